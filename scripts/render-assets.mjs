@@ -1,0 +1,62 @@
+#!/usr/bin/env node
+// Renders every committed SVG source under assets-src/ to the PNG the app ships.
+// Run `npm run assets` after changing a source; `--check` fails when a PNG is stale.
+import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Each output image: its source, its size in pixels. */
+export const TARGETS = [
+  { source: 'brand/app-icon.svg', output: 'brand/app-icon.png', width: 1024 },
+  { source: 'brand/adaptive-foreground.svg', output: 'brand/adaptive-foreground.png', width: 1024 },
+  { source: 'brand/launch-mark.svg', output: 'brand/launch-mark.png', width: 288 },
+];
+
+// Sources may place another source with <image href="x.svg" .../>; it is inlined
+// as a nested <svg> so the renderer needs no file access.
+function inline(svgText, folder) {
+  return svgText.replace(
+    /<image\s+href="([^"]+\.svg)"\s+x="([\d.]+)"\s+y="([\d.]+)"\s+width="([\d.]+)"\s+height="([\d.]+)"\s*\/>/g,
+    (_, href, x, y, w, h) => {
+      const inner = readFileSync(join(folder, href), 'utf8');
+      const nested = inline(inner, folder).replace(
+        /<svg\b([^>]*)>/,
+        (m, attrs) =>
+          `<svg${attrs.replace(/\s(width|height|x|y)="[^"]*"/g, '')} x="${x}" y="${y}" width="${w}" height="${h}">`,
+      );
+      return nested;
+    },
+  );
+}
+
+export function renderTarget(target) {
+  const sourcePath = join(root, 'assets-src', target.source);
+  const svg = inline(readFileSync(sourcePath, 'utf8'), dirname(sourcePath));
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: target.width },
+    font: { loadSystemFonts: false },
+    background: 'rgba(0,0,0,0)',
+  });
+  return resvg.render().asPng();
+}
+
+const check = process.argv.includes('--check');
+let stale = 0;
+for (const target of TARGETS) {
+  const png = renderTarget(target);
+  const outPath = join(root, 'assets', target.output);
+  if (check) {
+    if (!existsSync(outPath) || !readFileSync(outPath).equals(png)) {
+      process.stderr.write(`stale: assets/${target.output}\n`);
+      stale += 1;
+    }
+    continue;
+  }
+  mkdirSync(dirname(outPath), { recursive: true });
+  writeFileSync(outPath, png);
+  process.stdout.write(`assets/${target.output} (${png.length} bytes)\n`);
+}
+if (stale > 0) process.exit(1);
