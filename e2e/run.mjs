@@ -1,0 +1,40 @@
+#!/usr/bin/env node
+// Exports one web build per entry of e2e/builds.mjs, then runs the browser
+// tests (e2e/*.e2e.mjs) against them with node's test runner.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { BUILDS } from './builds.mjs';
+import { BUILDS_DIR, OUT_DIR } from './support.mjs';
+
+rmSync(OUT_DIR, { recursive: true, force: true });
+
+// Settings of the caller's shell must not leak into a build.
+const baseEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
+);
+
+const only = process.argv.slice(2);
+for (const [name, build] of Object.entries(BUILDS)) {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', join(BUILDS_DIR, name), '--clear'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...baseEnv, EXPO_OFFLINE: '1', ...build.env },
+    },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(`web export of build "${name}" failed\n`);
+    process.exit(1);
+  }
+  process.stdout.write(`web build "${name}" exported\n`);
+}
+
+const files = readdirSync('e2e')
+  .filter((file) => file.endsWith('.e2e.mjs'))
+  .filter((file) => only.length === 0 || only.some((word) => file.includes(word)))
+  .map((file) => join('e2e', file));
+const run = spawnSync('node', ['--test', '--test-concurrency=1', ...files], { stdio: 'inherit' });
+process.exit(run.status ?? 1);
