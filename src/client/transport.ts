@@ -1,0 +1,256 @@
+// The one piece of the live client that touches the network. Its failures are
+// plain errors with English messages; the contract turns every one of them
+// into "network_failure", so users never see these texts.
+import type { PlatformFetch, PlatformResponse } from '../platform/fetch/types';
+
+export type NativeTransportRequest = {
+  url: string;
+  method: 'GET' | 'POST' | 'DELETE';
+  headers: Record<string, string>;
+  body?: string;
+  credentials: 'omit';
+  redirect: 'error';
+  cache: 'no-store';
+  timeoutMs: number;
+  maxResponseBytes: number;
+};
+
+export type NativeTransportResponse = {
+  status: number;
+  headers: Record<string, string>;
+  body: unknown;
+};
+
+export type NativeTransport = (request: NativeTransportRequest) => Promise<NativeTransportResponse>;
+
+export const TRANSPORT_MESSAGES = {
+  configuration: 'Native request configuration rejected.',
+  https: 'Native request requires HTTPS.',
+  browserHeaders: 'Browser headers are not accepted.',
+  timeout: 'Native request timed out.',
+  redirect: 'Native response redirect rejected.',
+  limit: 'Invalid response byte limit.',
+  notJson: 'Native response was not JSON.',
+  tooLarge: 'Native response exceeded the byte limit.',
+  noBody: 'Native response had no body.',
+} as const;
+
+const API_PREFIX = '/api/app/v1/';
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+// Timers of larger delays overflow and fire at once.
+const MAX_TIMER_MS = 2_147_483_647;
+
+function positiveWhole(value: unknown, max = Number.MAX_SAFE_INTEGER): boolean {
+  return Number.isSafeInteger(value) && (value as number) > 0 && (value as number) <= max;
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function checkRequest(request: NativeTransportRequest): {
+  url: URL;
+  headers: Record<string, string>;
+} {
+  const url = new URL(request.url);
+  const scheme = url.protocol;
+  if (
+    (scheme !== 'https:' && scheme !== 'http:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.hash !== '' ||
+    !url.pathname.startsWith(API_PREFIX) ||
+    request.credentials !== 'omit' ||
+    request.redirect !== 'error' ||
+    request.cache !== 'no-store' ||
+    !positiveWhole(request.timeoutMs, MAX_TIMER_MS) ||
+    !positiveWhole(request.maxResponseBytes)
+  ) {
+    fail(TRANSPORT_MESSAGES.configuration);
+  }
+  if (scheme === 'http:' && !LOOPBACK_HOSTS.includes(url.hostname)) fail(TRANSPORT_MESSAGES.https);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    const lower = name.toLowerCase();
+    if (lower === 'cookie' || lower === 'origin') fail(TRANSPORT_MESSAGES.browserHeaders);
+    if (lower !== 'cache-control') headers[name] = value;
+  }
+  headers['Cache-Control'] = 'no-store, no-cache';
+  return { url, headers };
+}
+
+function sortedQuery(url: URL): string {
+  const params = new URLSearchParams(url.search);
+  params.sort();
+  return params.toString();
+}
+
+/** Same origin and path, no credentials or fragment, and the same query parameters by name. */
+function sameResource(requested: URL, final: string): boolean {
+  let reached: URL;
+  try {
+    reached = new URL(final);
+  } catch {
+    return false;
+  }
+  return (
+    reached.username === '' &&
+    reached.password === '' &&
+    reached.hash === '' &&
+    !final.includes('#') &&
+    reached.origin === requested.origin &&
+    reached.pathname === requested.pathname &&
+    sortedQuery(reached) === sortedQuery(requested)
+  );
+}
+
+function isRedirect(requested: URL, response: PlatformResponse): boolean {
+  return (
+    response.redirected === true ||
+    response.type === 'opaque' ||
+    response.type === 'opaqueredirect' ||
+    (response.status >= 300 && response.status <= 399) ||
+    (typeof response.url === 'string' &&
+      response.url !== '' &&
+      !sameResource(requested, response.url))
+  );
+}
+
+/** Cancels a body that will not be read, so its connection is let go. */
+async function discard(response: PlatformResponse | undefined): Promise<void> {
+  try {
+    const reader = response?.body?.getReader();
+    if (!reader) return;
+    await reader.cancel().catch(() => undefined);
+    reader.releaseLock();
+  } catch {
+    // Nothing more can be done for a body that cannot be cancelled.
+  }
+}
+
+function headerMap(response: PlatformResponse): Record<string, string> {
+  const map: Record<string, string> = Object.create(null) as Record<string, string>;
+  response.headers.forEach((value, name) => {
+    map[name.toLowerCase()] = value;
+  });
+  return map;
+}
+
+/**
+ * Reads a reply body as JSON, counting the bytes as they arrive. Stops at the
+ * first chunk that passes the limit; an abort of `signal` stops it at once.
+ */
+async function readBody(
+  response: PlatformResponse,
+  limit: number,
+  signal?: AbortSignal,
+): Promise<unknown> {
+  if (!positiveWhole(limit)) fail(TRANSPORT_MESSAGES.limit);
+  const mediaType = (response.headers.get('content-type') ?? '')
+    .split(';')[0]
+    ?.trim()
+    .toLowerCase();
+  if (mediaType !== 'application/json') {
+    await discard(response);
+    fail(TRANSPORT_MESSAGES.notJson);
+  }
+  const declared = response.headers.get('content-length');
+  if (
+    declared !== null &&
+    declared !== '' &&
+    (!/^\d+$/.test(declared) || Number(declared) > limit)
+  ) {
+    await discard(response);
+    fail(TRANSPORT_MESSAGES.tooLarge);
+  }
+  if (!response.body) fail(TRANSPORT_MESSAGES.noBody);
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const stopOnAbort = () => {
+    reader.cancel().catch(() => undefined);
+  };
+  signal?.addEventListener('abort', stopOnAbort);
+  const parts: string[] = [];
+  let count = 0;
+  try {
+    for (;;) {
+      if (signal?.aborted) fail(TRANSPORT_MESSAGES.timeout);
+      const chunk = await reader.read();
+      if (signal?.aborted) fail(TRANSPORT_MESSAGES.timeout);
+      if (chunk.done) break;
+      const bytes = chunk.value;
+      if (!(bytes instanceof Uint8Array))
+        throw new TypeError('Native response chunk was not bytes.');
+      if (bytes.byteLength === 0) continue;
+      count += bytes.byteLength;
+      if (count > limit) fail(TRANSPORT_MESSAGES.tooLarge);
+      parts.push(decoder.decode(bytes, { stream: true }));
+    }
+    parts.push(decoder.decode());
+    return JSON.parse(parts.join(''));
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', stopOnAbort);
+    try {
+      reader.releaseLock();
+    } catch {
+      // A reader with a read still pending cannot be released; it is cancelled already.
+    }
+  }
+}
+
+/** Reads a reply of the platform's HTTP client as JSON of at most `limit` bytes. */
+export function readBoundedJson(response: PlatformResponse, limit: number): Promise<unknown> {
+  return readBody(response, limit);
+}
+
+/** The transport over the platform's HTTP client. */
+export function createNativeFetchTransport(fetch: PlatformFetch): NativeTransport {
+  return async (request) => {
+    const { url, headers } = checkRequest(request);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error(TRANSPORT_MESSAGES.timeout));
+      }, request.timeoutMs);
+    });
+    const exchange = (async (): Promise<NativeTransportResponse> => {
+      const init = {
+        method: request.method,
+        headers,
+        credentials: 'omit',
+        redirect: 'error',
+        cache: 'no-store',
+        signal: controller.signal,
+      } as const;
+      const response = await fetch(
+        request.url,
+        request.body === undefined ? init : { ...init, body: request.body },
+      );
+      if (controller.signal.aborted) {
+        await discard(response);
+        fail(TRANSPORT_MESSAGES.timeout);
+      }
+      if (isRedirect(url, response)) {
+        await discard(response);
+        fail(TRANSPORT_MESSAGES.redirect);
+      }
+      const body = await readBody(response, request.maxResponseBytes, controller.signal);
+      return { status: response.status, headers: headerMap(response), body };
+    })();
+    // The loser of the race below still settles; its failure is not wanted.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timedOut]);
+    } catch (error) {
+      controller.abort();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}

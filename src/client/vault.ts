@@ -1,0 +1,54 @@
+// The secure-store item that holds the one session of one service origin.
+
+export type SecureStoreAdapter = {
+  isAvailable(): Promise<boolean>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+};
+
+export type SecureTokenVault = {
+  /** The stored session as parsed JSON, or null when there is none. */
+  read(): Promise<unknown>;
+  write(session: unknown): Promise<void>;
+  clear(): Promise<void>;
+};
+
+export const SESSION_KEY_PREFIX = 'kestrune.native.session.v1.';
+export const STORE_UNAVAILABLE_MESSAGE = '设备安全存储不可用。';
+
+/** The key of an origin's session item: the prefix, then each UTF-16 unit of the origin in hex. */
+export function sessionKey(origin: string): string {
+  let suffix = '';
+  for (let index = 0; index < origin.length; index += 1) {
+    suffix += origin.charCodeAt(index).toString(16).padStart(2, '0');
+  }
+  return SESSION_KEY_PREFIX + suffix;
+}
+
+export function createSecureTokenVault(
+  store: SecureStoreAdapter,
+  origin: string,
+): SecureTokenVault {
+  const key = sessionKey(origin);
+  const available = async () => {
+    if ((await store.isAvailable()) !== true) throw new Error(STORE_UNAVAILABLE_MESSAGE);
+  };
+  return Object.freeze({
+    async read() {
+      await available();
+      const stored: unknown = await store.get(key);
+      if (stored === null) return null;
+      if (typeof stored !== 'string') throw new Error(STORE_UNAVAILABLE_MESSAGE);
+      return JSON.parse(stored) as unknown;
+    },
+    async write(session: unknown) {
+      await available();
+      await store.set(key, JSON.stringify(session));
+    },
+    async clear() {
+      await available();
+      await store.delete(key);
+    },
+  });
+}
