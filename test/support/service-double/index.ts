@@ -1,0 +1,30 @@
+export { testCertificate } from './certificate';
+export { createTestFetch } from './fetch';
+export type { FetchProbe } from './fetch';
+export { createInProcessFetch } from './in-process';
+export {
+  ACCESS_LIFE_MS,
+  adminPrincipal,
+  API_PATH,
+  createServiceDouble,
+  iso,
+  memberPrincipal,
+  padded,
+  REFRESH_LIFE_MS,
+} from './model';
+export type {
+  Exchange,
+  Fault,
+  FreshSession,
+  PrincipalRecord,
+  Reply,
+  RouteHandler,
+  SeenRequest,
+  ServiceDouble,
+} from './model';
+export { serveDouble } from './server';
+export type { RunningDouble } from './server';
+export { createMemoryStore } from './memory-store';
+export type { MemoryStore } from './memory-store';
+export { startLiveDouble } from './live';
+export type { LiveDouble } from './live';

@@ -1,0 +1,88 @@
+// Serves a service double over HTTPS on 127.0.0.1.
+import { createServer } from 'node:https';
+import type { ServerResponse } from 'node:http';
+import type { Server } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { testCertificate } from './certificate';
+import type { PreparedReply, ServiceDouble } from './model';
+
+export type RunningDouble = {
+  /** "https://127.0.0.1:<port>" */
+  origin: string;
+  /** The certificate clients must trust. */
+  ca: string;
+  /** Replies whose body is still being written, or stalled. */
+  openReplies(): number;
+  stop(): Promise<void>;
+};
+
+function wait(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function write(reply: PreparedReply, response: ServerResponse) {
+  response.writeHead(reply.status, reply.headers);
+  const { body, chunkSize, chunkDelayMs, stallAfterBytes } = reply;
+  const end =
+    stallAfterBytes === undefined ? body.byteLength : Math.min(stallAfterBytes, body.byteLength);
+  for (let offset = 0; offset < end; offset += chunkSize) {
+    if (response.destroyed) return;
+    response.write(body.subarray(offset, Math.min(offset + chunkSize, end)));
+    if (chunkDelayMs > 0 && offset + chunkSize < end) await wait(chunkDelayMs);
+  }
+  if (stallAfterBytes === undefined) response.end();
+  else response.flushHeaders();
+}
+
+export async function serveDouble(double: ServiceDouble): Promise<RunningDouble> {
+  const { key, cert } = testCertificate();
+  const sockets = new Set<Socket>();
+  let open = 0;
+  const server: Server = createServer({ key, cert }, (request, response) => {
+    const parts: Buffer[] = [];
+    request.on('data', (part: Buffer) => parts.push(part));
+    request.on('end', () => {
+      void (async () => {
+        open += 1;
+        response.on('close', () => {
+          open -= 1;
+        });
+        const headers: Record<string, string | undefined> = {};
+        for (const [name, value] of Object.entries(request.headers)) {
+          headers[name] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        const reply = await double.handle({
+          method: request.method ?? 'GET',
+          url: request.url ?? '/',
+          headers,
+          body: Buffer.concat(parts).toString('utf8'),
+        });
+        if (reply.drop) {
+          request.socket.destroy();
+          return;
+        }
+        if (reply.headerDelayMs > 0) await wait(reply.headerDelayMs);
+        await write(reply, response);
+      })().catch(() => {
+        request.socket.destroy();
+      });
+    });
+  });
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    ca: cert,
+    openReplies: () => open,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
