@@ -78,8 +78,11 @@ function projectFiles() {
     });
 }
 
+/** Folder the generated files are named relative to in failure details. */
+let reportRoot = root;
+
 async function readXml(file) {
-  if (!existsSync(file)) throw new Error(`${file} is missing`);
+  if (!existsSync(file)) throw new Error(`${relative(reportRoot, file)} is missing`);
   return XML.parseXMLAsync(readFileSync(file, 'utf8'));
 }
 
@@ -213,7 +216,9 @@ async function checkGenerated(android) {
       const xml = await readXml(join(res, 'mipmap-anydpi-v26', `${icon}.xml`));
       const reference = attrs(kids(xml['adaptive-icon'], 'background')[0])['android:drawable'];
       const color = resolveColor(reference, colors);
-      if (color?.toUpperCase() !== BRAND_BLUE) problems.push(`${icon} background ${reference}`);
+      if (color?.toUpperCase() !== BRAND_BLUE) {
+        problems.push(`${icon} background ${reference} = ${color}`);
+      }
     }
     return problems.join('; ');
   });
@@ -237,14 +242,18 @@ async function checkGenerated(android) {
       const xml = await readXml(join(res, 'drawable', `${LAUNCH_DRAWABLE}.xml`));
       const layers = kids(xml['layer-list'], 'item');
       if (layers.length !== 2) return `expected 2 layers, found ${layers.length}`;
+      const bitmap = attrs(kids(layers[1], 'bitmap')[0]);
+      // Named first so the checks of the images and the v31 icon report on their own.
+      mark = drawableName(bitmap['android:src']);
+      const problems = [];
       const colorRef = attrs(layers[0])['android:drawable'];
       const color = resolveColor(colorRef, colors);
-      if (color?.toUpperCase() !== BRAND_BLUE) return `bottom layer is ${colorRef} (${color})`;
-      const bitmap = attrs(kids(layers[1], 'bitmap')[0]);
-      if (bitmap['android:gravity'] !== 'center')
-        return `mark gravity ${bitmap['android:gravity']}`;
-      mark = drawableName(bitmap['android:src']);
-      return mark ? '' : `mark source ${bitmap['android:src']}`;
+      if (color?.toUpperCase() !== BRAND_BLUE) problems.push(`bottom layer ${colorRef} = ${color}`);
+      if (bitmap['android:gravity'] !== 'center') {
+        problems.push(`mark gravity ${bitmap['android:gravity']}`);
+      }
+      if (!mark) problems.push(`mark source ${bitmap['android:src']}`);
+      return problems.join('; ');
     },
   );
 
@@ -267,8 +276,9 @@ async function checkGenerated(android) {
     if (!v31) return `${LAUNCH_THEME} is not in values-v31/styles.xml`;
     const problems = [];
     const background = v31.get('android:windowSplashScreenBackground');
-    if (resolveColor(background, colors)?.toUpperCase() !== BRAND_BLUE) {
-      problems.push(`windowSplashScreenBackground ${background}`);
+    const backgroundColor = resolveColor(background, colors);
+    if (backgroundColor?.toUpperCase() !== BRAND_BLUE) {
+      problems.push(`windowSplashScreenBackground ${background} = ${backgroundColor}`);
     }
     const icon = v31.get('android:windowSplashScreenAnimatedIcon');
     if (!mark || drawableName(icon) !== mark)
@@ -329,6 +339,7 @@ async function main() {
       },
     );
     const android = join(scratch, 'android');
+    reportRoot = scratch;
     const prebuilt = prebuild.status === 0 && existsSync(android);
     report(
       'expo prebuild --platform android',
