@@ -1,6 +1,10 @@
 // The live service client: the core joined with every operation group.
+import { createAssistOperations } from './assist';
+import { createBillingOperations } from './billing';
 import { createClientCore } from './core';
 import type { NativeClientCore, NativeClientOptions } from './core';
+import { createCloudDraftOperations } from './drafts';
+import { createMemberOperations } from './member';
 
 /** Every operation of the client, in the order the client object lists them. */
 export const NATIVE_CLIENT_OPERATIONS = [
@@ -58,7 +62,13 @@ export function createStatusOperations(core: NativeClientCore) {
  * operations named in NATIVE_CLIENT_OPERATIONS; the client lists them in that
  * order.
  */
-const OPERATION_GROUPS = [createStatusOperations] as const;
+const OPERATION_GROUPS = [
+  createStatusOperations,
+  createBillingOperations,
+  createMemberOperations,
+  createCloudDraftOperations,
+  createAssistOperations,
+] as const;
 
 type GroupOperations = ReturnType<(typeof OPERATION_GROUPS)[number]>;
 type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (
