@@ -1,0 +1,118 @@
+// The strategy draft routes: every write makes a new version, guarded by the
+// base version and made idempotent by the request id; a backtest adds a result.
+import { randomUUID } from 'node:crypto';
+
+import type { ServiceDouble } from './model';
+import { iso } from './model';
+import { draftResult } from './records';
+import { expectBody, expectQuery, isReply, signedIn } from './request-checks';
+
+type Json = Record<string, unknown>;
+
+const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+export type DraftRoutes = {
+  /** Versions of each draft, oldest first, by subject and draft id. */
+  drafts(subject: string): Map<string, Json[]>;
+  /**
+   * Members added to every draft the routes send, given as JSON text so that
+   * keys such as "__proto__" arrive as plain members.
+   */
+  extraJson: string | undefined;
+};
+
+const WRITE_KEYS: Record<string, string[]> = {
+  create: ['op', 'idea', 'rule', 'confirmed', 'requestId'],
+  update: ['op', 'id', 'baseVersion', 'idea', 'rule', 'confirmed', 'requestId'],
+  backtest: ['op', 'id', 'baseVersion', 'requestId'],
+};
+
+export function installDraftRoutes(double: ServiceDouble): DraftRoutes {
+  const store = new Map<string, Map<string, Json[]>>();
+  const draftsOf = (subject: string) => {
+    let drafts = store.get(subject);
+    if (!drafts) {
+      drafts = new Map();
+      store.set(subject, drafts);
+    }
+    return drafts;
+  };
+  const routes: DraftRoutes = { drafts: draftsOf, extraJson: undefined };
+
+  // Written as text: the extra members are spliced in after each draft's own.
+  const send = (data: Json): Json => {
+    if (routes.extraJson === undefined) return clone(data);
+    const extra = routes.extraJson;
+    const text = JSON.stringify(data).replace(/"updatedAt":("[^"]*")/g, `"updatedAt":$1,${extra}`);
+    return JSON.parse(text) as Json;
+  };
+
+  double.route('GET', '/strategy-drafts', (exchange) => {
+    expectQuery(double, exchange, [[], ['id']]);
+    const entry = signedIn(double, exchange);
+    if (isReply(entry)) return entry;
+    const subject = entry.principal.subject;
+    const drafts = draftsOf(subject);
+    const id = exchange.query.get('id');
+    if (id === null) {
+      const latest = [...drafts.values()].map((versions) => versions[versions.length - 1]);
+      return { status: 200, data: send({ subject, drafts: latest }) };
+    }
+    const versions = drafts.get(id);
+    if (!versions) return { status: 404, error: { code: 'not_found' } };
+    return {
+      status: 200,
+      data: send({ subject, draft: versions[versions.length - 1], versions }),
+    };
+  });
+
+  double.route('POST', '/strategy-drafts', (exchange) => {
+    expectQuery(double, exchange, [[]]);
+    const body = exchange.body as Json;
+    expectBody(double, exchange, WRITE_KEYS[String(body?.op)] ?? []);
+    const entry = signedIn(double, exchange);
+    if (isReply(entry)) return entry;
+    const subject = entry.principal.subject;
+    const drafts = draftsOf(subject);
+    return double.idempotent(`draft:${subject}:${String(body.requestId)}`, body, () => {
+      const updatedAt = iso(double.now());
+      if (body.op === 'create') {
+        const id = randomUUID();
+        const created = {
+          id,
+          version: 1,
+          idea: body.idea,
+          confirmed: body.confirmed,
+          rule: body.rule,
+          updatedAt,
+          result: null,
+        };
+        drafts.set(id, [created]);
+        return { status: 200, data: send({ subject, draft: created }) };
+      }
+      const versions = drafts.get(String(body.id));
+      const latest = versions?.[versions.length - 1];
+      if (!versions || !latest) return { status: 404, error: { code: 'not_found' } };
+      if (body.baseVersion !== latest.version) {
+        return { status: 409, error: { code: 'version_conflict' } };
+      }
+      if (body.op === 'backtest' && latest.confirmed !== true) {
+        return { status: 400, error: { code: 'invalid_request' } };
+      }
+      const edited =
+        body.op === 'update'
+          ? { idea: body.idea, confirmed: body.confirmed, rule: body.rule, result: null }
+          : { result: draftResult() };
+      const next: Json = {
+        ...latest,
+        ...edited,
+        version: (latest.version as number) + 1,
+        updatedAt,
+      };
+      versions.push(next);
+      return { status: 200, data: send({ subject, draft: next }) };
+    });
+  });
+
+  return routes;
+}
