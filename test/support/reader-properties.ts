@@ -23,7 +23,8 @@ type Mutation = { at: number; kind: 'replace' | 'delete' | 'tweak'; value: unkno
 
 /** A value near the given one: a number a little off, a text slightly changed, a flag flipped. */
 function tweaked(value: unknown, tweak: number): unknown {
-  if (typeof value === 'number') return [value + 1, value - 1, 0, -value, value + 0.5][tweak % 5];
+  if (typeof value === 'number')
+    return [value + 1, value - 1, 0, value === 0 ? -1 : -value, value + 0.5][tweak % 5];
   if (typeof value === 'string') {
     return [`${value} `, value.slice(1), value.toUpperCase(), `${value}0`, ''][tweak % 5];
   }
