@@ -13,6 +13,11 @@ export const TARGETS = [
   { source: 'brand/app-icon.svg', output: 'brand/app-icon.png', width: 1024 },
   { source: 'brand/adaptive-foreground.svg', output: 'brand/adaptive-foreground.png', width: 1024 },
   { source: 'brand/launch-mark.svg', output: 'brand/launch-mark.png', width: 288 },
+  { source: 'kestrune-mark.svg', output: 'kestrune-mark.png', width: 144 },
+  { source: 'navigation/home.svg', output: 'navigation/home.png', width: 96 },
+  { source: 'navigation/watch.svg', output: 'navigation/watch.png', width: 96 },
+  { source: 'navigation/updates.svg', output: 'navigation/updates.png', width: 96 },
+  { source: 'navigation/me.svg', output: 'navigation/me.png', width: 96 },
 ];
 
 // Sources may place another source with <image href="x.svg" .../>; it is inlined
