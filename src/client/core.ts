@@ -24,6 +24,7 @@ import { MemberCreditError, NativeClientError } from './errors';
 import {
   BEARER_TOKEN_PATTERN,
   copy,
+  deepFreeze,
   hasOwn,
   invalid,
   isRecord,
@@ -829,7 +830,7 @@ export function createClientCore(options: NativeClientOptions = {}): NativeClien
       await commit(session, epoch);
       current(epoch);
       signedOut = false;
-      return sessionSummary(session);
+      return deepFreeze(sessionSummary(session));
     } catch (error) {
       if (sessionEpoch !== epoch) fail('session_changed');
       try {

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { createMemoryStore, startLiveDouble } from '../../test/support/service-double';
 import type { LiveDouble } from '../../test/support/service-double';
 import type { HttpMethod, NativeQuery, NativeRoute } from './contract';
@@ -425,5 +427,118 @@ describe('the observer', () => {
       expect(result.status).toBe(plain.status);
       expect(result.envelope.data).toEqual(plain.envelope.data);
     }
+  });
+});
+
+describe('the envelope reader', () => {
+  const ID = 'native-property-0001';
+  const valid = () => ({
+    schemaVersion: 1,
+    requestId: ID,
+    serverTime: new Date(Date.now()).toISOString(),
+    data: { items: [1, 2] },
+  });
+  const refusal = () => {
+    const { data, ...head } = valid();
+    void data;
+    return { ...head, error: { code: 'case_exists', extra: true } };
+  };
+
+  function coreReturning(status: unknown, body: unknown, route: NativeRoute = 'research') {
+    const transport = (async () => ({
+      status,
+      headers: { 'content-type': 'application/json' },
+      body,
+    })) as unknown as NativeTransport;
+    const core = createClientCore({
+      configuration: {
+        status: 'reviewed-native-v1',
+        schemaVersion: 1,
+        baseUrl: 'https://service.example',
+        redirectUri: 'kestrune://oauth/callback',
+      },
+      transport,
+      vault: createSecureTokenVault(createMemoryStore(), 'https://service.example'),
+      requestId: () => ID,
+    });
+    return core.send(route, 'GET', undefined, ACCESS);
+  }
+
+  const mutate = (base: Record<string, unknown>) =>
+    fc
+      .tuple(
+        fc.constantFrom(...Object.keys(base), 'data', 'error', 'extra'),
+        fc.oneof(fc.jsonValue(), fc.constant(undefined)),
+      )
+      .map(([key, value]) => {
+        const next: Record<string, unknown> = { ...base, [key]: value };
+        if (value === undefined) delete next[key];
+        return next;
+      });
+
+  it('gives a whole exchange result or a coded failure for any reply', async () => {
+    const statuses = fc.oneof(
+      fc.constantFrom(200, 201, 302, 400, 401, 402, 403, 404, 409, 429, 500, 503, 600),
+      fc.anything(),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        statuses,
+        fc.oneof(fc.anything(), fc.jsonValue(), mutate(valid()), mutate(refusal())),
+        fc.constantFrom<NativeRoute>('research', 'member-submit', 'refresh'),
+        async (status, body, route) => {
+          let result;
+          try {
+            result = await coreReturning(status, body, route);
+          } catch (error) {
+            expect(error).toBeInstanceOf(NativeClientError);
+            expect(['invalid_response', 'clock_skew']).toContain((error as NativeClientError).code);
+            return;
+          }
+          const { envelope } = result;
+          expect(envelope.schemaVersion).toBe(1);
+          expect(envelope.requestId).toBe(ID);
+          const members = Object.keys(envelope).sort();
+          if (result.status < 300) {
+            expect(members).toEqual(['data', 'requestId', 'schemaVersion', 'serverTime']);
+          } else {
+            expect(members).toEqual(['error', 'requestId', 'schemaVersion', 'serverTime']);
+            expect(
+              Object.keys(envelope.error ?? {}).every(
+                (key) => key === 'code' || key === 'shortfall',
+              ),
+            ).toBe(true);
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('reads the principal of a session reply whole or not at all', async () => {
+    await live.vault.write(live.double.issue());
+    const core = live.core();
+    const session = await core.readSession(core.epoch());
+    const reply = { sessionId: session.sessionId, principal: session.principal };
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.anything(),
+          mutate(reply),
+          mutate({ ...session.principal }).map((principal) => ({ ...reply, principal })),
+        ),
+        (data) => {
+          try {
+            const principal = core.sessionPrincipal(data, session);
+            expect(principal.subject).toBe(session.principal.subject);
+            expect(principal.realm).toBe(session.principal.realm);
+          } catch (error) {
+            expect(error).toBeInstanceOf(NativeClientError);
+            expect((error as NativeClientError).code).toBe('invalid_response');
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });
