@@ -288,7 +288,11 @@ export function createClientCore(options: NativeClientOptions = {}): NativeClien
     if (body !== undefined) {
       if (!isRecord(body)) fail('invalid_request');
       headers['Content-Type'] = 'application/json';
-      text = JSON.stringify(body);
+      try {
+        text = JSON.stringify(body);
+      } catch {
+        fail('invalid_request');
+      }
     }
     if (token !== undefined) {
       if (typeof token !== 'string' || !BEARER_TOKEN_PATTERN.test(token)) fail('invalid_request');

@@ -178,6 +178,19 @@ describe('request formation', () => {
     expect(events).toEqual([]);
   });
 
+  it('sends nothing for a body that cannot be written as JSON', async () => {
+    const before = live.double.seen.length;
+    const body: Record<string, unknown> = { amount: BigInt(1) };
+    const looped: Record<string, unknown> = {};
+    looped.self = looped;
+    for (const value of [body, looped, [] as unknown as Record<string, unknown>]) {
+      expect(await failure(live.core().send('research-write', 'POST', value, ACCESS))).toBe(
+        'invalid_request',
+      );
+    }
+    expect(live.double.seen.length).toBe(before);
+  });
+
   it('sends nothing without a configuration, a transport or a vault', async () => {
     const calls: NativeTransportRequest[] = [];
     const transport: NativeTransport = async (request) => {
