@@ -18,6 +18,18 @@ export const TARGETS = [
   { source: 'navigation/watch.svg', output: 'navigation/watch.png', width: 96 },
   { source: 'navigation/updates.svg', output: 'navigation/updates.png', width: 96 },
   { source: 'navigation/me.svg', output: 'navigation/me.png', width: 96 },
+  // The Android launch mark is a 288 dp square at every screen density.
+  ...[
+    ['mdpi', 288],
+    ['hdpi', 432],
+    ['xhdpi', 576],
+    ['xxhdpi', 864],
+    ['xxxhdpi', 1152],
+  ].map(([density, width]) => ({
+    source: 'brand/launch-mark.svg',
+    output: `brand/launch/${density}.png`,
+    width,
+  })),
 ];
 
 // Sources may place another source with <image href="x.svg" .../>; it is inlined
