@@ -13,6 +13,18 @@ export const TARGETS = [
   { source: 'brand/app-icon.svg', output: 'brand/app-icon.png', width: 1024 },
   { source: 'brand/adaptive-foreground.svg', output: 'brand/adaptive-foreground.png', width: 1024 },
   { source: 'brand/launch-mark.svg', output: 'brand/launch-mark.png', width: 288 },
+  // The Android launch mark is a 288 dp square at every screen density.
+  ...[
+    ['mdpi', 288],
+    ['hdpi', 432],
+    ['xhdpi', 576],
+    ['xxhdpi', 864],
+    ['xxxhdpi', 1152],
+  ].map(([density, width]) => ({
+    source: 'brand/launch-mark.svg',
+    output: `brand/launch/${density}.png`,
+    width,
+  })),
   { source: 'kestrune-mark.svg', output: 'kestrune-mark.png', width: 144 },
   { source: 'navigation/home.svg', output: 'navigation/home.png', width: 96 },
   { source: 'navigation/watch.svg', output: 'navigation/watch.png', width: 96 },
@@ -35,18 +47,6 @@ export const TARGETS = [
   { source: 'ruvo/sticker-15.svg', output: 'ruvo/sticker-15.png', width: 480 },
   { source: 'ruvo/sticker-16.svg', output: 'ruvo/sticker-16.png', width: 480 },
   { source: 'ruvo/sticker-17.svg', output: 'ruvo/sticker-17.png', width: 480 },
-  // The Android launch mark is a 288 dp square at every screen density.
-  ...[
-    ['mdpi', 288],
-    ['hdpi', 432],
-    ['xhdpi', 576],
-    ['xxhdpi', 864],
-    ['xxxhdpi', 1152],
-  ].map(([density, width]) => ({
-    source: 'brand/launch-mark.svg',
-    output: `brand/launch/${density}.png`,
-    width,
-  })),
 ];
 
 // Sources may place another source with <image href="x.svg" .../>; it is inlined
