@@ -32,3 +32,7 @@ export type { RuvoEntryProps } from './RuvoEntry';
 export { StrategistEntry } from './StrategistEntry';
 export type { StrategistEntryProps } from './StrategistEntry';
 export { agentCardsStacked, strategistMarkGeometry } from './agent-geometry';
+export { HomeMasthead } from './HomeMasthead';
+export type { HomeMastheadProps } from './HomeMasthead';
+export { chinaDateParts, mastheadDate } from './masthead-date';
+export type { ChinaDateParts, MastheadDate } from './masthead-date';
