@@ -1,0 +1,2 @@
+export { colors, designDirection, typography } from './theme';
+export type { ColorName } from './theme';
