@@ -13,6 +13,18 @@ export const TARGETS = [
   { source: 'brand/app-icon.svg', output: 'brand/app-icon.png', width: 1024 },
   { source: 'brand/adaptive-foreground.svg', output: 'brand/adaptive-foreground.png', width: 1024 },
   { source: 'brand/launch-mark.svg', output: 'brand/launch-mark.png', width: 288 },
+  // The Android launch mark is a 288 dp square at every screen density.
+  ...[
+    ['mdpi', 288],
+    ['hdpi', 432],
+    ['xhdpi', 576],
+    ['xxhdpi', 864],
+    ['xxxhdpi', 1152],
+  ].map(([density, width]) => ({
+    source: 'brand/launch-mark.svg',
+    output: `brand/launch/${density}.png`,
+    width,
+  })),
 ];
 
 // Sources may place another source with <image href="x.svg" .../>; it is inlined

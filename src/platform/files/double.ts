@@ -1,0 +1,162 @@
+import { createFaultPlan, injectedError } from '../faults';
+import type { FaultHooks } from '../faults';
+import { checkByteLimit, fileSegments, folderSegments } from './paths';
+import type { DocumentFiles } from './types';
+
+export type FileOperation = keyof DocumentFiles;
+
+export type BrokenMove = {
+  /**
+   * Whether the target is already gone when the move fails, as after a native
+   * move with overwrite that deleted the target but could not rename.
+   */
+  removeTarget?: boolean;
+  error?: unknown;
+};
+
+export type FaultyFiles = DocumentFiles &
+  FaultHooks<FileOperation> & {
+    /** Makes the next move fail half-way: the source stays; the target stays unless told. */
+    breakNextMove(how?: BrokenMove): void;
+  };
+
+export type MemoryFiles = FaultyFiles & {
+  /** Every file's text by path. */
+  contents(): Readonly<Record<string, string>>;
+};
+
+/** Wraps any `DocumentFiles` so a test can make its calls fail, hang or break half-way. */
+export function addFileFaults(inner: DocumentFiles): FaultyFiles {
+  const plan = createFaultPlan<FileOperation>();
+  const brokenMoves: BrokenMove[] = [];
+  return Object.freeze({
+    ...plan.hooks,
+    breakNextMove(how: BrokenMove = {}) {
+      brokenMoves.push(how);
+    },
+    async exists(path: string) {
+      await plan.enter('exists', [path]);
+      return inner.exists(path);
+    },
+    async readText(path: string) {
+      await plan.enter('readText', [path]);
+      return inner.readText(path);
+    },
+    async readBytes(path: string, maxBytes: number) {
+      await plan.enter('readBytes', [path, maxBytes]);
+      return inner.readBytes(path, maxBytes);
+    },
+    async writeText(path: string, text: string) {
+      await plan.enter('writeText', [path, text]);
+      return inner.writeText(path, text);
+    },
+    async move(from: string, to: string) {
+      await plan.enter('move', [from, to]);
+      const broken = brokenMoves.shift();
+      if (broken) {
+        if (broken.removeTarget) await inner.remove(to);
+        throw broken.error ?? injectedError('move');
+      }
+      return inner.move(from, to);
+    },
+    async remove(path: string) {
+      await plan.enter('remove', [path]);
+      return inner.remove(path);
+    },
+    async list(folder: string) {
+      await plan.enter('list', [folder]);
+      return inner.list(folder);
+    },
+    async makeFolder(path: string) {
+      await plan.enter('makeFolder', [path]);
+      return inner.makeFolder(path);
+    },
+  });
+}
+
+function notFound(path: string): Error {
+  return new Error(`No such file: ${path}`);
+}
+
+/**
+ * Document files held in memory, with the same rules as the device: folders
+ * exist on their own, writing or moving into a folder creates it.
+ */
+export function createMemoryFiles(initial: Readonly<Record<string, string>> = {}): MemoryFiles {
+  const files = new Map<string, string>();
+  const folders = new Set<string>();
+
+  const ensureFolders = (segments: readonly string[]) => {
+    for (let end = 1; end <= segments.length; end += 1) {
+      const folder = segments.slice(0, end).join('/');
+      if (files.has(folder)) throw new Error(`A file stands where a folder is needed: ${folder}`);
+      folders.add(folder);
+    }
+  };
+
+  const put = (path: string, text: string) => {
+    const segments = fileSegments(path);
+    if (folders.has(path)) throw new Error(`A folder stands at ${path}`);
+    ensureFolders(segments.slice(0, -1));
+    files.set(path, text);
+  };
+
+  for (const [path, text] of Object.entries(initial)) put(path, text);
+
+  const plain: DocumentFiles = {
+    async exists(path) {
+      fileSegments(path);
+      return files.has(path);
+    },
+    async readText(path) {
+      fileSegments(path);
+      const text = files.get(path);
+      if (text === undefined) throw notFound(path);
+      return text;
+    },
+    async readBytes(path, maxBytes) {
+      fileSegments(path);
+      const limit = checkByteLimit(maxBytes);
+      const text = files.get(path);
+      if (text === undefined) throw notFound(path);
+      const all = new TextEncoder().encode(text);
+      return { bytes: all.slice(0, limit), size: all.length };
+    },
+    async writeText(path, text) {
+      put(path, text);
+    },
+    async move(from, to) {
+      fileSegments(from);
+      fileSegments(to);
+      const text = files.get(from);
+      if (text === undefined) throw notFound(from);
+      if (from === to) return;
+      put(to, text);
+      files.delete(from);
+    },
+    async remove(path) {
+      fileSegments(path);
+      files.delete(path);
+    },
+    async list(folder) {
+      const segments = folderSegments(folder);
+      if (segments.length > 0 && !folders.has(folder)) return [];
+      const prefix = segments.length > 0 ? `${folder}/` : '';
+      const names = new Set<string>();
+      for (const path of [...files.keys(), ...folders]) {
+        if (!path.startsWith(prefix)) continue;
+        const rest = path.slice(prefix.length);
+        if (rest !== '' && !rest.includes('/')) names.add(rest);
+      }
+      return [...names].sort();
+    },
+    async makeFolder(path) {
+      ensureFolders(folderSegments(path));
+    },
+  };
+
+  return Object.freeze({
+    ...addFileFaults(plain),
+    contents: () => Object.freeze(Object.fromEntries(files)),
+  });
+}
