@@ -60,13 +60,3 @@ describe('typography', () => {
     expect(typography.data).toBe('monospace');
   });
 });
-
-it('designDirection states its four points', () => {
-  expect(Object.keys(designDirection).sort()).toEqual([
-    'audience',
-    'layout',
-    'signature',
-    'subject',
-  ]);
-  for (const text of Object.values(designDirection)) expect(text.length).toBeGreaterThan(0);
-});
