@@ -23,3 +23,5 @@ export { EvidenceTrail } from './EvidenceTrail';
 export type { EvidenceTrailProps } from './EvidenceTrail';
 export { SevenDayChart } from './SevenDayChart';
 export type { SevenDayChartProps } from './SevenDayChart';
+export { SmoothCurveChart } from './SmoothCurveChart';
+export type { SmoothCurveChartProps } from './SmoothCurveChart';

@@ -1,13 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { MainTabId } from '../kit/MainNavigation';
 import { colors } from '../kit/theme';
-
-export type LiveTab = 'home' | 'watch' | 'updates' | 'me';
 
 export type NativeLiveAppProps = {
   /** The service origin; absent when the build has none that is usable. */
   origin?: string;
-  initialTab?: LiveTab;
+  initialTab?: MainTabId;
   onOpenExamples?: () => void;
 };
 
