@@ -8,7 +8,7 @@ import {
   MAX_CURVE_POINTS,
   nextMeasuredWidth,
   sampleCurve,
-  thinSeries,
+  thinIndexes,
 } from './curve-geometry';
 import type { CurveGeometryInput } from './curve-geometry';
 
@@ -247,49 +247,46 @@ describe('values that are not finite', () => {
 
 describe('long series', () => {
   it.each([MAX_CURVE_POINTS + 1, 1_000, 20_000])(
-    '%i values are thinned to the bound, keeping the ends and the extremes',
+    '%i values are thinned to the bound, keeping the ends and the extremes in order',
     (n) => {
       const values = Array.from({ length: n }, (_, i) => Math.sin(i / 7) * 10 + (i % 13));
       values[Math.floor(n / 3)] = 99;
       values[Math.floor((2 * n) / 3)] = -99;
-      const kept = thinSeries(values);
+      const kept = thinIndexes(values);
       expect(kept.length).toBeLessThanOrEqual(MAX_CURVE_POINTS);
-      expect(kept[0]).toEqual({ position: 0, value: values[0] });
-      expect(kept[kept.length - 1]).toEqual({ position: 1, value: values[n - 1] });
-      const keptValues = kept.map((point) => point.value);
-      expect(keptValues).toContain(99);
-      expect(keptValues).toContain(-99);
-      const positions = kept.map((point) => point.position);
-      expect(positions).toEqual([...positions].sort((a, b) => a - b));
-      expect(new Set(positions).size).toBe(positions.length);
+      expect(kept[0]).toBe(0);
+      expect(kept[kept.length - 1]).toBe(n - 1);
+      expect(kept).toContain(Math.floor(n / 3));
+      expect(kept).toContain(Math.floor((2 * n) / 3));
+      for (let i = 1; i < kept.length; i += 1) {
+        expect(kept[i] as number).toBeGreaterThan(kept[i - 1] as number);
+      }
+      const series = curveSeries(values);
+      expect(series.thinned).toBe(true);
+      expect(series.values).toEqual(kept.map((index) => values[index]));
+      expect(series.positions).toEqual(kept.map((index) => index / (n - 1)));
     },
   );
-
-  it('keeps every point at its original place across the chart', () => {
-    const values = ramp(1_001);
-    for (const point of thinSeries(values)) {
-      expect(point.position * 1_000).toBeCloseTo(point.value, 6);
-    }
-  });
 
   it('keeps the lowest and highest value of every bucket', () => {
     fc.assert(
       fc.property(
         fc.array(fc.integer({ min: -1000, max: 1000 }), { minLength: MAX_CURVE_POINTS + 1 }),
         (values) => {
-          const kept = thinSeries(values);
+          const kept = thinIndexes(values);
           const n = values.length;
           const buckets = (MAX_CURVE_POINTS - 2) / 2;
-          const keptIndexes = new Set(kept.map((point) => Math.round(point.position * (n - 1))));
           for (let bucket = 0; bucket < buckets; bucket += 1) {
             const start = 1 + Math.floor((bucket * (n - 2)) / buckets);
             const end = 1 + Math.floor(((bucket + 1) * (n - 2)) / buckets);
             const slice = values.slice(start, end);
-            const inBucket = [...keptIndexes].filter((index) => index >= start && index < end);
-            const keptHere = inBucket.map((index) => values[index]);
-            expect(keptHere).toContain(Math.min(...slice));
-            expect(keptHere).toContain(Math.max(...slice));
+            const keptHere = kept
+              .filter((index) => index >= start && index < end)
+              .map((index) => values[index]);
+            if (!keptHere.includes(Math.min(...slice))) return false;
+            if (!keptHere.includes(Math.max(...slice))) return false;
           }
+          return true;
         },
       ),
       { numRuns: 60 },
@@ -298,9 +295,37 @@ describe('long series', () => {
 
   it('leaves a series within the bound whole and evenly spaced', () => {
     const values = ramp(MAX_CURVE_POINTS);
-    expect(curveSeries(values)).toEqual(
-      values.map((value, i) => ({ position: i / (MAX_CURVE_POINTS - 1), value })),
-    );
+    expect(thinIndexes(values)).toEqual(values);
+    expect(curveSeries(values)).toEqual({
+      values,
+      positions: values.map((i) => i / (MAX_CURVE_POINTS - 1)),
+      thinned: false,
+    });
+  });
+
+  it('draws a thinned series with its points at their original places', () => {
+    const values = ramp(5_001);
+    const result = geometry({ values });
+    const kept = thinIndexes(values);
+    result.points.forEach((point, i) => {
+      expect(point.x).toBeCloseTo(6 + ((kept[i] as number) / 5_000) * 296, 9);
+    });
+  });
+
+  it('cuts the pieces of a thinned series in proportion to their width', () => {
+    const points = [0, 1, 10, 11, 20].map((x) => ({ x, y: x }));
+    // four steps per piece on average; widths 1, 9, 1, 9 against an average of 5
+    const sampled = sampleCurve(points, 8, true);
+    const expected = [
+      0,
+      ...Array.from({ length: 7 }, (_, j) => 1 + 9 * (j / 7)),
+      10,
+      ...Array.from({ length: 7 }, (_, j) => 11 + 9 * (j / 7)),
+      20,
+    ];
+    expect(sampled).toHaveLength(expected.length);
+    sampled.forEach((point, i) => expect(point.x).toBeCloseTo(expected[i] as number, 12));
+    expect(sampleCurve(points, 8)).toHaveLength(4 * 4 + 1);
   });
 
   it('bounds the drawn elements whatever the length, while short series draw as they are', () => {
@@ -308,13 +333,17 @@ describe('long series', () => {
     const counts = [8, 100, 1_000, 20_000].map((n) =>
       drawnElementCount(geometry({ values: ramp(n), baseline: 0 }), layers),
     );
-    const bound = (MAX_CURVE_POINTS - 1) * 4 * 3 + 3;
-    // eight values: 7 pieces of 8 steps
-    expect(counts).toEqual([56 * 3 + 3, bound, bound, bound]);
+    // eight values: 7 pieces of 8 steps; long series: at most 5 steps per kept piece
+    expect(counts[0]).toBe(56 * 3 + 3);
+    const bound = (MAX_CURVE_POINTS - 1) * 5 * 3 + 3;
+    for (const count of counts.slice(1)) {
+      expect(count).toBeLessThanOrEqual(bound);
+      expect(count).toBeGreaterThanOrEqual((MAX_CURVE_POINTS - 1) * 3);
+    }
   });
 
   it('never draws more than the bound nor a coordinate that is not finite', () => {
-    const limit = (MAX_CURVE_POINTS - 1) * 4;
+    const limit = (MAX_CURVE_POINTS - 1) * 5;
     fc.assert(
       fc.property(
         fc.array(fc.double(), { maxLength: 400 }),

@@ -10,7 +10,8 @@ export const CURVE_START_WIDTH = 308;
 
 /**
  * Series longer than this are thinned before drawing, so the number of drawn segments stays
- * bounded however many values come in (an equity curve has one value per trade).
+ * bounded however many values come in (an equity curve has one value per trade): a thinned
+ * series is cut into at most one step more per piece than an evenly spaced one of this length.
  */
 export const MAX_CURVE_POINTS = 64;
 
@@ -18,9 +19,6 @@ export const MAX_CURVE_POINTS = 64;
 const OVERSHOOT = 1.5;
 
 export type CurvePoint = Readonly<{ x: number; y: number }>;
-
-/** A value and where it sits across the chart, from 0 (left) to 1 (right). */
-export type CurveSeriesPoint = Readonly<{ position: number; value: number }>;
 
 export type CurveRange = Readonly<{
   min: number;
@@ -86,26 +84,21 @@ export function finiteValues(values: readonly unknown[]): number[] {
 }
 
 /**
- * Keeps at most `maxPoints` values of a series: the first, the last, and the lowest and
- * highest value of each bucket in between, each at its original place across the chart.
- * A series within the bound comes back whole.
+ * The indexes of the values a series keeps when thinned to at most `maxPoints`: the first, the
+ * last, and the lowest and highest value of each bucket in between, in order. A series within
+ * the bound keeps every index.
  */
-export function thinSeries(
+export function thinIndexes(
   values: readonly number[],
   maxPoints: number = MAX_CURVE_POINTS,
-): CurveSeriesPoint[] {
+): number[] {
   const n = values.length;
-  const last = n - 1;
-  const at = (index: number): CurveSeriesPoint => ({
-    position: last === 0 ? 0 : index / last,
-    value: values[index] as number,
-  });
   const bound = Math.max(4, Math.floor(maxPoints));
-  if (n <= bound) return values.map((_, index) => at(index));
+  if (n <= bound) return values.map((_, index) => index);
 
   const interior = n - 2;
   const buckets = Math.floor((bound - 2) / 2);
-  const kept: CurveSeriesPoint[] = [at(0)];
+  const kept: number[] = [0];
   for (let bucket = 0; bucket < buckets; bucket += 1) {
     const start = 1 + Math.floor((bucket * interior) / buckets);
     const end = 1 + Math.floor(((bucket + 1) * interior) / buckets);
@@ -117,30 +110,49 @@ export function thinSeries(
       if (value < (values[low] as number)) low = index;
       if (value > (values[high] as number)) high = index;
     }
-    const first = Math.min(low, high);
-    const second = Math.max(low, high);
-    kept.push(at(first));
-    if (second !== first) kept.push(at(second));
+    kept.push(Math.min(low, high));
+    if (high !== low) kept.push(Math.max(low, high));
   }
-  kept.push(at(last));
+  kept.push(n - 1);
   return kept;
 }
 
 /**
- * The points to draw: the finite values when there are two or more (thinned when long);
- * one value v gives the pair (baseline, v), or (v, v) without a baseline; none gives (0, 0).
+ * The series to draw, with where each value sits across the chart (0 at the left, 1 at the
+ * right): the finite values when there are two or more, thinned when long and then kept at
+ * their original places; one value v gives the pair (baseline, v), or (v, v) without a
+ * baseline; none gives (0, 0).
  */
+export type CurveSeries = Readonly<{
+  values: readonly number[];
+  positions: readonly number[];
+  thinned: boolean;
+}>;
+
+function evenSeries(values: readonly number[]): CurveSeries {
+  const last = values.length - 1;
+  return { values, positions: values.map((_, i) => i / last), thinned: false };
+}
+
 export function curveSeries(
   values: readonly number[],
   baseline?: number,
   maxPoints: number = MAX_CURVE_POINTS,
-): CurveSeriesPoint[] {
+): CurveSeries {
   const finite = finiteValues(values);
   const base = baseline !== undefined && Number.isFinite(baseline) ? baseline : undefined;
-  if (finite.length >= 2) return thinSeries(finite, maxPoints);
+  if (finite.length >= 2) {
+    const kept = thinIndexes(finite, maxPoints);
+    if (kept.length === finite.length) return evenSeries(finite);
+    const last = finite.length - 1;
+    return {
+      values: kept.map((index) => finite[index] as number),
+      positions: kept.map((index) => index / last),
+      thinned: true,
+    };
+  }
   const only = finite[0];
-  const pair = only === undefined ? [0, 0] : [base ?? only, only];
-  return thinSeries(pair);
+  return evenSeries(only === undefined ? [0, 0] : [base ?? only, only]);
 }
 
 /** The vertical box: the values' range (and the baseline) widened by 12 % of the span each way. */
@@ -167,8 +179,17 @@ export function curveInsets(showEndpoint: boolean): Readonly<{ x: number; y: num
   return showEndpoint ? { x: 6, y: 7 } : { x: 2, y: 3 };
 }
 
-/** Cuts the placed points into straight pieces along a clamped Catmull-Rom curve. */
-export function sampleCurve(points: readonly CurvePoint[], samples: number): CurvePoint[] {
+/**
+ * Cuts the placed points into straight pieces along a clamped Catmull-Rom curve. With
+ * `stepsByWidth`, for the unevenly spaced points of a thinned series, each piece gets steps in
+ * proportion to its width (at least one), so a narrow piece is not cut into a stack of
+ * overlapping segments.
+ */
+export function sampleCurve(
+  points: readonly CurvePoint[],
+  samples: number,
+  stepsByWidth = false,
+): CurvePoint[] {
   const n = points.length;
   const first = points[0];
   const last = points[n - 1];
@@ -183,11 +204,16 @@ export function sampleCurve(points: readonly CurvePoint[], samples: number): Cur
     }
     return line;
   }
-  const steps = Math.max(4, Math.ceil(samples / (n - 1)));
+  const perPiece = Math.max(4, Math.ceil(samples / (n - 1)));
+  const averageWidth = (last.x - first.x) / (n - 1);
   const sampled: CurvePoint[] = [];
   for (let i = 0; i < n - 1; i += 1) {
     const p1 = points[i] as CurvePoint;
     const p2 = points[i + 1] as CurvePoint;
+    const steps =
+      stepsByWidth && averageWidth > 0
+        ? Math.max(1, Math.round((perPiece * (p2.x - p1.x)) / averageWidth))
+        : perPiece;
     const p0 = points[i - 1] ?? p1;
     const p3 = points[i + 2] ?? p2;
     const floor = Math.min(p1.y, p2.y) - OVERSHOOT;
@@ -251,13 +277,10 @@ export function buildCurveGeometry(input: CurveGeometryInput): CurveGeometry {
     input.baseline !== undefined && Number.isFinite(input.baseline) ? input.baseline : undefined;
 
   const series = curveSeries(input.values, rawBaseline);
-  const scale = overflowScale(
-    series.map((point) => point.value),
-    rawBaseline,
-  );
+  const scale = overflowScale(series.values, rawBaseline);
   const baseline = rawBaseline === undefined ? undefined : rawBaseline * scale;
   const range = curveRange(
-    series.map((point) => point.value * scale),
+    series.values.map((value) => value * scale),
     baseline,
   );
 
@@ -266,11 +289,11 @@ export function buildCurveGeometry(input: CurveGeometryInput): CurveGeometry {
   const plotH = Math.max(12, height - 2 * inset.y);
   const placeY = (value: number) => inset.y + ((range.hi - value) / (range.hi - range.lo)) * plotH;
 
-  const points = series.map((point) => ({
-    x: inset.x + point.position * plotW,
-    y: placeY(point.value * scale),
+  const points = series.values.map((value, i) => ({
+    x: inset.x + (series.positions[i] as number) * plotW,
+    y: placeY(value * scale),
   }));
-  const sampled = sampleCurve(points, samples);
+  const sampled = sampleCurve(points, samples, series.thinned);
   const segments = curveSegments(sampled, height);
   const endpoint = sampled[sampled.length - 1] as CurvePoint;
 
