@@ -23,6 +23,8 @@ export { EvidenceTrail } from './EvidenceTrail';
 export type { EvidenceTrailProps } from './EvidenceTrail';
 export { SevenDayChart } from './SevenDayChart';
 export type { SevenDayChartProps } from './SevenDayChart';
+export { SmoothCurveChart } from './SmoothCurveChart';
+export type { SmoothCurveChartProps } from './SmoothCurveChart';
 export { StrategistMark } from './StrategistMark';
 export type { StrategistMarkProps } from './StrategistMark';
 export { AgentEntrances } from './AgentEntrances';

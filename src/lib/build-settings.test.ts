@@ -5,7 +5,12 @@ import type { BuildSettings } from './build-settings';
 
 type BuildSettingsModule = { BUILD_SETTINGS: BuildSettings };
 
-const NAMES = ['EXPO_PUBLIC_RELEASE_MODE', 'EXPO_PUBLIC_SERVICE_ORIGIN'] as const;
+const NAMES = [
+  'EXPO_PUBLIC_RELEASE_MODE',
+  'EXPO_PUBLIC_SERVICE_ORIGIN',
+  'EXPO_PUBLIC_PREVIEW_FIXTURE',
+  'EXPO_PUBLIC_E2E_FAIL_ROOT',
+] as const;
 
 const savedEnv = { ...process.env };
 afterEach(() => {
@@ -30,7 +35,12 @@ describe('BUILD_SETTINGS', () => {
   it('leaves unset settings absent', () => {
     setEnv({});
     const settings = load();
-    expect(settings).toEqual({ releaseMode: undefined, serviceOrigin: undefined });
+    expect(settings).toEqual({
+      releaseMode: undefined,
+      serviceOrigin: undefined,
+      previewFixture: false,
+      failRootDraw: false,
+    });
     expect(Object.isFrozen(settings)).toBe(true);
   });
 
@@ -39,7 +49,20 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_RELEASE_MODE: 'live ',
       EXPO_PUBLIC_SERVICE_ORIGIN: ' https://a.example/',
     });
-    expect(load()).toEqual({ releaseMode: 'live ', serviceOrigin: ' https://a.example/' });
+    expect(load()).toMatchObject({ releaseMode: 'live ', serviceOrigin: ' https://a.example/' });
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['true', false],
+    [' 1', false],
+    ['', false],
+  ])('turns the preview and root-failure switches on only for "1" (given %p)', (value, on) => {
+    setEnv({ EXPO_PUBLIC_PREVIEW_FIXTURE: value });
+    expect(load()).toMatchObject({ previewFixture: on, failRootDraw: false });
+    setEnv({ EXPO_PUBLIC_E2E_FAIL_ROOT: value });
+    expect(load()).toMatchObject({ previewFixture: false, failRootDraw: on });
   });
 
   it('is read once, when the module loads', () => {
@@ -51,7 +74,11 @@ describe('BUILD_SETTINGS', () => {
 
   // A production bundle carries the values the build saw; the running app has no environment.
   it('is inlined into a production bundle', () => {
-    setEnv({ EXPO_PUBLIC_RELEASE_MODE: 'live', EXPO_PUBLIC_SERVICE_ORIGIN: 'https://a.example' });
+    setEnv({
+      EXPO_PUBLIC_RELEASE_MODE: 'live',
+      EXPO_PUBLIC_SERVICE_ORIGIN: 'https://a.example',
+      EXPO_PUBLIC_PREVIEW_FIXTURE: '1',
+    });
     const filename = path.join(__dirname, 'build-settings.ts');
     const result = transformFileSync(filename, {
       babelrc: false,
@@ -75,6 +102,8 @@ describe('BUILD_SETTINGS', () => {
     expect(module.exports.BUILD_SETTINGS).toEqual({
       releaseMode: 'live',
       serviceOrigin: 'https://a.example',
+      previewFixture: true,
+      failRootDraw: false,
     });
   });
 });
