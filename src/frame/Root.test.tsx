@@ -23,6 +23,9 @@ const NO_SETTINGS: BuildSettings = {
   serviceOrigin: undefined,
   previewFixture: false,
   failRootDraw: false,
+  websiteOrigin: undefined,
+  appFilingNumber: undefined,
+  filingLookupUrl: undefined,
 };
 
 /** Loads the entry afresh over the given build settings, as a new process would. */

@@ -10,6 +10,9 @@ const NAMES = [
   'EXPO_PUBLIC_SERVICE_ORIGIN',
   'EXPO_PUBLIC_PREVIEW_FIXTURE',
   'EXPO_PUBLIC_E2E_FAIL_ROOT',
+  'EXPO_PUBLIC_WEBSITE_ORIGIN',
+  'EXPO_PUBLIC_APP_FILING_NUMBER',
+  'EXPO_PUBLIC_FILING_LOOKUP_URL',
 ] as const;
 
 const savedEnv = { ...process.env };
@@ -40,6 +43,9 @@ describe('BUILD_SETTINGS', () => {
       serviceOrigin: undefined,
       previewFixture: false,
       failRootDraw: false,
+      websiteOrigin: undefined,
+      appFilingNumber: undefined,
+      filingLookupUrl: undefined,
     });
     expect(Object.isFrozen(settings)).toBe(true);
   });
@@ -48,8 +54,17 @@ describe('BUILD_SETTINGS', () => {
     setEnv({
       EXPO_PUBLIC_RELEASE_MODE: 'live ',
       EXPO_PUBLIC_SERVICE_ORIGIN: ' https://a.example/',
+      EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example/ ',
+      EXPO_PUBLIC_APP_FILING_NUMBER: ' 京ICP备00000000号-1A',
+      EXPO_PUBLIC_FILING_LOOKUP_URL: '',
     });
-    expect(load()).toMatchObject({ releaseMode: 'live ', serviceOrigin: ' https://a.example/' });
+    expect(load()).toMatchObject({
+      releaseMode: 'live ',
+      serviceOrigin: ' https://a.example/',
+      websiteOrigin: 'https://www.a.example/ ',
+      appFilingNumber: ' 京ICP备00000000号-1A',
+      filingLookupUrl: '',
+    });
   });
 
   it.each([
@@ -78,6 +93,9 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_RELEASE_MODE: 'live',
       EXPO_PUBLIC_SERVICE_ORIGIN: 'https://a.example',
       EXPO_PUBLIC_PREVIEW_FIXTURE: '1',
+      EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example',
+      EXPO_PUBLIC_APP_FILING_NUMBER: '京ICP备00000000号-1A',
+      EXPO_PUBLIC_FILING_LOOKUP_URL: 'https://lookup.a.example/',
     });
     const filename = path.join(__dirname, 'build-settings.ts');
     const result = transformFileSync(filename, {
@@ -104,6 +122,9 @@ describe('BUILD_SETTINGS', () => {
       serviceOrigin: 'https://a.example',
       previewFixture: true,
       failRootDraw: false,
+      websiteOrigin: 'https://www.a.example',
+      appFilingNumber: '京ICP备00000000号-1A',
+      filingLookupUrl: 'https://lookup.a.example/',
     });
   });
 });

@@ -15,6 +15,12 @@ export type BuildSettings = Readonly<{
    * on only when set to "1". Only that test build sets it; the shipped app never does.
    */
   failRootDraw: boolean;
+  /** The https origin of the public website; absent means the service origin. */
+  websiteOrigin: string | undefined;
+  /** The app's filing number, shown on the about page. */
+  appFilingNumber: string | undefined;
+  /** The address of the national ICP filing lookup; absent means the official site. */
+  filingLookupUrl: string | undefined;
 }>;
 
 function settingText(value: string | undefined): string | undefined {
@@ -26,4 +32,7 @@ export const BUILD_SETTINGS: BuildSettings = Object.freeze({
   serviceOrigin: settingText(process.env.EXPO_PUBLIC_SERVICE_ORIGIN),
   previewFixture: process.env.EXPO_PUBLIC_PREVIEW_FIXTURE === '1',
   failRootDraw: process.env.EXPO_PUBLIC_E2E_FAIL_ROOT === '1',
+  websiteOrigin: settingText(process.env.EXPO_PUBLIC_WEBSITE_ORIGIN),
+  appFilingNumber: settingText(process.env.EXPO_PUBLIC_APP_FILING_NUMBER),
+  filingLookupUrl: settingText(process.env.EXPO_PUBLIC_FILING_LOOKUP_URL),
 });
