@@ -1,0 +1,130 @@
+import { transformFileSync } from '@babel/core';
+import path from 'node:path';
+
+import type { BuildSettings } from './build-settings';
+
+type BuildSettingsModule = { BUILD_SETTINGS: BuildSettings };
+
+const NAMES = [
+  'EXPO_PUBLIC_RELEASE_MODE',
+  'EXPO_PUBLIC_SERVICE_ORIGIN',
+  'EXPO_PUBLIC_PREVIEW_FIXTURE',
+  'EXPO_PUBLIC_E2E_FAIL_ROOT',
+  'EXPO_PUBLIC_WEBSITE_ORIGIN',
+  'EXPO_PUBLIC_APP_FILING_NUMBER',
+  'EXPO_PUBLIC_FILING_LOOKUP_URL',
+] as const;
+
+const savedEnv = { ...process.env };
+afterEach(() => {
+  process.env = { ...savedEnv };
+});
+
+function setEnv(values: Partial<Record<(typeof NAMES)[number], string>>): void {
+  for (const name of NAMES) delete process.env[name];
+  Object.assign(process.env, values);
+}
+
+function load(): BuildSettings {
+  let loaded: BuildSettingsModule | undefined;
+  jest.isolateModules(() => {
+    loaded = jest.requireActual<BuildSettingsModule>('./build-settings');
+  });
+  if (loaded === undefined) throw new Error('build-settings did not load');
+  return loaded.BUILD_SETTINGS;
+}
+
+describe('BUILD_SETTINGS', () => {
+  it('leaves unset settings absent', () => {
+    setEnv({});
+    const settings = load();
+    expect(settings).toEqual({
+      releaseMode: undefined,
+      serviceOrigin: undefined,
+      previewFixture: false,
+      failRootDraw: false,
+      websiteOrigin: undefined,
+      appFilingNumber: undefined,
+      filingLookupUrl: undefined,
+    });
+    expect(Object.isFrozen(settings)).toBe(true);
+  });
+
+  it('keeps the texts exactly as set, blanks included', () => {
+    setEnv({
+      EXPO_PUBLIC_RELEASE_MODE: 'live ',
+      EXPO_PUBLIC_SERVICE_ORIGIN: ' https://a.example/',
+      EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example/ ',
+      EXPO_PUBLIC_APP_FILING_NUMBER: ' 京ICP备00000000号-1A',
+      EXPO_PUBLIC_FILING_LOOKUP_URL: '',
+    });
+    expect(load()).toMatchObject({
+      releaseMode: 'live ',
+      serviceOrigin: ' https://a.example/',
+      websiteOrigin: 'https://www.a.example/ ',
+      appFilingNumber: ' 京ICP备00000000号-1A',
+      filingLookupUrl: '',
+    });
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['true', false],
+    [' 1', false],
+    ['', false],
+  ])('turns the preview and root-failure switches on only for "1" (given %p)', (value, on) => {
+    setEnv({ EXPO_PUBLIC_PREVIEW_FIXTURE: value });
+    expect(load()).toMatchObject({ previewFixture: on, failRootDraw: false });
+    setEnv({ EXPO_PUBLIC_E2E_FAIL_ROOT: value });
+    expect(load()).toMatchObject({ previewFixture: false, failRootDraw: on });
+  });
+
+  it('is read once, when the module loads', () => {
+    setEnv({ EXPO_PUBLIC_RELEASE_MODE: 'live', EXPO_PUBLIC_SERVICE_ORIGIN: 'https://a.example' });
+    const settings = load();
+    process.env.EXPO_PUBLIC_RELEASE_MODE = 'demo';
+    expect(settings.releaseMode).toBe('live');
+  });
+
+  // A production bundle carries the values the build saw; the running app has no environment.
+  it('is inlined into a production bundle', () => {
+    setEnv({
+      EXPO_PUBLIC_RELEASE_MODE: 'live',
+      EXPO_PUBLIC_SERVICE_ORIGIN: 'https://a.example',
+      EXPO_PUBLIC_PREVIEW_FIXTURE: '1',
+      EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example',
+      EXPO_PUBLIC_APP_FILING_NUMBER: '京ICP备00000000号-1A',
+      EXPO_PUBLIC_FILING_LOOKUP_URL: 'https://lookup.a.example/',
+    });
+    const filename = path.join(__dirname, 'build-settings.ts');
+    const result = transformFileSync(filename, {
+      babelrc: false,
+      configFile: false,
+      filename,
+      presets: ['babel-preset-expo'],
+      caller: {
+        name: 'metro',
+        bundler: 'metro',
+        platform: 'android',
+        isDev: false,
+        isServer: false,
+      } as { name: string },
+    });
+    const code = result?.code ?? '';
+    expect(code).not.toMatch(/EXPO_PUBLIC_/);
+
+    setEnv({});
+    const module = { exports: {} as BuildSettingsModule };
+    new Function('exports', 'require', 'module', code)(module.exports, require, module);
+    expect(module.exports.BUILD_SETTINGS).toEqual({
+      releaseMode: 'live',
+      serviceOrigin: 'https://a.example',
+      previewFixture: true,
+      failRootDraw: false,
+      websiteOrigin: 'https://www.a.example',
+      appFilingNumber: '京ICP备00000000号-1A',
+      filingLookupUrl: 'https://lookup.a.example/',
+    });
+  });
+});
