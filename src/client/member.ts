@@ -387,7 +387,7 @@ function refuse(): never {
 
 export function createMemberOperations(core: NativeClientCore) {
   return {
-    /** One page of the account's member tasks, newest first as the service orders them. */
+    /** One page of the account's member tasks, in the service's order. */
     async listMemberTasks(subject: string, offset: number = 0): Promise<readonly MemberTask[]> {
       if (!Number.isSafeInteger(offset) || offset < 0) refuse();
       const data = await core.memberRequest('member-tasks', subject, [
