@@ -1,4 +1,4 @@
-import { assertReaderProperty } from '../../test/support/reader-properties';
+import { assertReaderProperty } from '../../test/support/mutated-replies';
 import {
   adminPrincipal,
   installBillingRoutes,
