@@ -2,6 +2,9 @@
 import { createClientCore } from './core';
 import type { NativeClientCore, NativeClientOptions } from './core';
 
+export { NativeClientError } from './errors';
+export { validateNativePrincipal } from './session';
+
 /** Every operation of the client, in the order the client object lists them. */
 export const NATIVE_CLIENT_OPERATIONS = [
   'getStatus',
