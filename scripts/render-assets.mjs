@@ -25,6 +25,11 @@ export const TARGETS = [
     output: `brand/launch/${density}.png`,
     width,
   })),
+  { source: 'kestrune-mark.svg', output: 'kestrune-mark.png', width: 144 },
+  { source: 'navigation/home.svg', output: 'navigation/home.png', width: 96 },
+  { source: 'navigation/watch.svg', output: 'navigation/watch.png', width: 96 },
+  { source: 'navigation/updates.svg', output: 'navigation/updates.png', width: 96 },
+  { source: 'navigation/me.svg', output: 'navigation/me.png', width: 96 },
 ];
 
 // Sources may place another source with <image href="x.svg" .../>; it is inlined

@@ -2,9 +2,11 @@ import * as fc from 'fast-check';
 
 import { createDeferred } from '../../test/deferred';
 import type { Deferred } from '../../test/deferred';
+import { createMemoryLocalStorage } from '../../test/doubles/local-storage';
 import { createNodeFiles } from '../../test/doubles/node-files';
 import { documentFiles } from '../platform/files';
 import { createMemoryFiles } from '../platform/files/double';
+import { createStorageFiles } from '../platform/files/storage-files';
 import type { FaultyFiles, MemoryFiles } from '../platform/files/double';
 import {
   DISPLAY_PREFERENCE_FILE_NAME,
@@ -485,5 +487,23 @@ describe('the app-wide store', () => {
     expect((documentFiles as MemoryFiles).contents()).toEqual({
       [DISPLAY_PREFERENCE_FILE_NAME]: '{"mode":"standard"}',
     });
+  });
+});
+
+describe('on the web', () => {
+  it('keeps the chosen mode across a reload of the page', async () => {
+    const localStorage = createMemoryLocalStorage();
+    const firstPage = createDisplayPreferences(
+      createNativeDisplayPreferenceStorage(() => createStorageFiles(() => localStorage)),
+    );
+    await firstPage.load();
+    await expect(firstPage.setMode('large')).resolves.toMatchObject({ status: 'saved' });
+
+    // A reload builds every module afresh; only the browser storage stays.
+    const reloaded = createDisplayPreferences(
+      createNativeDisplayPreferenceStorage(() => createStorageFiles(() => localStorage)),
+    );
+    await expect(reloaded.load()).resolves.toMatchObject({ status: 'loaded', mode: 'large' });
+    expect(reloaded.getSnapshot().mode).toBe('large');
   });
 });
