@@ -166,8 +166,15 @@ async function readBody(
   if (!response.body) fail(TRANSPORT_MESSAGES.noBody);
   const reader = response.body.getReader();
   const decoder = new TextDecoder('utf-8', { fatal: true });
+  let cancelled: Promise<void> | undefined;
+  const cancel = () => {
+    cancelled ??= Promise.resolve()
+      .then(() => reader.cancel())
+      .catch(() => undefined);
+    return cancelled;
+  };
   const stopOnAbort = () => {
-    reader.cancel().catch(() => undefined);
+    void cancel();
   };
   signal?.addEventListener('abort', stopOnAbort);
   const parts: string[] = [];
@@ -189,7 +196,7 @@ async function readBody(
     parts.push(decoder.decode());
     return JSON.parse(parts.join(''));
   } catch (error) {
-    await reader.cancel().catch(() => undefined);
+    await cancel();
     throw error;
   } finally {
     signal?.removeEventListener('abort', stopOnAbort);
