@@ -100,7 +100,13 @@ export function createTestFetch(ca: string): { fetch: PlatformFetch; probe: Fetc
         return;
       }
       probe.sent.push({ ...init.headers });
-      const request = httpsRequest(url, { method: init.method, headers: init.headers, ca });
+      // Node sends the body of a DELETE without any framing unless told its
+      // length; a device's HTTP client always frames it.
+      const headers =
+        init.body === undefined
+          ? init.headers
+          : { ...init.headers, 'Content-Length': String(Buffer.byteLength(init.body)) };
+      const request = httpsRequest(url, { method: init.method, headers, ca });
       const abort = () => {
         probe.aborted += 1;
         request.destroy(new Error('aborted'));
