@@ -1,6 +1,8 @@
 // The live service client: the core joined with every operation group.
+import { createAccountOperations } from './account';
 import { createClientCore } from './core';
 import type { NativeClientCore, NativeClientOptions } from './core';
+import { createResearchOperations } from './research';
 
 /** Every operation of the client, in the order the client object lists them. */
 export const NATIVE_CLIENT_OPERATIONS = [
@@ -58,7 +60,11 @@ export function createStatusOperations(core: NativeClientCore) {
  * operations named in NATIVE_CLIENT_OPERATIONS; the client lists them in that
  * order.
  */
-const OPERATION_GROUPS = [createStatusOperations] as const;
+const OPERATION_GROUPS = [
+  createStatusOperations,
+  createAccountOperations,
+  createResearchOperations,
+] as const;
 
 type GroupOperations = ReturnType<(typeof OPERATION_GROUPS)[number]>;
 type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (
