@@ -3,6 +3,7 @@ import { createAccountOperations } from './account';
 import { createClientCore } from './core';
 import type { NativeClientCore, NativeClientOptions } from './core';
 import { createResearchOperations } from './research';
+import { createStockReportOperations } from './stock-report';
 
 /** Every operation of the client, in the order the client object lists them. */
 export const NATIVE_CLIENT_OPERATIONS = [
@@ -64,6 +65,7 @@ const OPERATION_GROUPS = [
   createStatusOperations,
   createAccountOperations,
   createResearchOperations,
+  createStockReportOperations,
 ] as const;
 
 type GroupOperations = ReturnType<(typeof OPERATION_GROUPS)[number]>;
