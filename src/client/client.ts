@@ -1,5 +1,6 @@
 // The live service client: the core joined with every operation group.
 import { createAccountOperations } from './account';
+import { createChatOperations } from './chat';
 import { createClientCore } from './core';
 import type { NativeClientCore, NativeClientOptions } from './core';
 import { createResearchOperations } from './research';
@@ -66,6 +67,7 @@ const OPERATION_GROUPS = [
   createAccountOperations,
   createResearchOperations,
   createStockReportOperations,
+  createChatOperations,
 ] as const;
 
 type GroupOperations = ReturnType<(typeof OPERATION_GROUPS)[number]>;
