@@ -314,7 +314,7 @@ describe('enroll and resetPassword', () => {
 
   it('registers an account, signs it in and sends the fields in their order', async () => {
     const { challenge, code } = await codeRound('register', 'new1@example.com');
-    const { client, vault } = service.client();
+    const { client, vault, events } = service.client();
     const summary = await client.enroll({
       channel: 'email',
       contact: 'new1@example.com',
@@ -326,7 +326,12 @@ describe('enroll and resetPassword', () => {
       acceptedTerms: true,
     });
     expect(summary.principal.realm).toBe('website');
-    expect(await vault.read()).toMatchObject({ sessionId: summary.sessionId });
+    const stored = (await vault.read()) as { sessionId: string; accessToken: string };
+    expect(stored.sessionId).toBe(summary.sessionId);
+    const seen = JSON.stringify([events, summary]);
+    for (const secret of ['new-password-1', code, stored.accessToken]) {
+      expect(seen).not.toContain(secret);
+    }
     expect(Object.keys(double().requests('POST', '/auth/register').at(-1)?.body as object)).toEqual(
       [
         'channel',

@@ -111,13 +111,23 @@ export type ReaderProperties<T> = {
  */
 export function checkReaderProperties<T>(properties: ReaderProperties<T>): void {
   const { read, valid, whole } = properties;
-  for (const sample of valid) expect(() => read(clone(sample))).not.toThrow();
   const inputs = fc.oneof(
+    fc.constantFrom(...valid).map((sample) => clone(sample)),
     fc.anything(),
     fc.jsonValue(),
     ...valid.map((sample) => mutated(sample)),
     ...valid.map((sample) => mutated(sample).chain((once) => mutated(once ?? null))),
   );
+  const accepted = (result: T, value: unknown) => {
+    expectFrozenTree(result);
+    const given = objectsOf(value);
+    for (const part of objectsOf(result)) expect(given.has(part)).toBe(false);
+    whole?.(result, value);
+  };
+  for (const sample of valid) {
+    const value = clone(sample);
+    accepted(read(value), value);
+  }
   fc.assert(
     fc.property(inputs, (value) => {
       let result: T;
@@ -128,10 +138,7 @@ export function checkReaderProperties<T>(properties: ReaderProperties<T>): void 
         expect((error as NativeClientError).code).toBe('invalid_response');
         return;
       }
-      expectFrozenTree(result);
-      const given = objectsOf(value);
-      for (const part of objectsOf(result)) expect(given.has(part)).toBe(false);
-      whole?.(result, value);
+      accepted(result, value);
     }),
     { numRuns: properties.numRuns ?? 400 },
   );
