@@ -30,6 +30,23 @@ export const TARGETS = [
   { source: 'navigation/watch.svg', output: 'navigation/watch.png', width: 96 },
   { source: 'navigation/updates.svg', output: 'navigation/updates.png', width: 96 },
   { source: 'navigation/me.svg', output: 'navigation/me.png', width: 96 },
+  { source: 'ruvo/sticker-01.svg', output: 'ruvo/sticker-01.png', width: 480 },
+  { source: 'ruvo/sticker-02.svg', output: 'ruvo/sticker-02.png', width: 480 },
+  { source: 'ruvo/sticker-03.svg', output: 'ruvo/sticker-03.png', width: 480 },
+  { source: 'ruvo/sticker-04.svg', output: 'ruvo/sticker-04.png', width: 480 },
+  { source: 'ruvo/sticker-05.svg', output: 'ruvo/sticker-05.png', width: 480 },
+  { source: 'ruvo/sticker-06.svg', output: 'ruvo/sticker-06.png', width: 480 },
+  { source: 'ruvo/sticker-07.svg', output: 'ruvo/sticker-07.png', width: 480 },
+  { source: 'ruvo/sticker-08.svg', output: 'ruvo/sticker-08.png', width: 480 },
+  { source: 'ruvo/sticker-09.svg', output: 'ruvo/sticker-09.png', width: 480 },
+  { source: 'ruvo/sticker-10.svg', output: 'ruvo/sticker-10.png', width: 480 },
+  { source: 'ruvo/sticker-11.svg', output: 'ruvo/sticker-11.png', width: 480 },
+  { source: 'ruvo/sticker-12.svg', output: 'ruvo/sticker-12.png', width: 480 },
+  { source: 'ruvo/sticker-13.svg', output: 'ruvo/sticker-13.png', width: 480 },
+  { source: 'ruvo/sticker-14.svg', output: 'ruvo/sticker-14.png', width: 480 },
+  { source: 'ruvo/sticker-15.svg', output: 'ruvo/sticker-15.png', width: 480 },
+  { source: 'ruvo/sticker-16.svg', output: 'ruvo/sticker-16.png', width: 480 },
+  { source: 'ruvo/sticker-17.svg', output: 'ruvo/sticker-17.png', width: 480 },
 ];
 
 // Sources may place another source with <image href="x.svg" .../>; it is inlined

@@ -6,6 +6,9 @@ import type { NativeClientCore, NativeClientOptions } from './core';
 import { createResearchOperations } from './research';
 import { createStockReportOperations } from './stock-report';
 
+export { NativeClientError } from './errors';
+export { validateNativePrincipal } from './session';
+
 /** Every operation of the client, in the order the client object lists them. */
 export const NATIVE_CLIENT_OPERATIONS = [
   'getStatus',

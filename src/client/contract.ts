@@ -4,9 +4,10 @@ import type { CreditShortfall } from './errors';
 import { NativeClientError } from './errors';
 import { check, integer, record } from './read';
 
+export { MUTATION_REPLAY_MODE as NATIVE_MUTATION_REPLAY } from './release-mode';
+
 export const NATIVE_API_PATH = '/api/app/v1';
 export const NATIVE_CONFIGURATION_STATUS = 'reviewed-native-v1';
-export const NATIVE_MUTATION_REPLAY = 'account-device-uuid-v1';
 export const NATIVE_RESPONSE_LIMIT = 1_024_000;
 export const NATIVE_TIMEOUT_MS = 15_000;
 export const NATIVE_LONG_TIMEOUT_MS = 65_000;

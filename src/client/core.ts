@@ -24,6 +24,7 @@ import { MemberCreditError, NativeClientError } from './errors';
 import {
   BEARER_TOKEN_PATTERN,
   copy,
+  deepFreeze,
   hasOwn,
   invalid,
   isRecord,
@@ -287,7 +288,11 @@ export function createClientCore(options: NativeClientOptions = {}): NativeClien
     if (body !== undefined) {
       if (!isRecord(body)) fail('invalid_request');
       headers['Content-Type'] = 'application/json';
-      text = JSON.stringify(body);
+      try {
+        text = JSON.stringify(body);
+      } catch {
+        fail('invalid_request');
+      }
     }
     if (token !== undefined) {
       if (typeof token !== 'string' || !BEARER_TOKEN_PATTERN.test(token)) fail('invalid_request');
@@ -829,7 +834,7 @@ export function createClientCore(options: NativeClientOptions = {}): NativeClien
       await commit(session, epoch);
       current(epoch);
       signedOut = false;
-      return sessionSummary(session);
+      return deepFreeze(sessionSummary(session));
     } catch (error) {
       if (sessionEpoch !== epoch) fail('session_changed');
       try {

@@ -1,8 +1,197 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as React from 'react';
+import type { ComponentType } from 'react';
+import * as JsxDevRuntime from 'react/jsx-dev-runtime';
+import * as JsxRuntime from 'react/jsx-runtime';
+import * as ReactNative from 'react-native';
+import { View } from 'react-native';
 
-import { Root } from './Root';
+import { colors } from '../kit/theme';
+import type * as ReleaseModeModule from '../client/release-mode';
+import type { BuildSettings } from '../lib/build-settings';
+import type * as LiveModule from '../live/NativeLiveApp';
+import type * as RootModule from './Root';
 
-it('draws the root frame', () => {
-  render(<Root />);
-  expect(screen.getByTestId('app-root')).toBeTruthy();
+type Loaded = {
+  Root: ComponentType;
+  NativeLiveApp: ComponentType;
+  parseCalls: () => number;
+};
+
+const NO_SETTINGS: BuildSettings = {
+  releaseMode: undefined,
+  serviceOrigin: undefined,
+  previewFixture: false,
+  failRootDraw: false,
+  websiteOrigin: undefined,
+  appFilingNumber: undefined,
+  filingLookupUrl: undefined,
+};
+
+/** Loads the entry afresh over the given build settings, as a new process would. */
+function loadEntry(
+  settings: Partial<BuildSettings>,
+  demoApp?: ComponentType,
+  previewSwitch?: () => boolean,
+): Loaded {
+  let loaded: Loaded | undefined;
+  jest.isolateModules(() => {
+    // The reloaded entry must draw with the same React as the renderer.
+    jest.doMock('react', () => React);
+    jest.doMock('react/jsx-runtime', () => JsxRuntime);
+    jest.doMock('react/jsx-dev-runtime', () => JsxDevRuntime);
+    jest.doMock('react-native', () => ReactNative);
+    jest.doMock('../lib/build-settings', () => ({
+      BUILD_SETTINGS: Object.freeze({ ...NO_SETTINGS, ...settings }),
+    }));
+    const releaseMode = jest.requireActual<typeof ReleaseModeModule>('../client/release-mode');
+    const parse = jest.fn(releaseMode.parseNativeReleaseMode);
+    jest.doMock('../client/release-mode', () => ({
+      ...releaseMode,
+      parseNativeReleaseMode: parse,
+    }));
+    // Mock registrations outlive the isolated registry, so each load sets both afresh.
+    if (demoApp) jest.doMock('../demo/App', () => ({ App: demoApp }));
+    else jest.dontMock('../demo/App');
+    if (previewSwitch) {
+      jest.doMock('../preview/preview-switch', () => ({ isPreviewFixtureEnabled: previewSwitch }));
+    } else {
+      jest.dontMock('../preview/preview-switch');
+    }
+    loaded = {
+      Root: jest.requireActual<typeof RootModule>('./Root').Root,
+      NativeLiveApp: jest.requireActual<typeof LiveModule>('../live/NativeLiveApp').NativeLiveApp,
+      parseCalls: () => parse.mock.calls.length,
+    };
+  });
+  if (!loaded) throw new Error('entry not loaded');
+  return loaded;
+}
+
+const ROOT_IDS = ['demo-app', 'native-live-app', 'preview-fixture-app'];
+
+function expectOnlyRoot(id: string) {
+  for (const other of ROOT_IDS) {
+    expect(screen.queryByTestId(other) !== null).toBe(other === id);
+  }
+}
+
+describe('Root', () => {
+  it.each([
+    ['both settings empty', {}, 'demo-app'],
+    [
+      'mode "demo" with an origin',
+      { releaseMode: 'demo', serviceOrigin: 'https://a.example.com' },
+      'demo-app',
+    ],
+    [
+      'a live origin',
+      { releaseMode: 'live', serviceOrigin: 'https://a.example.com' },
+      'native-live-app',
+    ],
+    [
+      'a live mode with a local host',
+      { releaseMode: 'live', serviceOrigin: 'https://localhost' },
+      'native-live-app',
+    ],
+    [
+      'the preview switch over a live origin',
+      { previewFixture: true, releaseMode: 'live', serviceOrigin: 'https://a.example.com' },
+      'preview-fixture-app',
+    ],
+    ['the preview switch over the demo', { previewFixture: true }, 'preview-fixture-app'],
+  ])('draws, with %s, the chosen root in the framed boundary', (_, settings, id) => {
+    const { Root } = loadEntry(settings);
+    render(<Root />);
+    expectOnlyRoot(id);
+    expect(screen.getByTestId('app-root')).toHaveStyle({ flex: 1, backgroundColor: colors.paper });
+    expect(screen.getByTestId('app-root')).toContainElement(screen.getByTestId(id));
+  });
+
+  it.each([
+    [{ releaseMode: 'live', serviceOrigin: 'https://a.example.com/' }, 'https://a.example.com'],
+    [{ releaseMode: 'live', serviceOrigin: 'https://a.example.com/path' }, undefined],
+    [{ releaseMode: 'other', serviceOrigin: 'https://a.example.com' }, undefined],
+  ])('gives the live root, with %j, the origin %p and the home tab', (settings, origin) => {
+    const { Root, NativeLiveApp } = loadEntry(settings);
+    render(<Root />);
+    const props = screen.UNSAFE_getByType(NativeLiveApp).props as Record<string, unknown>;
+    expect(props).toEqual(
+      origin === undefined ? { initialTab: 'home' } : { origin, initialTab: 'home' },
+    );
+    expect('onOpenExamples' in props).toBe(false);
+  });
+
+  it('asks the preview switch on every draw, before the release mode', () => {
+    let previewOn = false;
+    const { Root } = loadEntry({ releaseMode: 'demo' }, undefined, () => previewOn);
+    const { rerender } = render(<Root />);
+    expectOnlyRoot('demo-app');
+    previewOn = true;
+    rerender(<Root />);
+    expectOnlyRoot('preview-fixture-app');
+  });
+
+  it('works out the release mode once, at load, however often it draws', () => {
+    const { Root, parseCalls } = loadEntry({
+      releaseMode: 'live',
+      serviceOrigin: 'https://a.example.com',
+    });
+    expect(parseCalls()).toBe(1);
+    const { rerender } = render(<Root />);
+    rerender(<Root />);
+    rerender(<Root />);
+    expect(parseCalls()).toBe(1);
+  });
+});
+
+describe('Root failure', () => {
+  let failing = true;
+  function FailingDemo() {
+    if (failing) throw new Error('demo draw failed');
+    return <View testID="demo-app" />;
+  }
+
+  beforeEach(() => {
+    failing = true;
+    // React reports each caught failure on the console; the entry itself logs nothing.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('replaces a root that fails while drawing by the panel, inside the frame', () => {
+    const { Root } = loadEntry({}, FailingDemo);
+    render(<Root />);
+    const frame = screen.getByTestId('app-root');
+    const panel = screen.getByTestId('render-error');
+    expect(frame).toContainElement(panel);
+    expect(frame).toHaveStyle({ backgroundColor: colors.paper });
+    expect(panel).toHaveStyle({ backgroundColor: colors.paper });
+    expect(screen.getByRole('alert')).toHaveTextContent('澜衡 AI暂时无法显示', { exact: true });
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '重新打开' })).toBeTruthy();
+    expect(screen.queryByText('返回')).toBeNull();
+  });
+
+  it('draws the chosen root afresh on "重新打开"', () => {
+    const { Root } = loadEntry({}, FailingDemo);
+    render(<Root />);
+    expect(screen.queryByTestId('demo-app')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByText('重新打开'));
+    expect(screen.queryByTestId('render-error')).toBeNull();
+    expect(screen.getByTestId('app-root')).toContainElement(screen.getByTestId('demo-app'));
+  });
+
+  it('fails the root on every draw when the build asks for it, whatever root is chosen', () => {
+    const { Root } = loadEntry({ failRootDraw: true, previewFixture: true });
+    render(<Root />);
+    expect(screen.getByRole('alert')).toHaveTextContent('澜衡 AI暂时无法显示', { exact: true });
+    expectOnlyRoot('none');
+    fireEvent.press(screen.getByText('重新打开'));
+    expect(screen.getByTestId('render-error')).toBeTruthy();
+  });
 });

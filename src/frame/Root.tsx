@@ -1,15 +1,21 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-/** The registered root until the entry and its roots are built. */
+import { colors } from '../kit/theme';
+import { ErrorBoundary } from './ErrorBoundary';
+import { RootContents } from './RootContents';
+import { WindowSafeArea } from './WindowSafeArea';
+
+/** The one component registered with the app host: the chosen root, framed. */
 export function Root() {
   return (
-    <View testID="app-root" style={styles.frame}>
-      <Text style={styles.title}>澜衡 AI</Text>
-    </View>
+    <WindowSafeArea testID="app-root" style={styles.frame}>
+      <ErrorBoundary name="澜衡 AI">
+        <RootContents />
+      </ErrorBoundary>
+    </WindowSafeArea>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F1E8' },
-  title: { fontSize: 24, color: '#17233D' },
+  frame: { flex: 1, backgroundColor: colors.paper },
 });

@@ -5,7 +5,15 @@ import type { BuildSettings } from './build-settings';
 
 type BuildSettingsModule = { BUILD_SETTINGS: BuildSettings };
 
-const NAMES = ['EXPO_PUBLIC_RELEASE_MODE', 'EXPO_PUBLIC_SERVICE_ORIGIN'] as const;
+const NAMES = [
+  'EXPO_PUBLIC_RELEASE_MODE',
+  'EXPO_PUBLIC_SERVICE_ORIGIN',
+  'EXPO_PUBLIC_PREVIEW_FIXTURE',
+  'EXPO_PUBLIC_E2E_FAIL_ROOT',
+  'EXPO_PUBLIC_WEBSITE_ORIGIN',
+  'EXPO_PUBLIC_APP_FILING_NUMBER',
+  'EXPO_PUBLIC_FILING_LOOKUP_URL',
+] as const;
 
 const savedEnv = { ...process.env };
 afterEach(() => {
@@ -30,7 +38,15 @@ describe('BUILD_SETTINGS', () => {
   it('leaves unset settings absent', () => {
     setEnv({});
     const settings = load();
-    expect(settings).toEqual({ releaseMode: undefined, serviceOrigin: undefined });
+    expect(settings).toEqual({
+      releaseMode: undefined,
+      serviceOrigin: undefined,
+      previewFixture: false,
+      failRootDraw: false,
+      websiteOrigin: undefined,
+      appFilingNumber: undefined,
+      filingLookupUrl: undefined,
+    });
     expect(Object.isFrozen(settings)).toBe(true);
   });
 
@@ -38,8 +54,30 @@ describe('BUILD_SETTINGS', () => {
     setEnv({
       EXPO_PUBLIC_RELEASE_MODE: 'live ',
       EXPO_PUBLIC_SERVICE_ORIGIN: ' https://a.example/',
+      EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example/ ',
+      EXPO_PUBLIC_APP_FILING_NUMBER: ' 京ICP备00000000号-1A',
+      EXPO_PUBLIC_FILING_LOOKUP_URL: '',
     });
-    expect(load()).toEqual({ releaseMode: 'live ', serviceOrigin: ' https://a.example/' });
+    expect(load()).toMatchObject({
+      releaseMode: 'live ',
+      serviceOrigin: ' https://a.example/',
+      websiteOrigin: 'https://www.a.example/ ',
+      appFilingNumber: ' 京ICP备00000000号-1A',
+      filingLookupUrl: '',
+    });
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['true', false],
+    [' 1', false],
+    ['', false],
+  ])('turns the preview and root-failure switches on only for "1" (given %p)', (value, on) => {
+    setEnv({ EXPO_PUBLIC_PREVIEW_FIXTURE: value });
+    expect(load()).toMatchObject({ previewFixture: on, failRootDraw: false });
+    setEnv({ EXPO_PUBLIC_E2E_FAIL_ROOT: value });
+    expect(load()).toMatchObject({ previewFixture: false, failRootDraw: on });
   });
 
   it('is read once, when the module loads', () => {
@@ -51,7 +89,14 @@ describe('BUILD_SETTINGS', () => {
 
   // A production bundle carries the values the build saw; the running app has no environment.
   it('is inlined into a production bundle', () => {
-    setEnv({ EXPO_PUBLIC_RELEASE_MODE: 'live', EXPO_PUBLIC_SERVICE_ORIGIN: 'https://a.example' });
+    setEnv({
+      EXPO_PUBLIC_RELEASE_MODE: 'live',
+      EXPO_PUBLIC_SERVICE_ORIGIN: 'https://a.example',
+      EXPO_PUBLIC_PREVIEW_FIXTURE: '1',
+      EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example',
+      EXPO_PUBLIC_APP_FILING_NUMBER: '京ICP备00000000号-1A',
+      EXPO_PUBLIC_FILING_LOOKUP_URL: 'https://lookup.a.example/',
+    });
     const filename = path.join(__dirname, 'build-settings.ts');
     const result = transformFileSync(filename, {
       babelrc: false,
@@ -75,6 +120,11 @@ describe('BUILD_SETTINGS', () => {
     expect(module.exports.BUILD_SETTINGS).toEqual({
       releaseMode: 'live',
       serviceOrigin: 'https://a.example',
+      previewFixture: true,
+      failRootDraw: false,
+      websiteOrigin: 'https://www.a.example',
+      appFilingNumber: '京ICP备00000000号-1A',
+      filingLookupUrl: 'https://lookup.a.example/',
     });
   });
 });

@@ -8,6 +8,19 @@ export type BuildSettings = Readonly<{
   releaseMode: string | undefined;
   /** The https origin of the service, as written in the build's settings. */
   serviceOrigin: string | undefined;
+  /** Whether the preview root is drawn in place of the others: on only when set to "1". */
+  previewFixture: boolean;
+  /**
+   * Makes the root fail while drawing, so the browser tests can see the root's failure panel:
+   * on only when set to "1". Only that test build sets it; the shipped app never does.
+   */
+  failRootDraw: boolean;
+  /** The https origin of the public website; absent means the service origin. */
+  websiteOrigin: string | undefined;
+  /** The app's filing number, shown on the about page. */
+  appFilingNumber: string | undefined;
+  /** The address of the national ICP filing lookup; absent means the official site. */
+  filingLookupUrl: string | undefined;
 }>;
 
 function settingText(value: string | undefined): string | undefined {
@@ -17,4 +30,9 @@ function settingText(value: string | undefined): string | undefined {
 export const BUILD_SETTINGS: BuildSettings = Object.freeze({
   releaseMode: settingText(process.env.EXPO_PUBLIC_RELEASE_MODE),
   serviceOrigin: settingText(process.env.EXPO_PUBLIC_SERVICE_ORIGIN),
+  previewFixture: process.env.EXPO_PUBLIC_PREVIEW_FIXTURE === '1',
+  failRootDraw: process.env.EXPO_PUBLIC_E2E_FAIL_ROOT === '1',
+  websiteOrigin: settingText(process.env.EXPO_PUBLIC_WEBSITE_ORIGIN),
+  appFilingNumber: settingText(process.env.EXPO_PUBLIC_APP_FILING_NUMBER),
+  filingLookupUrl: settingText(process.env.EXPO_PUBLIC_FILING_LOOKUP_URL),
 });

@@ -4,3 +4,8 @@ export { demoSocialReply, isLocalSocialMessage, socialReply } from './social-rep
 export type { SocialReply, StickerPreference } from './social-reply';
 export { selectDemoSticker, selectSticker } from './sticker-choice';
 export type { StickerChoice, StickerEvidence, StickerTurn } from './sticker-choice';
+export { RuvoAvatar } from './RuvoAvatar';
+export type { RuvoAvatarProps } from './RuvoAvatar';
+export { RuvoSticker } from './RuvoSticker';
+export type { RuvoStickerProps } from './RuvoSticker';
+export { ruvoAvatarGeometry } from './avatar-geometry';

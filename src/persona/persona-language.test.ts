@@ -253,4 +253,9 @@ describe('persona language over arbitrary input', () => {
     expect(isLocalSocialMessage(value)).toBe(false);
     expect(demoSocialReply(value)).toBeNull();
   });
+
+  it.each([undefined, null, 'answered', 7])('chooses no sticker for the turn %p', (turn) => {
+    expect(selectSticker(turn as unknown as StickerTurn)).toBeNull();
+    expect(selectDemoSticker(turn as unknown as StickerTurn, turn as unknown as [])).toBeNull();
+  });
 });

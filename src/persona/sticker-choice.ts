@@ -132,5 +132,6 @@ export function selectDemoSticker(
   turn: StickerTurn,
   recent: readonly StickerTurn[] = [],
 ): StickerId | null {
+  if (typeof turn !== 'object' || turn === null) return null;
   return selectSticker({ ...turn, intent: turn.intent ?? '', recent: [...listOf(recent)] });
 }

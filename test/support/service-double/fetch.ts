@@ -100,8 +100,7 @@ export function createTestFetch(ca: string): { fetch: PlatformFetch; probe: Fetc
         return;
       }
       probe.sent.push({ ...init.headers });
-      // Node sends the body of a DELETE without any framing unless told its
-      // length; a device's HTTP client always frames it.
+      // Node sends DELETE bodies only with a declared length.
       const headers =
         init.body === undefined
           ? init.headers

@@ -1,0 +1,156 @@
+import {
+  createInProcessFetch,
+  createServiceDouble,
+  memberPrincipal,
+} from '../../test/support/service-double';
+import type { Exchange, Reply } from '../../test/support/service-double';
+import { createMemorySecureStore } from '../platform/secure-store/double';
+import { createClientCore } from './core';
+import { NativeClientError } from './errors';
+import { createReviewedMutationReplay } from './release-mode';
+import { composeNativeRuntime, createNativeRuntime, runtimeClientOptions } from './runtime';
+import type { RuntimePlatform } from './runtime';
+import { sessionKey } from './vault';
+
+const UUID = /^native-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function platformFor(reviewed: string[] = []) {
+  const double = createServiceDouble();
+  double.addAccount('reader', 'correct-horse-battery', memberPrincipal());
+  const secureStore = createMemorySecureStore();
+  const platform: RuntimePlatform = {
+    secureStore,
+    fetch: createInProcessFetch(double),
+    randomUUID: () => crypto.randomUUID(),
+    reviewedMutationReplay: createReviewedMutationReplay(reviewed),
+  };
+  return { double, secureStore, platform };
+}
+
+const signIn = { username: 'reader', password: 'correct-horse-battery' };
+
+async function failure(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof NativeClientError) return String(error.code);
+    throw error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('runtime options', () => {
+  it('fixes the configuration for the origin', () => {
+    const { platform } = platformFor();
+    const options = runtimeClientOptions('https://service.example', platform);
+    expect(options.configuration).toEqual({
+      status: 'reviewed-native-v1',
+      schemaVersion: 1,
+      baseUrl: 'https://service.example',
+      redirectUri: 'kestrune://oauth/callback',
+    });
+    expect(options.clock).toBeUndefined();
+    expect(options.observe).toBeUndefined();
+    expect(options.requestId?.()).toMatch(UUID);
+    expect(options.requestId?.()).toHaveLength(43);
+  });
+
+  it.each([
+    ['the reviewed origin', ['https://service.example'], 'https://service.example', true],
+    [
+      'a reviewed entry written with a trailing "/"',
+      ['https://service.example/'],
+      'https://service.example',
+      true,
+    ],
+    [
+      'an origin outside the reviewed set',
+      ['https://other.example'],
+      'https://service.example',
+      false,
+    ],
+    ['no reviewed origins', [], 'https://service.example', false],
+  ])('turns the replay mode on for %s: %s', (_, reviewed, origin, on) => {
+    const { platform } = platformFor(reviewed);
+    const { configuration } = runtimeClientOptions(origin, platform);
+    expect(configuration?.mutationReplay).toBe(on ? 'account-device-uuid-v1' : undefined);
+  });
+});
+
+describe('runtimes', () => {
+  it('keep the sessions of two origins in two items that never meet', async () => {
+    const { platform, secureStore, double } = platformFor();
+    const a = createClientCore(runtimeClientOptions('https://a.example', platform));
+    const b = createClientCore(runtimeClientOptions('https://b.example', platform));
+    const summary = await a.startSession('password-login', signIn);
+    expect(Object.keys(secureStore.entries())).toEqual([sessionKey('https://a.example')]);
+    expect(await failure(b.readSession(b.epoch()))).toBe('unauthorized');
+    await b.startSession('password-login', signIn);
+    expect((await a.readSession(a.epoch())).sessionId).toBe(summary.sessionId);
+    expect(Object.keys(secureStore.entries()).sort()).toEqual(
+      [sessionKey('https://a.example'), sessionKey('https://b.example')].sort(),
+    );
+    expect(double.violations).toEqual([]);
+  });
+
+  it('send an X-Request-ID of "native-" and a UUID with every request', async () => {
+    const { platform, double } = platformFor();
+    const core = createClientCore(runtimeClientOptions('https://service.example', platform));
+    await core.startSession('password-login', signIn);
+    await core.authorized('session', undefined);
+    const ids = double.seen.map((request) => request.requestId);
+    expect(ids).toHaveLength(2);
+    for (const id of ids) expect(id).toMatch(UUID);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it.each([
+    [[], 'submission_unconfirmed', 1],
+    [['https://service.example'], undefined, 2],
+  ])(
+    'with reviewed origins %j answer a refused report submission with %s',
+    async (reviewed, code, sends) => {
+      const { platform, double } = platformFor(reviewed);
+      double.route('POST', '/stock-reports', (exchange: Exchange): Reply => {
+        const entry = double.authorize(exchange);
+        return 'status' in entry ? entry : { status: 200, data: { ok: true } };
+      });
+      const core = createClientCore(runtimeClientOptions('https://service.example', platform));
+      await core.startSession('password-login', signIn);
+      const session = [...double.sessions.values()][0];
+      if (session) double.expireAccess(session.sessionId);
+      const submit = core.authorized('report-submit', 'public.research.read', {
+        body: { code: '600519.SH' },
+      });
+      if (code) expect(await failure(submit)).toBe(code);
+      else await expect(submit).resolves.toMatchObject({ data: { ok: true } });
+      expect(double.requests('POST', '/stock-reports')).toHaveLength(sends);
+    },
+  );
+
+  it('build a frozen client that has touched neither the store nor the network', async () => {
+    const { platform, secureStore, double } = platformFor();
+    const runtime = composeNativeRuntime('https://service.example', platform);
+    expect(Object.isFrozen(runtime)).toBe(true);
+    expect(Object.isFrozen(runtime.client)).toBe(true);
+    expect(runtime.client.getStatus()).toBe('configured-contract');
+    expect(secureStore.calls()).toEqual([]);
+    expect(double.seen).toEqual([]);
+  });
+
+  it('refuses an origin the client configuration does not take', () => {
+    const { platform } = platformFor();
+    expect(() => composeNativeRuntime('http://service.example', platform)).toThrow(
+      new NativeClientError('invalid_configuration'),
+    );
+    expect(() => createNativeRuntime('https://service.example/path')).toThrow(
+      new NativeClientError('invalid_configuration'),
+    );
+  });
+
+  it('join the device facilities for a live origin', () => {
+    expect(createNativeRuntime('https://service.example').client.getStatus()).toBe(
+      'configured-contract',
+    );
+  });
+});

@@ -1,0 +1,86 @@
+// The one place where the live client meets the device.
+import { deviceCrypto } from '../platform/crypto';
+import { platformFetch } from '../platform/fetch';
+import type { PlatformFetch } from '../platform/fetch/types';
+import { secureStore } from '../platform/secure-store';
+import type { SecureStore } from '../platform/secure-store/types';
+import { NATIVE_REDIRECT_URI } from './authorization';
+import { createNativeClient } from './client';
+import type { NativeClient } from './client';
+import { NATIVE_CONFIGURATION_STATUS } from './contract';
+import type { NativeClientConfiguration } from './contract';
+import type { NativeClientEvent, NativeClientOptions } from './core';
+import { reviewedMutationReplay } from './release-mode';
+import type { ReviewedMutationReplay } from './release-mode';
+import { createNativeFetchTransport } from './transport';
+import { createSecureTokenVault } from './vault';
+import type { SecureStoreAdapter } from './vault';
+
+export type NativeRuntime = { readonly client: NativeClient };
+
+export type RuntimePlatform = {
+  secureStore: SecureStore;
+  fetch: PlatformFetch;
+  randomUUID: () => string;
+  reviewedMutationReplay: ReviewedMutationReplay;
+  /** Only tests watch the client's requests; the app leaves this unset. */
+  observe?: (event: NativeClientEvent) => void;
+};
+
+function serialisedOrigin(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).origin;
+  } catch {
+    return baseUrl;
+  }
+}
+
+/** The client options of a runtime over the given platform facilities. */
+export function runtimeClientOptions(
+  baseUrl: string,
+  platform: RuntimePlatform,
+): NativeClientOptions {
+  const store = platform.secureStore;
+  const adapter: SecureStoreAdapter = {
+    isAvailable: () => store.isAvailable(),
+    get: (key) => store.getItem(key),
+    set: (key, value) => store.setItem(key, value),
+    delete: (key) => store.deleteItem(key),
+  };
+  const origin = serialisedOrigin(baseUrl);
+  const mutationReplay = platform.reviewedMutationReplay(origin);
+  const configuration: NativeClientConfiguration = {
+    status: NATIVE_CONFIGURATION_STATUS,
+    schemaVersion: 1,
+    baseUrl,
+    redirectUri: NATIVE_REDIRECT_URI,
+    ...(mutationReplay === undefined ? {} : { mutationReplay }),
+  };
+  return {
+    configuration,
+    transport: createNativeFetchTransport(platform.fetch),
+    vault: createSecureTokenVault(adapter, origin),
+    requestId: () => `native-${platform.randomUUID()}`,
+    ...(platform.observe === undefined ? {} : { observe: platform.observe }),
+  };
+}
+
+/** The runtime over the given platform facilities. */
+export function composeNativeRuntime(baseUrl: string, platform: RuntimePlatform): NativeRuntime {
+  return Object.freeze({ client: createNativeClient(runtimeClientOptions(baseUrl, platform)) });
+}
+
+/**
+ * The live runtime of one service origin: the session vault over the device's
+ * secure store (kept on this device, readable while it is unlocked), the
+ * transport over the platform's HTTP client and request ids "native-" + UUID.
+ * It sends nothing and reads nothing until an operation is called.
+ */
+export function createNativeRuntime(baseUrl: string): NativeRuntime {
+  return composeNativeRuntime(baseUrl, {
+    secureStore,
+    fetch: platformFetch,
+    randomUUID: () => deviceCrypto.randomUUID(),
+    reviewedMutationReplay,
+  });
+}

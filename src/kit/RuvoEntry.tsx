@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RuvoAvatar } from '../persona/RuvoAvatar';
+import { colors } from './theme';
+
+export type RuvoEntryProps = {
+  onOpen: () => void;
+  disabled?: boolean;
+  /** A narrow pill with the avatar and the title only. */
+  compact?: boolean;
+  /** A shorter detail line and no arrow. */
+  brief?: boolean;
+};
+
+function avatarSize(compact: boolean, brief: boolean): number {
+  if (compact) return 26;
+  return brief ? 34 : 42;
+}
+
+/** A stand-alone button that opens the chat with the persona. */
+export function RuvoEntry({
+  onOpen,
+  disabled = false,
+  compact = false,
+  brief = false,
+}: RuvoEntryProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="问问阿澈"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      testID={compact ? 'strategy-ruvo-entry' : 'home-ruvo-entry'}
+      onPress={disabled ? undefined : onOpen}
+      style={[styles.entry, compact && styles.compact, { opacity: disabled ? 0.45 : 1 }]}
+    >
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <RuvoAvatar size={avatarSize(compact, brief)} />
+      </View>
+      <View style={styles.words}>
+        <Text numberOfLines={1} style={[styles.title, compact && styles.titleCompact]}>
+          投研 AI 助手
+        </Text>
+        {compact ? null : (
+          <Text numberOfLines={1} style={styles.detail}>
+            {brief ? '证据对话' : '基于财报与公告证据对话'}
+          </Text>
+        )}
+      </View>
+      {compact || brief ? null : <Text style={styles.arrow}>↗</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 44,
+    padding: 12,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
+  },
+  compact: {
+    alignSelf: 'flex-start',
+    maxWidth: 164,
+    gap: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 999,
+  },
+  words: { flexShrink: 1, flexGrow: 1, gap: 2 },
+  title: { fontSize: 15.5, lineHeight: 22, fontWeight: '600', color: colors.navy },
+  titleCompact: { fontSize: 13, lineHeight: 18 },
+  detail: { fontSize: 13, lineHeight: 18, color: colors.muted },
+  arrow: { fontSize: 16, color: colors.muted },
+});
