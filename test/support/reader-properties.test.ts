@@ -45,6 +45,12 @@ describe('checkReaderProperties', () => {
       },
     ],
   ])('catches a reader that %s', (_case, read) => {
-    expect(() => checkReaderProperties({ read, valid: [VALID], numRuns: 200 })).toThrow();
+    expect(() =>
+      checkReaderProperties<unknown>({
+        read: read as (value: unknown) => unknown,
+        valid: [VALID],
+        numRuns: 200,
+      }),
+    ).toThrow();
   });
 });
