@@ -1,10 +1,14 @@
 // The live service client: the core joined with every operation group.
+import { createAccountOperations } from './account';
 import { createAssistOperations } from './assist';
 import { createBillingOperations } from './billing';
+import { createChatOperations } from './chat';
 import { createClientCore } from './core';
 import type { NativeClientCore, NativeClientOptions } from './core';
 import { createCloudDraftOperations } from './drafts';
 import { createMemberOperations } from './member';
+import { createResearchOperations } from './research';
+import { createStockReportOperations } from './stock-report';
 
 export { NativeClientError } from './errors';
 export { validateNativePrincipal } from './session';
@@ -67,6 +71,10 @@ export function createStatusOperations(core: NativeClientCore) {
  */
 const OPERATION_GROUPS = [
   createStatusOperations,
+  createAccountOperations,
+  createResearchOperations,
+  createStockReportOperations,
+  createChatOperations,
   createBillingOperations,
   createMemberOperations,
   createCloudDraftOperations,
