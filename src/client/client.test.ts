@@ -23,12 +23,11 @@ describe('createNativeClient', () => {
     expect(NATIVE_CLIENT_OPERATIONS.at(-1)).toBe('logout');
   });
 
-  it('builds a frozen client whose operations follow that order', () => {
+  it('builds a frozen client with every operation in that order', () => {
     const client = createNativeClient({ configuration, transport, vault });
     expect(Object.isFrozen(client)).toBe(true);
     const names = Object.keys(client);
-    expect(names.length).toBeGreaterThan(0);
-    expect(names).toEqual(NATIVE_CLIENT_OPERATIONS.filter((name) => names.includes(name)));
+    expect(names).toEqual([...NATIVE_CLIENT_OPERATIONS]);
     for (const name of names)
       expect(typeof (client as Record<string, unknown>)[name]).toBe('function');
   });
