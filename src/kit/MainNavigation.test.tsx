@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MainNavigation } from './MainNavigation';
+import { MAIN_TABS, MainNavigation } from './MainNavigation';
 
 const TABS = [
   ['home', '首页'],
@@ -112,5 +112,13 @@ describe('MainNavigation', () => {
     expect(tab).toHaveStyle({ opacity: 0.7 });
     fireEvent(tab, 'pressOut');
     expect(tab).toHaveStyle({ opacity: 1 });
+  });
+
+  it('hands out its tab list frozen, down to each tab', () => {
+    expect(MAIN_TABS.map((tab) => [tab.id, tab.label])).toEqual(
+      TABS.map(([id, label]) => [id, label]),
+    );
+    expect(Object.isFrozen(MAIN_TABS)).toBe(true);
+    for (const tab of MAIN_TABS) expect(Object.isFrozen(tab)).toBe(true);
   });
 });

@@ -14,10 +14,14 @@ type MainTab = {
 
 /** The four main tabs, in the order the bar shows them. */
 export const MAIN_TABS: readonly MainTab[] = Object.freeze([
-  { id: 'home', label: '首页', icon: require('../../assets/navigation/home.png') },
-  { id: 'watch', label: '关注', icon: require('../../assets/navigation/watch.png') },
-  { id: 'updates', label: '动态', icon: require('../../assets/navigation/updates.png') },
-  { id: 'me', label: '我的', icon: require('../../assets/navigation/me.png') },
+  Object.freeze({ id: 'home', label: '首页', icon: require('../../assets/navigation/home.png') }),
+  Object.freeze({ id: 'watch', label: '关注', icon: require('../../assets/navigation/watch.png') }),
+  Object.freeze({
+    id: 'updates',
+    label: '动态',
+    icon: require('../../assets/navigation/updates.png'),
+  }),
+  Object.freeze({ id: 'me', label: '我的', icon: require('../../assets/navigation/me.png') }),
 ]);
 
 export type MainNavigationProps = {

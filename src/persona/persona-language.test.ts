@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { plainTurn, researchTurn } from '../../test/persona-turns';
+import { GREETINGS, STICKER_RULES } from './persona-patterns';
 import { RUVO_STICKER_IDS, catalog, isStickerId } from './sticker-catalog';
 import { demoSocialReply, isLocalSocialMessage, socialReply } from './social-reply';
 import { selectDemoSticker, selectSticker } from './sticker-choice';
@@ -257,5 +258,16 @@ describe('persona language over arbitrary input', () => {
   it.each([undefined, null, 'answered', 7])('chooses no sticker for the turn %p', (turn) => {
     expect(selectSticker(turn as unknown as StickerTurn)).toBeNull();
     expect(selectDemoSticker(turn as unknown as StickerTurn, turn as unknown as [])).toBeNull();
+  });
+});
+
+describe('persona tables', () => {
+  it.each([
+    ['greetings', GREETINGS, 8],
+    ['sticker rules', STICKER_RULES, 17],
+  ] as const)('keeps the %s frozen, row by row', (_name, rows, count) => {
+    expect(rows).toHaveLength(count);
+    expect(Object.isFrozen(rows)).toBe(true);
+    for (const row of rows) expect(Object.isFrozen(row)).toBe(true);
   });
 });

@@ -13,38 +13,42 @@ export type Greeting = {
 };
 
 export const GREETINGS: readonly Greeting[] = Object.freeze([
-  {
+  Object.freeze({
     pattern: /^(?:你好[呀啊哇]?|您好|嗨|哈喽|初次见面|第一次来|刚来报到)$/,
     answer: '欢迎呀，我是阿澈。想从哪个想法聊起？',
     stickerId: 'sticker-02',
-  },
-  {
+  }),
+  Object.freeze({
     pattern: /^(?:早安|早上好|早呀|早啊|早)$/,
     answer: '早上好，我是阿澈。',
     stickerId: 'sticker-07',
-  },
-  { pattern: /^(?:晚上好|下午好|中午好)$/, answer: '你好呀，阿澈在。', stickerId: null },
-  {
+  }),
+  Object.freeze({
+    pattern: /^(?:晚上好|下午好|中午好)$/,
+    answer: '你好呀，阿澈在。',
+    stickerId: null,
+  }),
+  Object.freeze({
     pattern: /^(?:晚安[呀啦]?|好梦|我先睡了)$/,
     answer: '晚安，祝你好梦。',
     stickerId: 'sticker-08',
-  },
-  {
+  }),
+  Object.freeze({
     pattern: /^(?:谢谢(?:你|啦|呀|啊)?|多谢|感谢你|谢谢你啦)$/,
     answer: '谢谢啦，很高兴陪你聊。',
     stickerId: 'sticker-01',
-  },
-  {
+  }),
+  Object.freeze({
     pattern: /^(?:收工(?:啦|了)?|今天收工|下班了|今天就到这(?:里)?)$/,
     answer: '收工啦，下次见。',
     stickerId: 'sticker-16',
-  },
-  { pattern: /^(?:再见|拜拜|回头见)$/, answer: '回头见。', stickerId: null },
-  {
+  }),
+  Object.freeze({ pattern: /^(?:再见|拜拜|回头见)$/, answer: '回头见。', stickerId: null }),
+  Object.freeze({
     pattern: /^(?:春节快乐|新春快乐|过年好)$/,
     answer: '新春快乐，祝你过个好年。',
     stickerId: 'sticker-11',
-  },
+  }),
 ]);
 
 export const STICKER_OPT_OUT =
@@ -92,75 +96,87 @@ export type StickerRule = {
 };
 
 export const STICKER_RULES: readonly StickerRule[] = Object.freeze([
-  {
+  Object.freeze({
     stickerId: 'sticker-07',
     user: /^(?:阿澈[，,！! ]*)?(?:早安|早上好|早呀|早啊)[呀啊哦哈！!。，, ~～]*$/u,
     reply: /早安|早上好|早呀|早啊/,
-  },
-  { stickerId: 'sticker-08', user: /晚安|睡觉了|先睡啦/, reply: /晚安|好梦|早点休息/ },
-  {
+  }),
+  Object.freeze({
+    stickerId: 'sticker-08',
+    user: /晚安|睡觉了|先睡啦/,
+    reply: /晚安|好梦|早点休息/,
+  }),
+  Object.freeze({
     stickerId: 'sticker-16',
     user: /收工|下班了|今天就到这/,
     reply: /收工|下班|明天见|回头见|下次见/,
-  },
-  {
+  }),
+  Object.freeze({
     stickerId: 'sticker-11',
     user: /春节快乐|新春快乐|过年好|拜年/,
     reply: /春节快乐|新春|过年好|拜年|新年快乐/,
-  },
-  { stickerId: 'sticker-02', user: /初次见面|第一次来|刚来报到/, reply: /欢迎|很高兴认识/ },
-  { stickerId: 'sticker-01', user: /分享给你|资料给你|补充给你|帮你整理/, reply: /谢谢|感谢/ },
-  {
+  }),
+  Object.freeze({
+    stickerId: 'sticker-02',
+    user: /初次见面|第一次来|刚来报到/,
+    reply: /欢迎|很高兴认识/,
+  }),
+  Object.freeze({
+    stickerId: 'sticker-01',
+    user: /分享给你|资料给你|补充给你|帮你整理/,
+    reply: /谢谢|感谢/,
+  }),
+  Object.freeze({
     stickerId: 'sticker-05',
     user: /整理了(?:一|半)天|终于整理完|刚写完笔记/,
     reply: /辛苦|谢谢你花时间/,
-  },
-  { stickerId: 'sticker-06', user: /段子|笑话|谐音梗/, reply: /哈哈|好笑|有趣/ },
-  {
+  }),
+  Object.freeze({ stickerId: 'sticker-06', user: /段子|笑话|谐音梗/, reply: /哈哈|好笑|有趣/ }),
+  Object.freeze({
     stickerId: 'sticker-09',
     user: /(?:原型|小程序|演示|作品|应用|报告)(?:终于|顺利)?(?:发布|上线|做完|完成|跑通)/,
     reply: /恭喜|太棒|好消息/,
-  },
-  {
+  }),
+  Object.freeze({
     stickerId: 'sticker-10',
     user: /阿澈(?:来啦|登场|出场)|请阿澈出场/,
     reply: /阿澈(?:来啦|来了|到啦|登场)|我来啦/,
-  },
-  {
+  }),
+  Object.freeze({
     stickerId: 'sticker-12',
     user: /(?:学习|整理笔记|做演示|学规则).{0,8}(?:有点紧张|有点急)/,
     reply: /慢慢来|慢一点|一步一步|别急/,
-  },
-  {
+  }),
+  Object.freeze({
     stickerId: 'sticker-13',
     user: /(?:一起|只想|只打算)(?:围观|吃瓜)|围观模式/,
     reply: /围观|看看热闹/,
-  },
-  {
+  }),
+  Object.freeze({
     stickerId: 'sticker-17',
     user: /(?:怎么|哪里|如何)关注(?:阿澈|你|澜衡)/,
     reply: /关注入口|点.{0,4}关注|在.{0,8}关注/,
-  },
-  {
+  }),
+  Object.freeze({
     stickerId: 'sticker-15',
     user: /核对(?:数据|样本)|查看(?:样本|历史数据)|先看数据|比较样本/,
     reply: /数据|样本|核对/,
-  },
-  {
+  }),
+  Object.freeze({
     stickerId: 'sticker-14',
     user: /研究|复盘|整理.{0,5}(?:想法|思路)|验证.{0,6}(?:规则|想法)/,
     reply: /判断|条件|规则|放量|思路|研究|先从|厘清|确认|复盘|记录/,
-  },
-  {
+  }),
+  Object.freeze({
     stickerId: 'sticker-04',
     user: /(?:帮我|请).{0,6}(?:整理|列出|梳理)/,
     reply: /可以|好[的啊呀]|先把|我们先/,
-  },
-  {
+  }),
+  Object.freeze({
     stickerId: 'sticker-03',
     user: /^(?:明白了?|记下了?|收到|了解了?|就按这个|说清楚了)[，。！! ~～]*$/u,
     reply: /明白|收到|好[的啊呀]|记下|了解/,
-  },
+  }),
 ]);
 
 /** Money, losses, gains, family, distress, sarcasm or missing data: never answered lightly. */
