@@ -1,3 +1,5 @@
+import { globalAgent } from 'node:https';
+
 import {
   createServiceDouble,
   createTestFetch,
@@ -520,6 +522,16 @@ describe('over HTTPS against the service double', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('reads reply after reply over one kept-alive connection without piling listeners on it', async () => {
+    const { transport } = transportOf();
+    for (let count = 0; count < 15; count += 1) {
+      await expect(transport(exchange())).resolves.toMatchObject({ status: 200 });
+    }
+    const sockets = Object.values(globalAgent.freeSockets).flat();
+    expect(sockets.length).toBeGreaterThan(0);
+    for (const socket of sockets) expect(socket?.listenerCount('close')).toBeLessThan(10);
   });
 
   it('reads every reply header in lower case', async () => {

@@ -60,10 +60,15 @@ function bodyReader(message: IncomingMessage, probe: FetchProbe): PlatformBodyRe
     failure = new Error('connection dropped');
     wake();
   });
-  message.socket.on('close', () => {
+  // A kept-alive socket serves many replies; each reader lets go of it when its reply ends.
+  const socket = message.socket;
+  const onClose = () => {
     if (!ended && failure === undefined) failure = new Error('connection closed');
     wake();
-  });
+  };
+  socket.on('close', onClose);
+  const detach = () => socket.off('close', onClose);
+  message.once('close', detach);
   let cancelled = false;
   return {
     async read(): Promise<PlatformBodyChunk> {
