@@ -18,8 +18,15 @@ step() {
 step typecheck npx tsc --noEmit
 step lint npm run --silent lint
 step assets npm run --silent assets:check
-step jest npx jest --ci
+log_dir=$(mktemp -d)
+trap 'rm -rf "$log_dir"' EXIT
+
+step jest npx jest --ci --json --outputFile="$log_dir/jest.json"
 step "web export" npm run --silent export:web
 step "android prebuild" npm run --silent check:android
-step "browser tests" npm run --silent e2e
-printf '\nAll checks passed.\n'
+step "browser tests" bash -c 'set -o pipefail; npm run --silent e2e | tee "$1"' _ "$log_dir/e2e.log"
+
+# One closing line for the whole run: the unit and browser tests together.
+unit=$(node -p "require('$log_dir/jest.json').numPassedTests")
+browser=$(sed -n 's/^# pass \([0-9]*\)$/\1/p' "$log_dir/e2e.log" | tail -1)
+printf '\nAll checks passed.\n%s passed, 0 failed\n' $((unit + ${browser:-0}))
