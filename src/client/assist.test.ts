@@ -1,3 +1,4 @@
+import { failureOf, rejection } from '../../test/support/outcomes';
 import { assertReaderProperty } from '../../test/support/mutated-replies';
 import {
   installAssistRoutes,
@@ -10,30 +11,9 @@ import type { AssistRoutes, LiveDouble } from '../../test/support/service-double
 import { ASSIST_ID, assistComplete } from '../../test/support/service-double/records';
 import { createAssistOperations, parseAssist } from './assist';
 import type { StrategyAssistRequest } from './assist';
-import { NativeClientError } from './errors';
 
 const SUBJECT = 'member-0001';
 type Json = Record<string, unknown>;
-
-function raised(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
-
-async function rejection(promise: Promise<unknown>): Promise<NativeClientError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return error;
-    throw error;
-  }
-  throw new Error('the operation did not fail');
-}
 
 const complete = (overrides: Json = {}) => ({ subject: SUBJECT, ...assistComplete(overrides) });
 
@@ -69,7 +49,7 @@ describe('parseAssist', () => {
     ['an unknown state', { state: 'running' }, ASSIST_ID],
   ])('refuses %s', (_, overrides, taskId) => {
     const value = { ...complete(), ...overrides };
-    expect(raised(() => parseAssist(value, SUBJECT, taskId))).toBe('invalid_response');
+    expect(failureOf(() => parseAssist(value, SUBJECT, taskId))).toBe('invalid_response');
   });
 
   it('accepts a message of 4000 units holding TAB, CR and LF, and no evidence', () => {

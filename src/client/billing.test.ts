@@ -1,3 +1,4 @@
+import { failureOf, rejection } from '../../test/support/outcomes';
 import { assertReaderProperty } from '../../test/support/mutated-replies';
 import {
   adminPrincipal,
@@ -27,31 +28,10 @@ import {
   validPurchase,
 } from './billing';
 import type { BillingOrder, BillingPurchase } from './billing';
-import { NativeClientError } from './errors';
 
 const SUBJECT = 'member-0001';
 const REQUEST_ID = '6f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0';
 type Json = Record<string, unknown>;
-
-function raised(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
-
-async function rejection(promise: Promise<unknown>): Promise<NativeClientError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return error;
-    throw error;
-  }
-  throw new Error('the operation did not fail');
-}
 
 function purchase(
   overrides: Partial<Record<keyof BillingPurchase, unknown>> = {},
@@ -133,7 +113,7 @@ describe('readCatalog', () => {
     ['another subject', { subject: 'member-0002' }],
   ])('refuses %s', (_, overrides) => {
     const value = { subject: SUBJECT, ...catalog(overrides) };
-    expect(raised(() => readCatalog(value, SUBJECT))).toBe('invalid_response');
+    expect(failureOf(() => readCatalog(value, SUBJECT))).toBe('invalid_response');
   });
 
   it('reads arbitrary and mutated catalogues into whole ones or invalid_response', () => {
@@ -270,7 +250,7 @@ describe('the order reader', () => {
     ['an expiry on 30 February', order({ expiresAt: '2025-02-30T12:00:00Z' })],
     ['an expiry of 41 units', order({ expiresAt: '2025-03-01T12:00:00.00000000000000000000Z' })],
   ])('refuses %s', (_, value) => {
-    expect(raised(() => readOrder(value))).toBe('invalid_response');
+    expect(failureOf(() => readOrder(value))).toBe('invalid_response');
   });
 
   it('omits orders of unknown channels from a history and refuses an element that is no object', () => {
@@ -278,10 +258,10 @@ describe('the order reader', () => {
     const history = readHistory({ subject: SUBJECT, orders }, SUBJECT);
     expect(history.map((item) => item.channel)).toEqual(['wechat_app', 'alipay_app']);
     expect(
-      raised(() => readHistory({ subject: SUBJECT, orders: [order(), 'order'] }, SUBJECT)),
+      failureOf(() => readHistory({ subject: SUBJECT, orders: [order(), 'order'] }, SUBJECT)),
     ).toBe('invalid_response');
     const many = Array.from({ length: 201 }, () => order({ status: 'closed' }));
-    expect(raised(() => readHistory({ subject: SUBJECT, orders: many }, SUBJECT))).toBe(
+    expect(failureOf(() => readHistory({ subject: SUBJECT, orders: many }, SUBJECT))).toBe(
       'invalid_response',
     );
   });
@@ -292,7 +272,7 @@ describe('the order reader', () => {
     ['another channel', purchase({ channel: 'alipay_app' })],
     ['another quantity', purchase({ sku: 'standard_month', quantity: 2 })],
   ])('refuses a single order for %s', (_, expected) => {
-    expect(raised(() => readSingle(single(), SUBJECT, expected))).toBe('invalid_response');
+    expect(failureOf(() => readSingle(single(), SUBJECT, expected))).toBe('invalid_response');
   });
 
   it('reads arbitrary and mutated orders into whole orders or invalid_response', () => {

@@ -1,3 +1,4 @@
+import { failureOf, rejection } from '../../test/support/outcomes';
 import { assertReaderProperty } from '../../test/support/mutated-replies';
 import {
   installDraftRoutes,
@@ -24,31 +25,10 @@ import {
   validWrite,
 } from './drafts';
 import type { CloudDraft, CloudDraftWrite } from './drafts';
-import { NativeClientError } from './errors';
 
 const SUBJECT = 'member-0001';
 const REQUEST_ID = 'c0ffee00-1234-4abc-8def-0123456789ab';
 type Json = Record<string, unknown>;
-
-function raised(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
-
-async function rejection(promise: Promise<unknown>): Promise<NativeClientError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return error;
-    throw error;
-  }
-  throw new Error('the operation did not fail');
-}
 
 const mutation = (value: unknown = draft()) => ({ subject: SUBJECT, draft: value });
 const readOne = (value: unknown) => readDraftMutation(mutation(value), SUBJECT);
@@ -311,13 +291,13 @@ describe('draft readers', () => {
     ['an update time the engine alone would read', draft({ updatedAt: 'March 1, 2025' })],
     ['an update time without a zone', draft({ updatedAt: '2025-03-01T12:00:00' })],
   ])('refuses %s', (_, value) => {
-    expect(raised(() => readOne(value))).toBe('invalid_response');
+    expect(failureOf(() => readOne(value))).toBe('invalid_response');
   });
 
   it('checks the id of an update or a backtest exactly', () => {
     const reply = mutation(draft());
     expect(readDraftMutation(reply, SUBJECT, DRAFT_ID)).toBe(reply.draft);
-    expect(raised(() => readDraftMutation(mutation(), SUBJECT, DRAFT_ID.toLowerCase()))).toBe(
+    expect(failureOf(() => readDraftMutation(mutation(), SUBJECT, DRAFT_ID.toLowerCase()))).toBe(
       'invalid_response',
     );
   });
@@ -348,7 +328,7 @@ describe('draft readers', () => {
     ],
     ['another subject', { ...detailOf([1]), subject: 'member-0002' }, DRAFT_ID],
   ])('refuses a detail with %s', (_, value, id) => {
-    expect(raised(() => readDraftDetail(value, SUBJECT, id))).toBe('invalid_response');
+    expect(failureOf(() => readDraftDetail(value, SUBJECT, id))).toBe('invalid_response');
   });
 
   it('lets no "__proto__" or "constructor" member change a prototype', () => {

@@ -1,3 +1,4 @@
+import { failureOf, rejection } from '../../test/support/outcomes';
 import { assertReaderProperty } from '../../test/support/mutated-replies';
 import {
   installMemberRoutes,
@@ -18,7 +19,7 @@ import {
   walletEntry,
 } from '../../test/support/service-double/records';
 import type { NativeClientEvent } from './core';
-import { MemberCreditError, NativeClientError } from './errors';
+import { MemberCreditError } from './errors';
 import {
   createMemberOperations,
   memberUuid,
@@ -33,26 +34,6 @@ import type { MemberTaskWrite } from './member';
 
 const SUBJECT = 'member-0001';
 type Json = Record<string, unknown>;
-
-function raised(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
-
-async function rejection(promise: Promise<unknown>): Promise<NativeClientError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return error;
-    throw error;
-  }
-  throw new Error('the operation did not fail');
-}
 
 function write(overrides: Partial<Record<keyof MemberTaskWrite, unknown>> = {}): MemberTaskWrite {
   return {
@@ -147,7 +128,9 @@ describe('task readers', () => {
       asOf: '2025-13-01',
       sources: [memberSource({ asOf: '2025-14-01' })],
     });
-    expect(raised(() => readMemberTask(detail(later), SUBJECT, TASK_ID))).toBe('invalid_response');
+    expect(failureOf(() => readMemberTask(detail(later), SUBJECT, TASK_ID))).toBe(
+      'invalid_response',
+    );
   });
 
   it.each<[string, Json]>([
@@ -172,7 +155,7 @@ describe('task readers', () => {
     ['51 sources', { sources: manySources(51) }],
   ])('refuses %s', (_, overrides) => {
     const value = detail(memberTask(overrides));
-    expect(raised(() => readMemberTask(value, SUBJECT, TASK_ID))).toBe('invalid_response');
+    expect(failureOf(() => readMemberTask(value, SUBJECT, TASK_ID))).toBe('invalid_response');
   });
 
   it('lets task texts hold control characters and keeps questions as sent', () => {
@@ -190,7 +173,7 @@ describe('task readers', () => {
     ['a question that differs beyond blanks', {}, write({ question: '现金流？' })],
   ])('refuses a detail for %s', (_, overrides, expected) => {
     const value = detail(processingTask(overrides));
-    expect(raised(() => readMemberTask(value, SUBJECT, expected))).toBe('invalid_response');
+    expect(failureOf(() => readMemberTask(value, SUBJECT, expected))).toBe('invalid_response');
   });
 
   it('accepts a created task whose question equals the write only once trimmed', () => {
@@ -203,7 +186,7 @@ describe('task readers', () => {
     ['101 tasks', { subject: SUBJECT, tasks: Array.from({ length: 101 }, () => processingTask()) }],
     ['tasks that are not a list', { subject: SUBJECT, tasks: {} }],
   ])('refuses a list with %s', (_, value) => {
-    expect(raised(() => readMemberTasks(value, SUBJECT))).toBe('invalid_response');
+    expect(failureOf(() => readMemberTasks(value, SUBJECT))).toBe('invalid_response');
   });
 
   it('reads arbitrary and mutated task replies into whole tasks or invalid_response', () => {
@@ -338,7 +321,7 @@ describe('readMemberWallet', () => {
     if (overrides.nextCursor === undefined && 'nextCursor' in overrides) {
       delete (value.wallet as Json).nextCursor;
     }
-    expect(raised(() => readMemberWallet(value, SUBJECT))).toBe('invalid_response');
+    expect(failureOf(() => readMemberWallet(value, SUBJECT))).toBe('invalid_response');
   });
 
   it('reads arbitrary and mutated wallet replies into whole wallets or invalid_response', () => {

@@ -4,6 +4,7 @@
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
+import { failure } from '../../test/support/outcomes';
 import {
   createInProcessFetch,
   createMemoryStore,
@@ -69,13 +70,7 @@ function build(): Real {
 
 /** Runs a client call; only coded failures are allowed. */
 async function settle(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-    return 'ok';
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
+  return (await failure(promise)) ?? 'ok';
 }
 
 function stored(real: Real): NativeSession | undefined {

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { failure } from '../../test/support/outcomes';
 import { createMemoryStore, startLiveDouble } from '../../test/support/service-double';
 import type { LiveDouble } from '../../test/support/service-double';
 import type { HttpMethod, NativeQuery, NativeRoute } from './contract';
@@ -21,16 +22,6 @@ afterEach(() => {
   const violations = live.double.violations.splice(0);
   expect(violations).toEqual([]);
 });
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return String(error.code);
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
 
 type RouteCase = [
   NativeRoute,
