@@ -1,5 +1,5 @@
 import { failureOf, rejection } from '../../test/support/outcomes';
-import { assertReaderProperty } from '../../test/support/mutated-replies';
+import { checkReaderProperties } from '../../test/support/reader-properties';
 import {
   installAssistRoutes,
   liveClient,
@@ -61,20 +61,18 @@ describe('parseAssist', () => {
   });
 
   it('reads arbitrary and mutated replies into whole states or invalid_response', () => {
-    assertReaderProperty(
-      (value) => parseAssist(value, SUBJECT, ASSIST_ID),
-      [complete(), complete({ state: 'pending' })],
-      {
-        whole: (read) => {
-          expect(parseAssist(JSON.parse(JSON.stringify(read)), SUBJECT, ASSIST_ID)).toEqual(read);
-          expect(Object.keys(read)).toEqual(
-            read.state === 'complete'
-              ? ['subject', 'taskId', 'state', 'message', 'evidence']
-              : ['subject', 'taskId', 'state'],
-          );
-        },
+    checkReaderProperties({
+      read: (value) => parseAssist(value, SUBJECT, ASSIST_ID),
+      valid: [complete(), complete({ state: 'pending' })],
+      whole: (read) => {
+        expect(parseAssist(JSON.parse(JSON.stringify(read)), SUBJECT, ASSIST_ID)).toEqual(read);
+        expect(Object.keys(read)).toEqual(
+          read.state === 'complete'
+            ? ['subject', 'taskId', 'state', 'message', 'evidence']
+            : ['subject', 'taskId', 'state'],
+        );
       },
-    );
+    });
   });
 });
 

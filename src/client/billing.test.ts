@@ -1,5 +1,5 @@
 import { failureOf, rejection } from '../../test/support/outcomes';
-import { assertReaderProperty } from '../../test/support/mutated-replies';
+import { checkReaderProperties } from '../../test/support/reader-properties';
 import {
   adminPrincipal,
   installBillingRoutes,
@@ -117,17 +117,15 @@ describe('readCatalog', () => {
   });
 
   it('reads arbitrary and mutated catalogues into whole ones or invalid_response', () => {
-    assertReaderProperty(
-      (value) => readCatalog(value, SUBJECT),
-      [{ subject: SUBJECT, ...catalog() }],
-      {
-        whole: (read) => {
-          const wire = { subject: SUBJECT, ...(JSON.parse(JSON.stringify(read)) as Json) };
-          expect(readCatalog(wire, SUBJECT)).toEqual(read);
-          expect(new Set(read.products.map((p) => p.sku)).size).toBe(read.products.length);
-        },
+    checkReaderProperties({
+      read: (value) => readCatalog(value, SUBJECT),
+      valid: [{ subject: SUBJECT, ...catalog() }],
+      whole: (read) => {
+        const wire = { subject: SUBJECT, ...(JSON.parse(JSON.stringify(read)) as Json) };
+        expect(readCatalog(wire, SUBJECT)).toEqual(read);
+        expect(new Set(read.products.map((p) => p.sku)).size).toBe(read.products.length);
       },
-    );
+    });
   });
 });
 
@@ -280,16 +278,16 @@ describe('the order reader', () => {
       expect(readOrder(JSON.parse(JSON.stringify(read)))).toEqual(read);
       if (read.status !== 'pending') expect(read.payReq ?? read.orderString).toBeUndefined();
     };
-    assertReaderProperty(
-      (value) => readSingle(value, SUBJECT, ORDER_ID),
-      [single(), single(alipayOrder()), single(order({ status: 'paid' }))],
-      { whole: wholeOrder },
-    );
-    assertReaderProperty(
-      (value) => readHistory(value, SUBJECT),
-      [{ subject: SUBJECT, orders: [order(), alipayOrder({ status: 'closed' })] }],
-      { whole: (history) => history.forEach(wholeOrder) },
-    );
+    checkReaderProperties({
+      read: (value) => readSingle(value, SUBJECT, ORDER_ID),
+      valid: [single(), single(alipayOrder()), single(order({ status: 'paid' }))],
+      whole: wholeOrder,
+    });
+    checkReaderProperties({
+      read: (value) => readHistory(value, SUBJECT),
+      valid: [{ subject: SUBJECT, orders: [order(), alipayOrder({ status: 'closed' })] }],
+      whole: (history) => history.forEach(wholeOrder),
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import { failureOf, rejection } from '../../test/support/outcomes';
-import { assertReaderProperty } from '../../test/support/mutated-replies';
+import { checkReaderProperties } from '../../test/support/reader-properties';
 import {
   installDraftRoutes,
   liveClient,
@@ -364,26 +364,28 @@ describe('draft readers', () => {
         expect(read.result.trades).toHaveLength(read.result.tradeCount);
       }
     };
-    assertReaderProperty(
-      (value) => readDraftMutation(value, SUBJECT),
-      [mutation(testedDraft()), mutation(draft())],
-      { whole: again },
-    );
-    assertReaderProperty(
-      (value) => readDraftList(value, SUBJECT),
-      [{ subject: SUBJECT, drafts: [testedDraft(), draft({ id: REQUEST_ID })] }],
-      { whole: (list) => list.forEach(again) },
-    );
-    assertReaderProperty(
-      (value) => readDraftDetail(value, SUBJECT, DRAFT_ID),
-      [{ subject: SUBJECT, draft: testedDraft(), versions: [draft(), testedDraft()] }],
-      {
-        whole: (read) => {
-          read.versions.forEach(again);
-          expect(read.versions[read.versions.length - 1]?.version).toBe(read.draft.version);
-        },
+    checkReaderProperties({
+      read: (value) => readDraftMutation(value, SUBJECT),
+      valid: [mutation(testedDraft()), mutation(draft())],
+      whole: again,
+      // A draft is the reply's own object, frozen in place with its unknown members.
+      sharesReply: true,
+    });
+    checkReaderProperties({
+      read: (value) => readDraftList(value, SUBJECT),
+      valid: [{ subject: SUBJECT, drafts: [testedDraft(), draft({ id: REQUEST_ID })] }],
+      whole: (list) => list.forEach(again),
+      sharesReply: true,
+    });
+    checkReaderProperties({
+      read: (value) => readDraftDetail(value, SUBJECT, DRAFT_ID),
+      valid: [{ subject: SUBJECT, draft: testedDraft(), versions: [draft(), testedDraft()] }],
+      whole: (read) => {
+        read.versions.forEach(again);
+        expect(read.versions[read.versions.length - 1]?.version).toBe(read.draft.version);
       },
-    );
+      sharesReply: true,
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import { failureOf, rejection } from '../../test/support/outcomes';
-import { assertReaderProperty } from '../../test/support/mutated-replies';
+import { checkReaderProperties } from '../../test/support/reader-properties';
 import {
   installMemberRoutes,
   liveClient,
@@ -190,31 +190,24 @@ describe('task readers', () => {
   });
 
   it('reads arbitrary and mutated task replies into whole tasks or invalid_response', () => {
-    assertReaderProperty(
-      (value) => readMemberTask(value, SUBJECT, TASK_ID),
-      [detail(), detail(processingTask())],
-      {
-        whole: (task) => {
-          // The wire form of a read task: the report carries the task's origin.
-          const wire = JSON.parse(JSON.stringify(task)) as Json;
-          if (task.report !== null) wire.report = { ...(wire.report as Json), origin: task.origin };
-          expect(readMemberTask(detail(wire), SUBJECT, TASK_ID)).toEqual(task);
-        },
+    checkReaderProperties({
+      read: (value) => readMemberTask(value, SUBJECT, TASK_ID),
+      valid: [detail(), detail(processingTask())],
+      whole: (task) => {
+        // The wire form of a read task: the report carries the task's origin.
+        const wire = JSON.parse(JSON.stringify(task)) as Json;
+        if (task.report !== null) wire.report = { ...(wire.report as Json), origin: task.origin };
+        expect(readMemberTask(detail(wire), SUBJECT, TASK_ID)).toEqual(task);
       },
-    );
-    assertReaderProperty(
-      (value) => readMemberTasks(value, SUBJECT),
-      [{ subject: SUBJECT, tasks: [memberTask(), processingTask()] }],
-      {
-        whole: (tasks) =>
-          expect(
-            readMemberTasks(
-              { subject: SUBJECT, tasks: JSON.parse(JSON.stringify(tasks)) },
-              SUBJECT,
-            ),
-          ).toEqual(tasks),
-      },
-    );
+    });
+    checkReaderProperties({
+      read: (value) => readMemberTasks(value, SUBJECT),
+      valid: [{ subject: SUBJECT, tasks: [memberTask(), processingTask()] }],
+      whole: (tasks) =>
+        expect(
+          readMemberTasks({ subject: SUBJECT, tasks: JSON.parse(JSON.stringify(tasks)) }, SUBJECT),
+        ).toEqual(tasks),
+    });
   });
 });
 
@@ -325,24 +318,22 @@ describe('readMemberWallet', () => {
   });
 
   it('reads arbitrary and mutated wallet replies into whole wallets or invalid_response', () => {
-    assertReaderProperty(
-      (value) => readMemberWallet(value, SUBJECT),
-      [walletReply(), walletReply({ membership: null, nextCursor: null })],
-      {
-        whole: (read) => {
-          expect(read.available).toBe(read.balance - read.reserved);
-          expect(read.nextCursor === null || read.nextCursor >= 1).toBe(true);
-          const copy = JSON.parse(JSON.stringify(read)) as Json;
-          expect(readMemberWallet({ subject: SUBJECT, wallet: copy }, SUBJECT)).toEqual(read);
-        },
+    checkReaderProperties({
+      read: (value) => readMemberWallet(value, SUBJECT),
+      valid: [walletReply(), walletReply({ membership: null, nextCursor: null })],
+      whole: (read) => {
+        expect(read.available).toBe(read.balance - read.reserved);
+        expect(read.nextCursor === null || read.nextCursor >= 1).toBe(true);
+        const copy = JSON.parse(JSON.stringify(read)) as Json;
+        expect(readMemberWallet({ subject: SUBJECT, wallet: copy }, SUBJECT)).toEqual(read);
       },
-    );
+    });
   });
 
   it('reads arbitrary shortfalls into a consistent shortfall or invalid_response', () => {
-    assertReaderProperty(
-      readShortfall,
-      [
+    checkReaderProperties({
+      read: readShortfall,
+      valid: [
         {
           code: 'insufficient_credits',
           requiredCredits: 30,
@@ -350,17 +341,15 @@ describe('readMemberWallet', () => {
           shortfallCredits: 25,
         },
       ],
-      {
-        // Only the error that carries it is handed out, with a frozen copy.
-        frozen: false,
-        whole: (shortfall) => {
-          expect(shortfall.shortfallCredits).toBeGreaterThan(0);
-          expect(shortfall.requiredCredits - shortfall.availableCredits).toBe(
-            shortfall.shortfallCredits,
-          );
-        },
+      // Only the error that carries it is handed out, with a frozen copy.
+      frozen: false,
+      whole: (shortfall) => {
+        expect(shortfall.shortfallCredits).toBeGreaterThan(0);
+        expect(shortfall.requiredCredits - shortfall.availableCredits).toBe(
+          shortfall.shortfallCredits,
+        );
       },
-    );
+    });
   });
 });
 

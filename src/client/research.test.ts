@@ -487,7 +487,7 @@ describe('research readers', () => {
             readCompanyEvidence(JSON.parse(JSON.stringify(result)), 'm-1', asked, NOW),
           ).toEqual(result);
         },
-        numRuns: 250,
+        numRuns: 375,
       });
     }
   });
