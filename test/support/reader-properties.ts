@@ -5,6 +5,7 @@
 import * as fc from 'fast-check';
 
 import { NativeClientError } from '../../src/client/errors';
+import { clone } from './json';
 
 type Path = readonly (string | number)[];
 
@@ -17,10 +18,6 @@ function paths(value: unknown, prefix: Path = []): Path[] {
     for (const [key, entry] of Object.entries(value)) found.push(...paths(entry, [...prefix, key]));
   }
   return found;
-}
-
-function clone<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
 /** Values close to the edges of the usual rules, mixed into the replacements. */

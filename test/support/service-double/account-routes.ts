@@ -183,9 +183,8 @@ export function installAccountRoutes(double: ServiceDouble) {
   });
 
   function phoneAccount(exchange: Exchange) {
-    const entry = signedIn(exchange, double);
+    const entry = signedIn(exchange, double, { realm: 'website' });
     if (isReply(entry)) return entry;
-    if (entry.principal.realm !== 'website') return refusal(403, 'forbidden');
     const subject = entry.principal.subject;
     const phone = phones.get(subject) ?? { verified: false };
     phones.set(subject, phone);

@@ -29,7 +29,7 @@ export type { MemoryStore } from './memory-store';
 export { startLiveDouble } from './live';
 export type { LiveDouble } from './live';
 export { liveClient, signIn } from './live-client';
-export { expectBody, expectQuery, signedIn } from './request-checks';
+export { bodyWith, queryWith, signedIn } from './route-kit';
 export { installMemberRoutes } from './member-routes';
 export type { MemberRoutes } from './member-routes';
 export { installBillingRoutes } from './billing-routes';
