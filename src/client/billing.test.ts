@@ -4,10 +4,8 @@ import {
   adminPrincipal,
   installBillingRoutes,
   liveClient,
-  signIn,
-  startLiveDouble,
+  freshLiveDouble,
 } from '../../test/support/service-double';
-import type { BillingRoutes, LiveDouble } from '../../test/support/service-double';
 import {
   alipayOrder,
   alipayOrderString,
@@ -17,6 +15,7 @@ import {
   product,
   wechatPayRequest,
 } from '../../test/support/service-double/records';
+import type { NativeClient } from './client';
 import {
   channels,
   createBillingOperations,
@@ -292,20 +291,11 @@ describe('the order reader', () => {
 });
 
 describe('billing operations over HTTPS', () => {
-  let live: LiveDouble;
-  let routes: BillingRoutes;
-  beforeEach(async () => {
-    live = await startLiveDouble();
-    routes = installBillingRoutes(live.double);
-  });
-  afterEach(async () => {
-    await live.stop();
-    expect(live.double.violations).toEqual([]);
-  });
+  const { live, routes } = freshLiveDouble(installBillingRoutes);
 
   it('reads the catalogue, orders through both channels, and lists and reads the orders', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const shop = await client.getBillingCatalog(SUBJECT);
     expect(shop.termsVersion).toBe('billing-terms-2025-03');
 
@@ -345,8 +335,8 @@ describe('billing operations over HTTPS', () => {
   });
 
   it('sends only the five purchase members, in order, and gets the same order on a retry', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const withExtra = { ...purchase(), note: '多余', amountFen: 1 } as BillingPurchase;
     const first = await client.createBillingOrder(SUBJECT, withExtra);
     const again = await client.createBillingOrder(SUBJECT, purchase());
@@ -356,22 +346,24 @@ describe('billing operations over HTTPS', () => {
   });
 
   it('gives "submission_unconfirmed" for a 401 on an order and sends it only once', async () => {
-    await signIn(live);
+    const { client, signIn, vault } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/billing/orders', {
       reply: { status: 401, error: { code: 'unauthorized' } },
     });
-    const error = await rejection(liveClient(live).createBillingOrder(SUBJECT, purchase()));
+    const error = await rejection(client.createBillingOrder(SUBJECT, purchase()));
     expect(error.code).toBe('submission_unconfirmed');
     expect(live.double.requests('POST', '/billing/orders')).toHaveLength(1);
     expect(live.double.requests('POST', '/auth/refresh')).toHaveLength(0);
-    expect(await live.vault.read()).not.toBeNull();
+    expect(await vault.read()).not.toBeNull();
   });
 
   it('refuses an order while a token refresh is unconfirmed, without sending it', async () => {
-    const session = await signIn(live);
-    await live.vault.write({ ...session, refreshState: 'pending' });
+    const { client, signIn, vault } = liveClient(live);
+    const session = await signIn();
+    await vault.write({ ...session, refreshState: 'pending' });
     live.double.markedSessions.add(session.sessionId);
-    const error = await rejection(liveClient(live).createBillingOrder(SUBJECT, purchase()));
+    const error = await rejection(client.createBillingOrder(SUBJECT, purchase()));
     expect(error.code).toBe('refresh_unconfirmed');
     expect(live.double.requests('POST', '/billing/orders')).toHaveLength(0);
   });
@@ -385,53 +377,56 @@ describe('billing operations over HTTPS', () => {
     ['not_configured', 503, 'service_unavailable'],
     ['insufficient_credits', 402, 'http_failure'],
   ])('maps the refusal %s to %s', async (serviceCode, status, expected) => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/billing/orders', {
       reply: { status, error: { code: serviceCode } },
     });
-    const error = await rejection(liveClient(live).createBillingOrder(SUBJECT, purchase()));
+    const error = await rejection(client.createBillingOrder(SUBJECT, purchase()));
     expect(error.code).toBe(expected);
   });
 
   it('answers terms the user has not seen with "billing_terms_changed"', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const stale = purchase({ termsVersion: 'billing-terms-2024-12' });
-    expect((await rejection(liveClient(live).createBillingOrder(SUBJECT, stale))).code).toBe(
+    expect((await rejection(client.createBillingOrder(SUBJECT, stale))).code).toBe(
       'billing_terms_changed',
     );
   });
 
-  it.each<[string, (c: ReturnType<typeof liveClient>) => Promise<unknown>]>([
+  it.each<[string, (c: NativeClient) => Promise<unknown>]>([
     ['the catalogue', (c) => c.getBillingCatalog('admin-0001')],
     ['the orders', (c) => c.listBillingOrders('admin-0001')],
     ['an order', (c) => c.getBillingOrder('admin-0001', ORDER_ID)],
     ['a purchase', (c) => c.createBillingOrder('admin-0001', purchase())],
   ])('refuses %s to an administrator before anything is sent', async (_, run) => {
-    await signIn(live, adminPrincipal());
-    expect((await rejection(run(liveClient(live)))).code).toBe('forbidden');
+    const { client, signIn } = liveClient(live);
+    await signIn(adminPrincipal());
+    expect((await rejection(run(client))).code).toBe('forbidden');
     expect(live.double.seen).toHaveLength(0);
   });
 
-  it.each<[string, (c: ReturnType<typeof liveClient>) => Promise<unknown>]>([
+  it.each<[string, (c: NativeClient) => Promise<unknown>]>([
     ['an upper-case order id', (c) => c.getBillingOrder(SUBJECT, ORDER_ID.toUpperCase())],
     ['an order id of 31 digits', (c) => c.getBillingOrder(SUBJECT, ORDER_ID.slice(1))],
     ['an invalid purchase', (c) => c.createBillingOrder(SUBJECT, purchase({ quantity: 2 }))],
     ['no purchase', (c) => c.createBillingOrder(SUBJECT, undefined as unknown as BillingPurchase)],
     ['no subject', (c) => c.getBillingCatalog('')],
   ])('refuses %s before sending anything', async (_, run) => {
-    await signIn(live);
-    expect((await rejection(run(liveClient(live)))).code).toBe('invalid_request');
+    const { client, signIn } = liveClient(live);
+    await signIn();
+    expect((await rejection(run(client))).code).toBe('invalid_request');
     expect(live.double.seen).toHaveLength(0);
   });
 
   it('refuses a reply for another subject', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('GET', '/billing/catalog', {
       reply: { status: 200, data: { subject: 'member-0002', ...catalog() } },
     });
-    expect((await rejection(liveClient(live).getBillingCatalog(SUBJECT))).code).toBe(
-      'invalid_response',
-    );
+    expect((await rejection(client.getBillingCatalog(SUBJECT))).code).toBe('invalid_response');
   });
 
   it('is offered by the client in the order of its record', () => {

@@ -1,12 +1,6 @@
 import { failureOf, rejection } from '../../test/support/outcomes';
 import { checkReaderProperties } from '../../test/support/reader-properties';
-import {
-  installDraftRoutes,
-  liveClient,
-  signIn,
-  startLiveDouble,
-} from '../../test/support/service-double';
-import type { DraftRoutes, LiveDouble } from '../../test/support/service-double';
+import { installDraftRoutes, liveClient, freshLiveDouble } from '../../test/support/service-double';
 import {
   account,
   draft,
@@ -15,6 +9,7 @@ import {
   testedDraft,
   trade,
 } from '../../test/support/service-double/records';
+import type { NativeClient } from './client';
 import {
   createCloudDraftOperations,
   isDraftId,
@@ -390,16 +385,7 @@ describe('draft readers', () => {
 });
 
 describe('cloud draft operations over HTTPS', () => {
-  let live: LiveDouble;
-  let routes: DraftRoutes;
-  beforeEach(async () => {
-    live = await startLiveDouble();
-    routes = installDraftRoutes(live.double);
-  });
-  afterEach(async () => {
-    await live.stop();
-    expect(live.double.violations).toEqual([]);
-  });
+  const { live, routes } = freshLiveDouble(installDraftRoutes);
 
   const requestIds = [
     '11111111-1111-4111-8111-111111111111',
@@ -408,8 +394,8 @@ describe('cloud draft operations over HTTPS', () => {
   ];
 
   it('creates, edits and backtests a draft, then lists it and reads its versions', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const created = await client.writeCloudDraft(
       SUBJECT,
       create({ confirmed: false, requestId: requestIds[0] }),
@@ -450,8 +436,8 @@ describe('cloud draft operations over HTTPS', () => {
   });
 
   it('makes no second version when a write is retried with its request id', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const first = await client.writeCloudDraft(SUBJECT, create());
     const again = await client.writeCloudDraft(SUBJECT, create());
     expect(again).toEqual(first);
@@ -461,8 +447,8 @@ describe('cloud draft operations over HTTPS', () => {
   });
 
   it('refuses an edit on top of an older version with "version_conflict"', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const created = await client.writeCloudDraft(SUBJECT, create({ requestId: requestIds[0] }));
     await client.writeCloudDraft(
       SUBJECT,
@@ -476,11 +462,12 @@ describe('cloud draft operations over HTTPS', () => {
   });
 
   it('sends a write refused with 401 "unauthorized" once more, as the same write', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/strategy-drafts', {
       reply: { status: 401, error: { code: 'unauthorized' } },
     });
-    await liveClient(live).writeCloudDraft(SUBJECT, create());
+    await client.writeCloudDraft(SUBJECT, create());
     const sent = live.double.requests('POST', '/strategy-drafts');
     expect(sent).toHaveLength(2);
     expect(sent[1]?.body).toEqual(sent[0]?.body);
@@ -488,8 +475,8 @@ describe('cloud draft operations over HTTPS', () => {
   });
 
   it('keeps unknown members of served drafts without any prototype changing', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     await client.writeCloudDraft(SUBJECT, create());
     routes.extraJson =
       '"__proto__":{"polluted":true},"constructor":{"prototype":{"x":1}},"tags":[1]';
@@ -501,18 +488,19 @@ describe('cloud draft operations over HTTPS', () => {
   });
 
   it('refuses a write for a draft other than the one written', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/strategy-drafts', {
       reply: {
         status: 200,
         data: { subject: SUBJECT, draft: draft({ id: 'c0ffee00-0000-4000-8000-000000000000' }) },
       },
     });
-    const error = await rejection(liveClient(live).writeCloudDraft(SUBJECT, update()));
+    const error = await rejection(client.writeCloudDraft(SUBJECT, update()));
     expect(error.code).toBe('invalid_response');
   });
 
-  it.each<[string, (c: ReturnType<typeof liveClient>) => Promise<unknown>]>([
+  it.each<[string, (c: NativeClient) => Promise<unknown>]>([
     [
       'an op other than the three',
       (c) => c.writeCloudDraft(SUBJECT, { ...backtest(), op: 'x' } as unknown as CloudDraftWrite),
@@ -528,16 +516,17 @@ describe('cloud draft operations over HTTPS', () => {
       (c) => c.writeCloudDraft(SUBJECT, create({ idea: 1n })),
     ],
   ])('refuses %s before sending anything', async (_, run) => {
-    await signIn(live);
-    expect((await rejection(run(liveClient(live)))).code).toBe('invalid_request');
+    const { client, signIn } = liveClient(live);
+    await signIn();
+    expect((await rejection(run(client))).code).toBe('invalid_request');
     expect(live.double.seen).toHaveLength(0);
   });
 
   it('refuses another subject and a write while a refresh is unconfirmed, sending nothing', async () => {
-    const session = await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn, vault } = liveClient(live);
+    const session = await signIn();
     expect((await rejection(client.listCloudDrafts('member-0002'))).code).toBe('session_changed');
-    await live.vault.write({ ...session, refreshState: 'pending' });
+    await vault.write({ ...session, refreshState: 'pending' });
     live.double.markedSessions.add(session.sessionId);
     expect((await rejection(client.writeCloudDraft(SUBJECT, create()))).code).toBe(
       'refresh_unconfirmed',

@@ -1,3 +1,4 @@
+import { testConfiguration } from '../../test/support/client-fixture';
 import { failure as failureCode } from '../../test/support/outcomes';
 import {
   adminPrincipal,
@@ -87,14 +88,10 @@ function makeCore(options: { replay?: boolean } = {}): NativeClientCore {
   return live.core({
     clock: () => Date.now() + shift,
     observe: (event) => events.push(event),
-    configuration: {
-      status: 'reviewed-native-v1',
-      schemaVersion: 1,
-      baseUrl: live.origin,
-      redirectUri: 'kestrune://oauth/callback',
+    configuration: testConfiguration(live.origin, {
       allowLocalhostForReview: true,
       ...(options.replay ? { mutationReplay: NATIVE_MUTATION_REPLAY } : {}),
-    },
+    }),
   });
 }
 

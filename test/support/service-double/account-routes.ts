@@ -2,11 +2,10 @@
 // registration and password reset with codes, and phone binding.
 import { createHash, randomBytes } from 'node:crypto';
 
+import { TEST_REDIRECT_URI } from '../client-fixture';
 import type { Exchange, PrincipalRecord, Reply, ServiceDouble } from './model';
 import { memberPrincipal } from './model';
 import { bodyWith, hex, isReply, refusal, signedIn } from './route-kit';
-
-export const DOUBLE_REDIRECT_URI = 'kestrune://oauth/callback' as const;
 
 type Challenge = {
   purpose: 'register' | 'password-reset';
@@ -48,7 +47,7 @@ export function installAccountRoutes(double: ServiceDouble) {
       const codeVerifier = randomBytes(32).toString('base64url');
       const challenge = createHash('sha256').update(codeVerifier).digest('base64url');
       grants.set(authorizationCode, { challenge, principal });
-      return { authorizationCode, codeVerifier, redirectUri: DOUBLE_REDIRECT_URI };
+      return { authorizationCode, codeVerifier, redirectUri: TEST_REDIRECT_URI };
     },
     /** The code last sent to a contact for a purpose. */
     codeFor(purpose: Challenge['purpose'], contact: string): string | undefined {
@@ -119,7 +118,7 @@ export function installAccountRoutes(double: ServiceDouble) {
     if (isReply(body)) return body;
     const grant =
       typeof body.authorizationCode === 'string' ? grants.get(body.authorizationCode) : undefined;
-    if (grant === undefined || body.redirectUri !== DOUBLE_REDIRECT_URI) {
+    if (grant === undefined || body.redirectUri !== TEST_REDIRECT_URI) {
       return refusal(400, 'invalid_request');
     }
     grants.delete(body.authorizationCode as string);
