@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { TEST_REDIRECT_URI } from '../client-fixture';
 import type { Exchange, PrincipalRecord, Reply, ServiceDouble } from './model';
 import { memberPrincipal } from './model';
-import { bodyWith, hex, isReply, refusal, signedIn } from './route-kit';
+import { bodyMember, bodyWith, hex, isReply, refusal, signedIn } from './route-kit';
 
 type Challenge = {
   purpose: 'register' | 'password-reset';
@@ -23,6 +23,8 @@ type PhoneState = {
 export type AccountRoutes = ReturnType<typeof installAccountRoutes>;
 
 const MOBILE = /^1[3-9]\d{9}$/;
+/** The members that confirm a registration or a password reset with a sent code, in order. */
+const CONFIRMATION_KEYS = ['channel', 'contact', 'password', 'code', 'challengeId', 'flow'];
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 function sixDigits(): string {
@@ -128,15 +130,10 @@ export function installAccountRoutes(double: ServiceDouble) {
   });
 
   double.route('POST', '/auth/register', (exchange) => {
-    const action = (exchange.body as { action?: unknown } | undefined)?.action;
+    const action = bodyMember(exchange, 'action');
     if (action === 'send') return send('register', exchange);
     const body = bodyWith(exchange, double, [
-      'channel',
-      'contact',
-      'password',
-      'code',
-      'challengeId',
-      'flow',
+      ...CONFIRMATION_KEYS,
       'registrationId',
       'acceptedTerms',
       'action',
@@ -160,17 +157,9 @@ export function installAccountRoutes(double: ServiceDouble) {
   });
 
   double.route('POST', '/auth/password-reset', (exchange) => {
-    const action = (exchange.body as { action?: unknown } | undefined)?.action;
+    const action = bodyMember(exchange, 'action');
     if (action === 'send') return send('password-reset', exchange);
-    const body = bodyWith(exchange, double, [
-      'channel',
-      'contact',
-      'password',
-      'code',
-      'challengeId',
-      'flow',
-      'action',
-    ]);
+    const body = bodyWith(exchange, double, [...CONFIRMATION_KEYS, 'action']);
     if (isReply(body)) return body;
     const challenge = matched('password-reset', body);
     if (isReply(challenge)) return challenge;
@@ -200,7 +189,7 @@ export function installAccountRoutes(double: ServiceDouble) {
     const account = phoneAccount(exchange);
     if (isReply(account)) return account;
     const { subject, phone } = account;
-    const op = (exchange.body as { op?: unknown } | undefined)?.op;
+    const op = bodyMember(exchange, 'op');
     const body = bodyWith(
       exchange,
       double,

@@ -2,7 +2,7 @@
 // kept by client turn id, and a switch for a service without chat.
 import type { Exchange, ServiceDouble } from './model';
 import { iso } from './model';
-import { bodyWith, clone, entryOf, isReply, refusal, signedIn } from './route-kit';
+import { bodyMember, bodyWith, clone, entryOf, isReply, refusal, signedIn } from './route-kit';
 
 export type DoubleChatTurn = {
   id: string;
@@ -62,10 +62,7 @@ export function installChatRoutes(double: ServiceDouble) {
   double.route('POST', '/agent/chat', (exchange) => {
     const entry = open(exchange);
     if (isReply(entry)) return entry;
-    const withQuery =
-      typeof exchange.body === 'object' &&
-      exchange.body !== null &&
-      'marketQuery' in (exchange.body as object);
+    const withQuery = bodyMember(exchange, 'marketQuery') !== undefined;
     const body = bodyWith(
       exchange,
       double,

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServiceDouble } from './model';
 import { iso } from './model';
 import { draftResult } from './records';
-import { bodyWith, clone, entryOf, isReply, queryWith, signedIn } from './route-kit';
+import { bodyMember, bodyWith, clone, entryOf, isReply, queryWith, signedIn } from './route-kit';
 
 type Json = Record<string, unknown>;
 
@@ -61,7 +61,7 @@ export function installDraftRoutes(double: ServiceDouble): DraftRoutes {
   double.route('POST', '/strategy-drafts', (exchange) => {
     const query = queryWith(exchange, double, [[]]);
     if (isReply(query)) return query;
-    const op = (exchange.body as { op?: unknown } | undefined)?.op;
+    const op = bodyMember(exchange, 'op');
     const body = bodyWith(exchange, double, WRITE_KEYS[String(op)] ?? []);
     if (isReply(body)) return body;
     const entry = signedIn(exchange, double);

@@ -4,6 +4,7 @@ import type { Exchange, Reply, ServiceDouble } from './model';
 import { iso } from './model';
 import {
   addDays,
+  bodyMember,
   bodyWith,
   chinaDay,
   clone,
@@ -79,7 +80,7 @@ export function installResearchRoutes(double: ServiceDouble) {
   });
 
   function write(exchange: Exchange, subject: string): Reply {
-    const action = (exchange.body as { action?: unknown } | undefined)?.action;
+    const action = bodyMember(exchange, 'action');
     const keys =
       action === 'create'
         ? ['action', 'clientRequestId', 'code', 'question']
@@ -178,10 +179,7 @@ export function installResearchRoutes(double: ServiceDouble) {
   double.route('POST', '/strategy/evidence', (exchange) => {
     const entry = signedIn(exchange, double, { capability: 'public.research.read' });
     if (isReply(entry)) return entry;
-    const withWarmup =
-      typeof exchange.body === 'object' &&
-      exchange.body !== null &&
-      'warmupDays' in (exchange.body as object);
+    const withWarmup = bodyMember(exchange, 'warmupDays') !== undefined;
     const body = bodyWith(
       exchange,
       double,

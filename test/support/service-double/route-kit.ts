@@ -41,6 +41,17 @@ export function bodyWith(
   return body as Record<string, unknown>;
 }
 
+/** A member of the request body; undefined when the body is no object or lacks it. */
+export function bodyMember(exchange: Exchange, key: string): unknown {
+  const body = exchange.body;
+  return typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    Object.hasOwn(body, key)
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
+}
+
 /**
  * The query when its parameter names are, in order, one of the shapes;
  * otherwise notes a violation and gives the 400 reply to send.
