@@ -19,7 +19,7 @@ function forwarding<T extends object>(current: () => T): T {
 }
 
 function started<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`the ${what} starts with the first test`);
+  if (value === undefined) throw new Error(`no ${what} runs yet: use it inside a test`);
   return value;
 }
 

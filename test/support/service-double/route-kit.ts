@@ -28,13 +28,14 @@ export function bodyWith(
   keys: readonly string[],
 ): Record<string, unknown> | Reply {
   const body = exchange.body;
-  const given =
+  const members =
     typeof body === 'object' && body !== null && !Array.isArray(body)
       ? Object.keys(body).join(',')
-      : String(body);
-  if (given !== keys.join(',')) {
+      : undefined;
+  if (members !== keys.join(',')) {
+    const given = members === undefined ? `a body of ${JSON.stringify(body)}` : `"${members}"`;
     double.violations.push(
-      `${exchange.method} ${exchange.path}: body members "${given}" instead of "${keys.join(',')}"`,
+      `${exchange.method} ${exchange.path}: body members ${given} instead of "${keys.join(',')}"`,
     );
     return refusal(400, 'invalid_request');
   }
