@@ -1,29 +1,18 @@
+import { testConfiguration } from '../../test/support/client-fixture';
 import { createDeferred } from '../../test/deferred';
 import { failure } from '../../test/support/outcomes';
 import { checkReaderProperties } from '../../test/support/reader-properties';
 import {
   adminPrincipal,
+  liveClient,
   memberPrincipal,
-  startLiveService,
+  sharedLiveService,
 } from '../../test/support/service-double';
-import type { LiveService } from '../../test/support/service-double';
 import { confirmsRevocation, readAccountPhoneState, readEnrollmentChallenge } from './account';
 import { createNativeClient } from './client';
-import { NATIVE_CONFIGURATION_STATUS } from './contract';
 import type { NativeTransport, NativeTransportRequest } from './transport';
 
-let service: LiveService;
-
-beforeAll(async () => {
-  service = await startLiveService();
-});
-
-afterAll(() => service.stop());
-
-afterEach(() => {
-  expect(service.live.double.violations).toEqual([]);
-  service.live.double.violations.splice(0);
-});
+const service = sharedLiveService();
 
 const HEX = 'a'.repeat(64);
 const OTHER_HEX = 'b'.repeat(64);
@@ -54,13 +43,7 @@ function gatedTransport(match: (request: NativeTransportRequest) => boolean) {
 function loopbackClient() {
   const requests: NativeTransportRequest[] = [];
   const client = createNativeClient({
-    configuration: {
-      status: NATIVE_CONFIGURATION_STATUS,
-      schemaVersion: 1,
-      baseUrl: 'http://127.0.0.1:9',
-      redirectUri: 'kestrune://oauth/callback',
-      allowLocalhostForReview: true,
-    },
+    configuration: testConfiguration('http://127.0.0.1:9', { allowLocalhostForReview: true }),
     transport: async (request) => {
       requests.push(request);
       throw new Error('no network here');
@@ -121,7 +104,7 @@ describe('loginWithPassword', () => {
   it('sends the trimmed user name, stores the session and returns only its summary', async () => {
     const principal = memberPrincipal({ subject: 'member-pw-1' });
     double().addAccount('pw1@example.com', password, principal);
-    const { client, vault, events } = service.client();
+    const { client, vault, events } = liveClient(service.live);
     const summary = await client.loginWithPassword({
       username: '  pw1@example.com\n',
       password,
@@ -152,7 +135,7 @@ describe('loginWithPassword', () => {
     ['a password of 1025 units', { username: 'a', password: 'p'.repeat(1025) }],
     ['no credentials at all', null],
   ])('refuses %s before sending', async (_case, credentials) => {
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     const before = sent('POST', '/auth/password');
     expect(await failure(client.loginWithPassword(credentials as never))).toBe('invalid_request');
     expect(sent('POST', '/auth/password')).toBe(before);
@@ -162,7 +145,7 @@ describe('loginWithPassword', () => {
     ['a user name of exactly 254 units', 'u'.repeat(254), 'x'],
     ['a password of 1024 units', 'someone', 'p'.repeat(1024)],
   ])('sends %s', async (_case, username, secret) => {
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     const before = sent('POST', '/auth/password');
     expect(await failure(client.loginWithPassword({ username, password: secret }))).toBe(
       'invalid_credentials',
@@ -171,7 +154,7 @@ describe('loginWithPassword', () => {
   });
 
   it('answers a refused password with invalid_credentials and leaves the device signed out', async () => {
-    const { client, vault, signIn } = service.client();
+    const { client, vault, signIn } = liveClient(service.live);
     await signIn();
     const error = await client.loginWithPassword({ username: 'nobody', password }).catch((e) => e);
     expect(error.code).toBe('invalid_credentials');
@@ -185,7 +168,7 @@ describe('loginWithPassword', () => {
     double().script('POST', '/auth/password', {
       reply: { status: 200, data: double().issue(admin) },
     });
-    const { client, vault } = service.client();
+    const { client, vault } = liveClient(service.live);
     expect(await failure(client.loginWithPassword({ username: 'admin', password }))).toBe(
       'invalid_response',
     );
@@ -200,7 +183,7 @@ describe('login', () => {
   it('exchanges a grant for a session', async () => {
     const principal = memberPrincipal({ subject: 'member-code-1' });
     const grant = service.account.grant(principal);
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     const summary = await client.login(grant);
     expect(summary.principal).toEqual(principal);
     const body = double().requests('POST', '/auth/exchange').at(-1)?.body;
@@ -220,7 +203,7 @@ describe('login', () => {
     ['a verifier of 129 characters', { codeVerifier: 'v'.repeat(129) }],
     ['an extra key', { state: 'x' }],
   ])('refuses %s before sending', async (_case, change) => {
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     const before = sent('POST', '/auth/exchange');
     const grant = { ...service.account.grant(), ...change };
     expect(await failure(client.login(grant as never))).toBe('invalid_request');
@@ -233,7 +216,7 @@ describe('sendEnrollmentCode', () => {
     ['register', 'phone', '13912345678'],
     ['password-reset', 'email', 'reset@example.com'],
   ] as const)('asks for a %s code by %s', async (purpose, channel, contact) => {
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     const challenge = await client.sendEnrollmentCode(purpose, channel, contact);
     expect(challenge).toEqual({
       challengeId: expect.stringMatching(/^[0-9a-f]{64}$/),
@@ -252,7 +235,7 @@ describe('sendEnrollmentCode', () => {
     ['a contact that is no text', 'register', 'phone', 13912345678],
     ['no contact', 'register', 'email', undefined],
   ])('refuses %s before sending', async (_case, purpose, channel, contact) => {
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     const before = double().seen.length;
     expect(
       await failure(
@@ -276,7 +259,7 @@ describe('sendEnrollmentCode', () => {
         data: { accepted: true, challengeId: HEX, flow: OTHER_HEX, retryAfter },
       },
     });
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     expect(await failure(client.sendEnrollmentCode('register', 'phone', '13912345678'))).toBe(
       outcome,
     );
@@ -288,14 +271,14 @@ describe('sendEnrollmentCode', () => {
     ['a contact that has an account', 'email', 'taken@example.com', 'registration_unavailable'],
   ])('passes on the refusal of %s', async (_case, channel, contact, code) => {
     service.account.register('taken@example.com', 'password-1', memberPrincipal());
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     expect(await failure(client.sendEnrollmentCode('register', channel as never, contact))).toBe(
       code,
     );
   });
 
   it('leaves a signed-in session alone', async () => {
-    const { client, store, vault, signIn } = service.client();
+    const { client, store, vault, signIn } = liveClient(service.live);
     const session = await signIn();
     store.log.splice(0);
     await client.sendEnrollmentCode('password-reset', 'phone', '13912345678');
@@ -306,7 +289,7 @@ describe('sendEnrollmentCode', () => {
 
 describe('enroll and resetPassword', () => {
   async function codeRound(purpose: 'register' | 'password-reset', contact: string) {
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     const challenge = await client.sendEnrollmentCode(purpose, 'email', contact);
     const code = service.account.codeFor(purpose, contact) as string;
     return { challenge, code };
@@ -314,7 +297,7 @@ describe('enroll and resetPassword', () => {
 
   it('registers an account, signs it in and sends the fields in their order', async () => {
     const { challenge, code } = await codeRound('register', 'new1@example.com');
-    const { client, vault, events } = service.client();
+    const { client, vault, events } = liveClient(service.live);
     const summary = await client.enroll({
       channel: 'email',
       contact: 'new1@example.com',
@@ -361,7 +344,7 @@ describe('enroll and resetPassword', () => {
       acceptedTerms: true,
     };
     double().script('POST', '/auth/register', { drop: 'after-effect' });
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     expect(await failure(client.enroll(confirmation))).toBe('network_failure');
     const summary = await client.enroll(confirmation);
     const bodies = double()
@@ -379,7 +362,7 @@ describe('enroll and resetPassword', () => {
 
   it('passes on a wrong code and leaves the device signed out', async () => {
     const { challenge } = await codeRound('register', 'new3@example.com');
-    const { client, vault, signIn } = service.client();
+    const { client, vault, signIn } = liveClient(service.live);
     await signIn();
     const outcome = failure(
       client.enroll({
@@ -401,7 +384,7 @@ describe('enroll and resetPassword', () => {
     const principal = memberPrincipal({ subject: 'member-reset' });
     service.account.register('reset1@example.com', 'old-password', principal);
     const { challenge, code } = await codeRound('password-reset', 'reset1@example.com');
-    const { client, vault, store, signIn } = service.client();
+    const { client, vault, store, signIn } = liveClient(service.live);
     const session = await signIn();
     store.log.splice(0);
     await expect(
@@ -426,9 +409,10 @@ describe('enroll and resetPassword', () => {
       'flow',
       'action',
     ]);
-    const signedIn = await service
-      .client()
-      .client.loginWithPassword({ username: 'reset1@example.com', password: 'new-password' });
+    const signedIn = await liveClient(service.live).client.loginWithPassword({
+      username: 'reset1@example.com',
+      password: 'new-password',
+    });
     expect(signedIn.principal.subject).toBe('member-reset');
   });
 
@@ -438,7 +422,7 @@ describe('enroll and resetPassword', () => {
     ['no object', [true]],
   ])('refuses a reset reply with %s', async (_case, data) => {
     double().script('POST', '/auth/password-reset', { reply: { status: 200, data } });
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     const confirmation = {
       channel: 'phone',
       contact: '13912345678',
@@ -454,7 +438,7 @@ describe('enroll and resetPassword', () => {
 describe('phone binding', () => {
   it('reads, sends a code to and binds a phone number', async () => {
     const principal = memberPrincipal({ subject: 'member-phone-1' });
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn(principal);
     expect(await client.getAccountPhone('member-phone-1')).toEqual({ verified: false });
     const sentState = await client.sendAccountPhone('member-phone-1', '13700001111');
@@ -492,7 +476,7 @@ describe('phone binding', () => {
     ['a number of 10 digits', '1381234567'],
     ['a number with a blank', '138 1234567'],
   ])('refuses %s before sending', async (_case, phone) => {
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn();
     const before = sent('POST', '/account/phone');
     expect(await failure(client.sendAccountPhone('member-0001', phone))).toBe('invalid_request');
@@ -508,7 +492,7 @@ describe('phone binding', () => {
     ['a code of five digits', HEX, '12345'],
     ['a code with a letter', HEX, '12345a'],
   ])('refuses a confirm with %s before sending', async (_case, challengeId, code) => {
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn();
     const before = sent('POST', '/account/phone');
     expect(
@@ -518,9 +502,9 @@ describe('phone binding', () => {
   });
 
   it('refuses an administrator account and another subject before sending', async () => {
-    const admin = service.client();
+    const admin = liveClient(service.live);
     await admin.signIn(adminPrincipal());
-    const member = service.client();
+    const member = liveClient(service.live);
     await member.signIn(memberPrincipal({ subject: 'member-phone-2' }));
     const before = double().requests(undefined, '/account/phone').length;
     expect(await failure(admin.client.getAccountPhone('admin-0001'))).toBe('forbidden');
@@ -555,7 +539,7 @@ describe('phone binding', () => {
     ['a send without a challenge', 'send', { verified: false }, undefined],
     ['a reply for another subject', 'send', { verified: true, subject: 'other' }, undefined],
   ])('reads %s', async (_case, step, data, expected) => {
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'member-phone-3' }));
     double().script('POST', '/account/phone', {
       reply: { status: 200, data: { subject: 'member-phone-3', ...data } },
@@ -573,7 +557,7 @@ describe('phone binding', () => {
   });
 
   it('never sends a phone post twice: a refused token gives submission_unconfirmed and keeps the session', async () => {
-    const { client, vault, signIn } = service.client();
+    const { client, vault, signIn } = liveClient(service.live);
     const session = await signIn(memberPrincipal({ subject: 'member-phone-4' }));
     double().script('POST', '/account/phone', {
       reply: { status: 401, error: { code: 'unauthorized' } },
@@ -587,7 +571,7 @@ describe('phone binding', () => {
   });
 
   it('passes on the service codes of the phone road', async () => {
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'member-phone-5' }));
     expect(
       await failure(client.confirmAccountPhone('member-phone-5', '13812345678', HEX, '123456')),
@@ -604,7 +588,7 @@ describe('phone binding', () => {
 describe('getSession', () => {
   it('returns the summary of the stored session', async () => {
     const principal = memberPrincipal({ subject: 'member-s1' });
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     const session = await signIn(principal);
     const summary = await client.getSession();
     expect(summary).toEqual({ sessionId: session.sessionId, principal });
@@ -613,7 +597,7 @@ describe('getSession', () => {
 
   it('keeps its result when the principal it reads changes the permissions', async () => {
     const principal = memberPrincipal({ subject: 'member-s2' });
-    const { client, vault, signIn } = service.client();
+    const { client, vault, signIn } = liveClient(service.live);
     const session = await signIn(principal);
     await client.getSession();
     const promoted = {
@@ -633,7 +617,7 @@ describe('getSession', () => {
   });
 
   it('empties the research cache', async () => {
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'member-s3' }));
     await client.getResearch();
     expect(await client.readCachedResearch()).not.toBeNull();
@@ -645,7 +629,7 @@ describe('getSession', () => {
     const held = gatedTransport(
       (request) => request.method === 'GET' && request.url.endsWith('/session'),
     );
-    const { client, vault, signIn } = service.client({ transport: held.transport });
+    const { client, vault, signIn } = liveClient(service.live, { transport: held.transport });
     const session = await signIn(memberPrincipal({ subject: 'member-s4' }));
     const outcome = failure(client.getSession());
     await held.reached.promise;
@@ -660,7 +644,7 @@ describe('getSession', () => {
   });
 
   it('fails with unauthorized on an empty vault and sends nothing', async () => {
-    const { client } = service.client();
+    const { client } = liveClient(service.live);
     const before = sent('GET', '/session');
     expect(await failure(client.getSession())).toBe('unauthorized');
     expect(sent('GET', '/session')).toBe(before);
@@ -669,7 +653,7 @@ describe('getSession', () => {
 
 describe('logout', () => {
   it('revokes the session at the service and clears the device', async () => {
-    const { client, vault, store, signIn, events } = service.client();
+    const { client, vault, store, signIn, events } = liveClient(service.live);
     const session = await signIn();
     const result = await client.logout();
     expect(result).toEqual({ serverRevoked: true, localCleared: true });
@@ -696,7 +680,7 @@ describe('logout', () => {
     ['the reply does not say revoked', { reply: { status: 200, data: { revoked: 'yes' } } }],
     ['the service clock is off', { serverTimeOffsetMs: 600_000 }],
   ])('reports serverRevoked false and still clears the device when %s', async (_case, fault) => {
-    const { client, vault, signIn } = service.client();
+    const { client, vault, signIn } = liveClient(service.live);
     await signIn();
     double().script('DELETE', '/session', fault);
     expect(await client.logout()).toEqual({ serverRevoked: false, localCleared: true });
@@ -704,7 +688,7 @@ describe('logout', () => {
   });
 
   it('sends nothing with an empty vault or a stored value without a refresh token', async () => {
-    const { client, store, vault } = service.client();
+    const { client, store, vault } = liveClient(service.live);
     const before = sent('DELETE', '/session');
     expect(await client.logout()).toEqual({ serverRevoked: false, localCleared: true });
     await vault.write({ sessionId: 'sess-x', refreshToken: 'short' });
@@ -714,7 +698,7 @@ describe('logout', () => {
   });
 
   it('swallows an unreadable store but fails with storage_failure when the wipe fails', async () => {
-    const { client, store, signIn } = service.client();
+    const { client, store, signIn } = liveClient(service.live);
     await signIn();
     store.failNext.get = 1;
     expect(await client.logout()).toEqual({ serverRevoked: false, localCleared: true });
@@ -726,7 +710,7 @@ describe('logout', () => {
 
   it('drops requests in flight and fails with session_changed when a sign-in starts meanwhile', async () => {
     const held = gatedTransport((request) => request.method === 'DELETE');
-    const { client, vault, signIn } = service.client({ transport: held.transport });
+    const { client, vault, signIn } = liveClient(service.live, { transport: held.transport });
     await signIn();
     const research = failure(client.getResearch());
     const outcome = failure(client.logout());

@@ -1,39 +1,17 @@
-import { assertReaderProperty } from '../../test/support/mutated-replies';
+import { failureOf, rejection } from '../../test/support/outcomes';
+import { checkReaderProperties } from '../../test/support/reader-properties';
 import {
   installAssistRoutes,
   liveClient,
   memberPrincipal,
-  signIn,
-  startLiveDouble,
+  freshLiveDouble,
 } from '../../test/support/service-double';
-import type { AssistRoutes, LiveDouble } from '../../test/support/service-double';
 import { ASSIST_ID, assistComplete } from '../../test/support/service-double/records';
 import { createAssistOperations, parseAssist } from './assist';
 import type { StrategyAssistRequest } from './assist';
-import { NativeClientError } from './errors';
 
 const SUBJECT = 'member-0001';
 type Json = Record<string, unknown>;
-
-function raised(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
-
-async function rejection(promise: Promise<unknown>): Promise<NativeClientError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return error;
-    throw error;
-  }
-  throw new Error('the operation did not fail');
-}
 
 const complete = (overrides: Json = {}) => ({ subject: SUBJECT, ...assistComplete(overrides) });
 
@@ -69,7 +47,7 @@ describe('parseAssist', () => {
     ['an unknown state', { state: 'running' }, ASSIST_ID],
   ])('refuses %s', (_, overrides, taskId) => {
     const value = { ...complete(), ...overrides };
-    expect(raised(() => parseAssist(value, SUBJECT, taskId))).toBe('invalid_response');
+    expect(failureOf(() => parseAssist(value, SUBJECT, taskId))).toBe('invalid_response');
   });
 
   it('accepts a message of 4000 units holding TAB, CR and LF, and no evidence', () => {
@@ -81,34 +59,23 @@ describe('parseAssist', () => {
   });
 
   it('reads arbitrary and mutated replies into whole states or invalid_response', () => {
-    assertReaderProperty(
-      (value) => parseAssist(value, SUBJECT, ASSIST_ID),
-      [complete(), complete({ state: 'pending' })],
-      {
-        whole: (read) => {
-          expect(parseAssist(JSON.parse(JSON.stringify(read)), SUBJECT, ASSIST_ID)).toEqual(read);
-          expect(Object.keys(read)).toEqual(
-            read.state === 'complete'
-              ? ['subject', 'taskId', 'state', 'message', 'evidence']
-              : ['subject', 'taskId', 'state'],
-          );
-        },
+    checkReaderProperties({
+      read: (value) => parseAssist(value, SUBJECT, ASSIST_ID),
+      valid: [complete(), complete({ state: 'pending' })],
+      whole: (read) => {
+        expect(parseAssist(JSON.parse(JSON.stringify(read)), SUBJECT, ASSIST_ID)).toEqual(read);
+        expect(Object.keys(read)).toEqual(
+          read.state === 'complete'
+            ? ['subject', 'taskId', 'state', 'message', 'evidence']
+            : ['subject', 'taskId', 'state'],
+        );
       },
-    );
+    });
   });
 });
 
 describe('strategy assist over HTTPS', () => {
-  let live: LiveDouble;
-  let routes: AssistRoutes;
-  beforeEach(async () => {
-    live = await startLiveDouble();
-    routes = installAssistRoutes(live.double);
-  });
-  afterEach(async () => {
-    await live.stop();
-    expect(live.double.violations).toEqual([]);
-  });
+  const { live, routes } = freshLiveDouble(installAssistRoutes);
 
   const request = (overrides: Json = {}) =>
     ({
@@ -119,8 +86,8 @@ describe('strategy assist over HTTPS', () => {
     }) as StrategyAssistRequest;
 
   it('submits the input trimmed and follows the task until it completes', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const pending = await client.submitAssist(request({ input: '  突破前高就买\n' }));
     expect(pending).toMatchObject({ subject: SUBJECT, state: 'pending' });
     expect(live.double.requests('POST', '/strategy/assist')[0]?.body).toEqual({
@@ -143,36 +110,35 @@ describe('strategy assist over HTTPS', () => {
   });
 
   it('refuses a submission answered as already complete', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/strategy/assist', {
       reply: { status: 200, data: complete() },
     });
-    expect((await rejection(liveClient(live).submitAssist(request()))).code).toBe(
-      'invalid_response',
-    );
+    expect((await rejection(client.submitAssist(request()))).code).toBe('invalid_response');
   });
 
   it('never sends a submission twice: a 401 leaves it unconfirmed', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/strategy/assist', {
       reply: { status: 401, error: { code: 'unauthorized' } },
     });
-    expect((await rejection(liveClient(live).submitAssist(request()))).code).toBe(
-      'submission_unconfirmed',
-    );
+    expect((await rejection(client.submitAssist(request()))).code).toBe('submission_unconfirmed');
     expect(live.double.requests('POST', '/strategy/assist')).toHaveLength(1);
     expect(live.double.requests('POST', '/auth/refresh')).toHaveLength(0);
   });
 
   it('asks for a status again after a refresh when the token was refused', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('GET', '/strategy/assist', {
       reply: { status: 401, error: { code: 'unauthorized' } },
     });
     live.double.script('GET', '/strategy/assist', {
       reply: { status: 200, data: complete({ state: 'failed' }) },
     });
-    expect((await liveClient(live).getAssistStatus(ASSIST_ID)).state).toBe('failed');
+    expect((await client.getAssistStatus(ASSIST_ID)).state).toBe('failed');
     expect(live.double.requests('GET', '/strategy/assist')).toHaveLength(2);
     expect(live.double.requests('POST', '/auth/refresh')).toHaveLength(1);
   });
@@ -185,16 +151,15 @@ describe('strategy assist over HTTPS', () => {
     ['another entry', { entry: 'chat' }],
     ['an input that is not text', { input: 12345 }],
   ])('refuses an input with %s before sending anything', async (_, overrides) => {
-    await signIn(live);
-    expect((await rejection(liveClient(live).submitAssist(request(overrides)))).code).toBe(
-      'invalid_request',
-    );
+    const { client, signIn } = liveClient(live);
+    await signIn();
+    expect((await rejection(client.submitAssist(request(overrides)))).code).toBe('invalid_request');
     expect(live.double.seen).toHaveLength(0);
   });
 
   it('accepts four characters and 1000 units holding a line break', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     await client.submitAssist(request({ input: ' 突破就买 ' }));
     await client.submitAssist(request({ entry: 'trade', input: `${'想'.repeat(998)}\n买` }));
     expect(
@@ -203,8 +168,8 @@ describe('strategy assist over HTTPS', () => {
   });
 
   it('refuses a task id in upper case and an account without the read capability', async () => {
-    await signIn(live, memberPrincipal({ capabilities: [] }));
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn(memberPrincipal({ capabilities: [] }));
     expect((await rejection(client.getAssistStatus(ASSIST_ID.toUpperCase()))).code).toBe(
       'invalid_request',
     );

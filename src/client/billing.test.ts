@@ -1,12 +1,11 @@
-import { assertReaderProperty } from '../../test/support/mutated-replies';
+import { failureOf, rejection } from '../../test/support/outcomes';
+import { checkReaderProperties } from '../../test/support/reader-properties';
 import {
   adminPrincipal,
   installBillingRoutes,
   liveClient,
-  signIn,
-  startLiveDouble,
+  freshLiveDouble,
 } from '../../test/support/service-double';
-import type { BillingRoutes, LiveDouble } from '../../test/support/service-double';
 import {
   alipayOrder,
   alipayOrderString,
@@ -16,6 +15,7 @@ import {
   product,
   wechatPayRequest,
 } from '../../test/support/service-double/records';
+import type { NativeClient } from './client';
 import {
   channels,
   createBillingOperations,
@@ -27,31 +27,10 @@ import {
   validPurchase,
 } from './billing';
 import type { BillingOrder, BillingPurchase } from './billing';
-import { NativeClientError } from './errors';
 
 const SUBJECT = 'member-0001';
 const REQUEST_ID = '6f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0';
 type Json = Record<string, unknown>;
-
-function raised(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
-
-async function rejection(promise: Promise<unknown>): Promise<NativeClientError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return error;
-    throw error;
-  }
-  throw new Error('the operation did not fail');
-}
 
 function purchase(
   overrides: Partial<Record<keyof BillingPurchase, unknown>> = {},
@@ -133,21 +112,19 @@ describe('readCatalog', () => {
     ['another subject', { subject: 'member-0002' }],
   ])('refuses %s', (_, overrides) => {
     const value = { subject: SUBJECT, ...catalog(overrides) };
-    expect(raised(() => readCatalog(value, SUBJECT))).toBe('invalid_response');
+    expect(failureOf(() => readCatalog(value, SUBJECT))).toBe('invalid_response');
   });
 
   it('reads arbitrary and mutated catalogues into whole ones or invalid_response', () => {
-    assertReaderProperty(
-      (value) => readCatalog(value, SUBJECT),
-      [{ subject: SUBJECT, ...catalog() }],
-      {
-        whole: (read) => {
-          const wire = { subject: SUBJECT, ...(JSON.parse(JSON.stringify(read)) as Json) };
-          expect(readCatalog(wire, SUBJECT)).toEqual(read);
-          expect(new Set(read.products.map((p) => p.sku)).size).toBe(read.products.length);
-        },
+    checkReaderProperties({
+      read: (value) => readCatalog(value, SUBJECT),
+      valid: [{ subject: SUBJECT, ...catalog() }],
+      whole: (read) => {
+        const wire = { subject: SUBJECT, ...(JSON.parse(JSON.stringify(read)) as Json) };
+        expect(readCatalog(wire, SUBJECT)).toEqual(read);
+        expect(new Set(read.products.map((p) => p.sku)).size).toBe(read.products.length);
       },
-    );
+    });
   });
 });
 
@@ -270,7 +247,7 @@ describe('the order reader', () => {
     ['an expiry on 30 February', order({ expiresAt: '2025-02-30T12:00:00Z' })],
     ['an expiry of 41 units', order({ expiresAt: '2025-03-01T12:00:00.00000000000000000000Z' })],
   ])('refuses %s', (_, value) => {
-    expect(raised(() => readOrder(value))).toBe('invalid_response');
+    expect(failureOf(() => readOrder(value))).toBe('invalid_response');
   });
 
   it('omits orders of unknown channels from a history and refuses an element that is no object', () => {
@@ -278,10 +255,10 @@ describe('the order reader', () => {
     const history = readHistory({ subject: SUBJECT, orders }, SUBJECT);
     expect(history.map((item) => item.channel)).toEqual(['wechat_app', 'alipay_app']);
     expect(
-      raised(() => readHistory({ subject: SUBJECT, orders: [order(), 'order'] }, SUBJECT)),
+      failureOf(() => readHistory({ subject: SUBJECT, orders: [order(), 'order'] }, SUBJECT)),
     ).toBe('invalid_response');
     const many = Array.from({ length: 201 }, () => order({ status: 'closed' }));
-    expect(raised(() => readHistory({ subject: SUBJECT, orders: many }, SUBJECT))).toBe(
+    expect(failureOf(() => readHistory({ subject: SUBJECT, orders: many }, SUBJECT))).toBe(
       'invalid_response',
     );
   });
@@ -292,7 +269,7 @@ describe('the order reader', () => {
     ['another channel', purchase({ channel: 'alipay_app' })],
     ['another quantity', purchase({ sku: 'standard_month', quantity: 2 })],
   ])('refuses a single order for %s', (_, expected) => {
-    expect(raised(() => readSingle(single(), SUBJECT, expected))).toBe('invalid_response');
+    expect(failureOf(() => readSingle(single(), SUBJECT, expected))).toBe('invalid_response');
   });
 
   it('reads arbitrary and mutated orders into whole orders or invalid_response', () => {
@@ -300,34 +277,25 @@ describe('the order reader', () => {
       expect(readOrder(JSON.parse(JSON.stringify(read)))).toEqual(read);
       if (read.status !== 'pending') expect(read.payReq ?? read.orderString).toBeUndefined();
     };
-    assertReaderProperty(
-      (value) => readSingle(value, SUBJECT, ORDER_ID),
-      [single(), single(alipayOrder()), single(order({ status: 'paid' }))],
-      { whole: wholeOrder },
-    );
-    assertReaderProperty(
-      (value) => readHistory(value, SUBJECT),
-      [{ subject: SUBJECT, orders: [order(), alipayOrder({ status: 'closed' })] }],
-      { whole: (history) => history.forEach(wholeOrder) },
-    );
+    checkReaderProperties({
+      read: (value) => readSingle(value, SUBJECT, ORDER_ID),
+      valid: [single(), single(alipayOrder()), single(order({ status: 'paid' }))],
+      whole: wholeOrder,
+    });
+    checkReaderProperties({
+      read: (value) => readHistory(value, SUBJECT),
+      valid: [{ subject: SUBJECT, orders: [order(), alipayOrder({ status: 'closed' })] }],
+      whole: (history) => history.forEach(wholeOrder),
+    });
   });
 });
 
 describe('billing operations over HTTPS', () => {
-  let live: LiveDouble;
-  let routes: BillingRoutes;
-  beforeEach(async () => {
-    live = await startLiveDouble();
-    routes = installBillingRoutes(live.double);
-  });
-  afterEach(async () => {
-    await live.stop();
-    expect(live.double.violations).toEqual([]);
-  });
+  const { live, routes } = freshLiveDouble(installBillingRoutes);
 
   it('reads the catalogue, orders through both channels, and lists and reads the orders', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const shop = await client.getBillingCatalog(SUBJECT);
     expect(shop.termsVersion).toBe('billing-terms-2025-03');
 
@@ -367,8 +335,8 @@ describe('billing operations over HTTPS', () => {
   });
 
   it('sends only the five purchase members, in order, and gets the same order on a retry', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const withExtra = { ...purchase(), note: '多余', amountFen: 1 } as BillingPurchase;
     const first = await client.createBillingOrder(SUBJECT, withExtra);
     const again = await client.createBillingOrder(SUBJECT, purchase());
@@ -378,22 +346,24 @@ describe('billing operations over HTTPS', () => {
   });
 
   it('gives "submission_unconfirmed" for a 401 on an order and sends it only once', async () => {
-    await signIn(live);
+    const { client, signIn, vault } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/billing/orders', {
       reply: { status: 401, error: { code: 'unauthorized' } },
     });
-    const error = await rejection(liveClient(live).createBillingOrder(SUBJECT, purchase()));
+    const error = await rejection(client.createBillingOrder(SUBJECT, purchase()));
     expect(error.code).toBe('submission_unconfirmed');
     expect(live.double.requests('POST', '/billing/orders')).toHaveLength(1);
     expect(live.double.requests('POST', '/auth/refresh')).toHaveLength(0);
-    expect(await live.vault.read()).not.toBeNull();
+    expect(await vault.read()).not.toBeNull();
   });
 
   it('refuses an order while a token refresh is unconfirmed, without sending it', async () => {
-    const session = await signIn(live);
-    await live.vault.write({ ...session, refreshState: 'pending' });
+    const { client, signIn, vault } = liveClient(live);
+    const session = await signIn();
+    await vault.write({ ...session, refreshState: 'pending' });
     live.double.markedSessions.add(session.sessionId);
-    const error = await rejection(liveClient(live).createBillingOrder(SUBJECT, purchase()));
+    const error = await rejection(client.createBillingOrder(SUBJECT, purchase()));
     expect(error.code).toBe('refresh_unconfirmed');
     expect(live.double.requests('POST', '/billing/orders')).toHaveLength(0);
   });
@@ -407,53 +377,56 @@ describe('billing operations over HTTPS', () => {
     ['not_configured', 503, 'service_unavailable'],
     ['insufficient_credits', 402, 'http_failure'],
   ])('maps the refusal %s to %s', async (serviceCode, status, expected) => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/billing/orders', {
       reply: { status, error: { code: serviceCode } },
     });
-    const error = await rejection(liveClient(live).createBillingOrder(SUBJECT, purchase()));
+    const error = await rejection(client.createBillingOrder(SUBJECT, purchase()));
     expect(error.code).toBe(expected);
   });
 
   it('answers terms the user has not seen with "billing_terms_changed"', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const stale = purchase({ termsVersion: 'billing-terms-2024-12' });
-    expect((await rejection(liveClient(live).createBillingOrder(SUBJECT, stale))).code).toBe(
+    expect((await rejection(client.createBillingOrder(SUBJECT, stale))).code).toBe(
       'billing_terms_changed',
     );
   });
 
-  it.each<[string, (c: ReturnType<typeof liveClient>) => Promise<unknown>]>([
+  it.each<[string, (c: NativeClient) => Promise<unknown>]>([
     ['the catalogue', (c) => c.getBillingCatalog('admin-0001')],
     ['the orders', (c) => c.listBillingOrders('admin-0001')],
     ['an order', (c) => c.getBillingOrder('admin-0001', ORDER_ID)],
     ['a purchase', (c) => c.createBillingOrder('admin-0001', purchase())],
   ])('refuses %s to an administrator before anything is sent', async (_, run) => {
-    await signIn(live, adminPrincipal());
-    expect((await rejection(run(liveClient(live)))).code).toBe('forbidden');
+    const { client, signIn } = liveClient(live);
+    await signIn(adminPrincipal());
+    expect((await rejection(run(client))).code).toBe('forbidden');
     expect(live.double.seen).toHaveLength(0);
   });
 
-  it.each<[string, (c: ReturnType<typeof liveClient>) => Promise<unknown>]>([
+  it.each<[string, (c: NativeClient) => Promise<unknown>]>([
     ['an upper-case order id', (c) => c.getBillingOrder(SUBJECT, ORDER_ID.toUpperCase())],
     ['an order id of 31 digits', (c) => c.getBillingOrder(SUBJECT, ORDER_ID.slice(1))],
     ['an invalid purchase', (c) => c.createBillingOrder(SUBJECT, purchase({ quantity: 2 }))],
     ['no purchase', (c) => c.createBillingOrder(SUBJECT, undefined as unknown as BillingPurchase)],
     ['no subject', (c) => c.getBillingCatalog('')],
   ])('refuses %s before sending anything', async (_, run) => {
-    await signIn(live);
-    expect((await rejection(run(liveClient(live)))).code).toBe('invalid_request');
+    const { client, signIn } = liveClient(live);
+    await signIn();
+    expect((await rejection(run(client))).code).toBe('invalid_request');
     expect(live.double.seen).toHaveLength(0);
   });
 
   it('refuses a reply for another subject', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('GET', '/billing/catalog', {
       reply: { status: 200, data: { subject: 'member-0002', ...catalog() } },
     });
-    expect((await rejection(liveClient(live).getBillingCatalog(SUBJECT))).code).toBe(
-      'invalid_response',
-    );
+    expect((await rejection(client.getBillingCatalog(SUBJECT))).code).toBe('invalid_response');
   });
 
   it('is offered by the client in the order of its record', () => {

@@ -1,7 +1,6 @@
 import { failure, failureOf } from '../../test/support/outcomes';
 import { checkReaderProperties } from '../../test/support/reader-properties';
-import { memberPrincipal, startLiveService } from '../../test/support/service-double';
-import type { LiveService } from '../../test/support/service-double';
+import { liveClient, memberPrincipal, sharedLiveService } from '../../test/support/service-double';
 import { CHAT_TURN_ID, parseChatConversation } from './chat';
 import type { ChatTurnRequest } from './chat';
 
@@ -311,17 +310,9 @@ describe('parseChatConversation', () => {
 });
 
 describe('chat operations over the service double', () => {
-  let service: LiveService;
-
-  beforeAll(async () => {
-    service = await startLiveService();
-  });
-
-  afterAll(() => service.stop());
+  const service = sharedLiveService();
 
   afterEach(() => {
-    expect(service.live.double.violations).toEqual([]);
-    service.live.double.violations.splice(0);
     service.chat.availability = 'open';
   });
 
@@ -330,7 +321,7 @@ describe('chat operations over the service double', () => {
   const today = () => new Date(double().now()).toISOString().slice(0, 10);
 
   async function signedIn(subject: string, options: { mutationReplay?: boolean } = {}) {
-    const live = service.client(options);
+    const live = liveClient(service.live, options);
     await live.signIn(memberPrincipal({ subject }));
     return live;
   }
@@ -547,7 +538,7 @@ describe('chat operations over the service double', () => {
   });
 
   it('refuses every chat route without the read capability before sending', async () => {
-    const live = service.client();
+    const live = liveClient(service.live);
     await live.signIn(memberPrincipal({ subject: 'c-13', capabilities: [] }));
     const before = double().requests(undefined, '/agent/chat').length;
     expect(await failure(live.client.getChat())).toBe('forbidden');

@@ -1,19 +1,13 @@
+import { memoryDevice, testConfiguration } from '../../test/support/client-fixture';
 import { createNativeClient, NATIVE_CLIENT_OPERATIONS } from './client';
 import { NativeClientError } from './errors';
 import type { NativeTransport } from './transport';
-import { createSecureTokenVault } from './vault';
-import { createMemoryStore } from '../../test/support/service-double';
 
-const configuration = {
-  status: 'reviewed-native-v1',
-  schemaVersion: 1,
-  baseUrl: 'https://service.example',
-  redirectUri: 'kestrune://oauth/callback',
-};
+const configuration = testConfiguration();
 const transport: NativeTransport = async () => {
   throw new Error('not used');
 };
-const vault = createSecureTokenVault(createMemoryStore(), 'https://service.example');
+const { vault } = memoryDevice();
 
 describe('createNativeClient', () => {
   it('lists the 34 operations in their fixed order', () => {

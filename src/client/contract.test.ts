@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { failureOf as raised } from '../../test/support/outcomes';
 import {
   admittedCode,
   checkConfiguration,
@@ -10,17 +11,6 @@ import {
   routeTimeout,
   throwStatus,
 } from './contract';
-import { NativeClientError } from './errors';
-
-function raised(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
 
 // What each admitted code becomes for callers, outside the 401 and 403 rules.
 const MAPPED: Record<string, string> = {

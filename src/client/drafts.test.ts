@@ -1,11 +1,6 @@
-import { assertReaderProperty } from '../../test/support/mutated-replies';
-import {
-  installDraftRoutes,
-  liveClient,
-  signIn,
-  startLiveDouble,
-} from '../../test/support/service-double';
-import type { DraftRoutes, LiveDouble } from '../../test/support/service-double';
+import { failureOf, rejection } from '../../test/support/outcomes';
+import { checkReaderProperties } from '../../test/support/reader-properties';
+import { installDraftRoutes, liveClient, freshLiveDouble } from '../../test/support/service-double';
 import {
   account,
   draft,
@@ -14,6 +9,7 @@ import {
   testedDraft,
   trade,
 } from '../../test/support/service-double/records';
+import type { NativeClient } from './client';
 import {
   createCloudDraftOperations,
   isDraftId,
@@ -24,31 +20,10 @@ import {
   validWrite,
 } from './drafts';
 import type { CloudDraft, CloudDraftWrite } from './drafts';
-import { NativeClientError } from './errors';
 
 const SUBJECT = 'member-0001';
 const REQUEST_ID = 'c0ffee00-1234-4abc-8def-0123456789ab';
 type Json = Record<string, unknown>;
-
-function raised(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
-
-async function rejection(promise: Promise<unknown>): Promise<NativeClientError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return error;
-    throw error;
-  }
-  throw new Error('the operation did not fail');
-}
 
 const mutation = (value: unknown = draft()) => ({ subject: SUBJECT, draft: value });
 const readOne = (value: unknown) => readDraftMutation(mutation(value), SUBJECT);
@@ -311,13 +286,13 @@ describe('draft readers', () => {
     ['an update time the engine alone would read', draft({ updatedAt: 'March 1, 2025' })],
     ['an update time without a zone', draft({ updatedAt: '2025-03-01T12:00:00' })],
   ])('refuses %s', (_, value) => {
-    expect(raised(() => readOne(value))).toBe('invalid_response');
+    expect(failureOf(() => readOne(value))).toBe('invalid_response');
   });
 
   it('checks the id of an update or a backtest exactly', () => {
     const reply = mutation(draft());
     expect(readDraftMutation(reply, SUBJECT, DRAFT_ID)).toBe(reply.draft);
-    expect(raised(() => readDraftMutation(mutation(), SUBJECT, DRAFT_ID.toLowerCase()))).toBe(
+    expect(failureOf(() => readDraftMutation(mutation(), SUBJECT, DRAFT_ID.toLowerCase()))).toBe(
       'invalid_response',
     );
   });
@@ -348,7 +323,7 @@ describe('draft readers', () => {
     ],
     ['another subject', { ...detailOf([1]), subject: 'member-0002' }, DRAFT_ID],
   ])('refuses a detail with %s', (_, value, id) => {
-    expect(raised(() => readDraftDetail(value, SUBJECT, id))).toBe('invalid_response');
+    expect(failureOf(() => readDraftDetail(value, SUBJECT, id))).toBe('invalid_response');
   });
 
   it('lets no "__proto__" or "constructor" member change a prototype', () => {
@@ -384,40 +359,33 @@ describe('draft readers', () => {
         expect(read.result.trades).toHaveLength(read.result.tradeCount);
       }
     };
-    assertReaderProperty(
-      (value) => readDraftMutation(value, SUBJECT),
-      [mutation(testedDraft()), mutation(draft())],
-      { whole: again },
-    );
-    assertReaderProperty(
-      (value) => readDraftList(value, SUBJECT),
-      [{ subject: SUBJECT, drafts: [testedDraft(), draft({ id: REQUEST_ID })] }],
-      { whole: (list) => list.forEach(again) },
-    );
-    assertReaderProperty(
-      (value) => readDraftDetail(value, SUBJECT, DRAFT_ID),
-      [{ subject: SUBJECT, draft: testedDraft(), versions: [draft(), testedDraft()] }],
-      {
-        whole: (read) => {
-          read.versions.forEach(again);
-          expect(read.versions[read.versions.length - 1]?.version).toBe(read.draft.version);
-        },
+    checkReaderProperties({
+      read: (value) => readDraftMutation(value, SUBJECT),
+      valid: [mutation(testedDraft()), mutation(draft())],
+      whole: again,
+      // A draft is the reply's own object, frozen in place with its unknown members.
+      sharesReply: true,
+    });
+    checkReaderProperties({
+      read: (value) => readDraftList(value, SUBJECT),
+      valid: [{ subject: SUBJECT, drafts: [testedDraft(), draft({ id: REQUEST_ID })] }],
+      whole: (list) => list.forEach(again),
+      sharesReply: true,
+    });
+    checkReaderProperties({
+      read: (value) => readDraftDetail(value, SUBJECT, DRAFT_ID),
+      valid: [{ subject: SUBJECT, draft: testedDraft(), versions: [draft(), testedDraft()] }],
+      whole: (read) => {
+        read.versions.forEach(again);
+        expect(read.versions[read.versions.length - 1]?.version).toBe(read.draft.version);
       },
-    );
+      sharesReply: true,
+    });
   });
 });
 
 describe('cloud draft operations over HTTPS', () => {
-  let live: LiveDouble;
-  let routes: DraftRoutes;
-  beforeEach(async () => {
-    live = await startLiveDouble();
-    routes = installDraftRoutes(live.double);
-  });
-  afterEach(async () => {
-    await live.stop();
-    expect(live.double.violations).toEqual([]);
-  });
+  const { live, routes } = freshLiveDouble(installDraftRoutes);
 
   const requestIds = [
     '11111111-1111-4111-8111-111111111111',
@@ -426,8 +394,8 @@ describe('cloud draft operations over HTTPS', () => {
   ];
 
   it('creates, edits and backtests a draft, then lists it and reads its versions', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const created = await client.writeCloudDraft(
       SUBJECT,
       create({ confirmed: false, requestId: requestIds[0] }),
@@ -468,8 +436,8 @@ describe('cloud draft operations over HTTPS', () => {
   });
 
   it('makes no second version when a write is retried with its request id', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const first = await client.writeCloudDraft(SUBJECT, create());
     const again = await client.writeCloudDraft(SUBJECT, create());
     expect(again).toEqual(first);
@@ -479,8 +447,8 @@ describe('cloud draft operations over HTTPS', () => {
   });
 
   it('refuses an edit on top of an older version with "version_conflict"', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const created = await client.writeCloudDraft(SUBJECT, create({ requestId: requestIds[0] }));
     await client.writeCloudDraft(
       SUBJECT,
@@ -494,11 +462,12 @@ describe('cloud draft operations over HTTPS', () => {
   });
 
   it('sends a write refused with 401 "unauthorized" once more, as the same write', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/strategy-drafts', {
       reply: { status: 401, error: { code: 'unauthorized' } },
     });
-    await liveClient(live).writeCloudDraft(SUBJECT, create());
+    await client.writeCloudDraft(SUBJECT, create());
     const sent = live.double.requests('POST', '/strategy-drafts');
     expect(sent).toHaveLength(2);
     expect(sent[1]?.body).toEqual(sent[0]?.body);
@@ -506,8 +475,8 @@ describe('cloud draft operations over HTTPS', () => {
   });
 
   it('keeps unknown members of served drafts without any prototype changing', async () => {
-    await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     await client.writeCloudDraft(SUBJECT, create());
     routes.extraJson =
       '"__proto__":{"polluted":true},"constructor":{"prototype":{"x":1}},"tags":[1]';
@@ -519,18 +488,19 @@ describe('cloud draft operations over HTTPS', () => {
   });
 
   it('refuses a write for a draft other than the one written', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/strategy-drafts', {
       reply: {
         status: 200,
         data: { subject: SUBJECT, draft: draft({ id: 'c0ffee00-0000-4000-8000-000000000000' }) },
       },
     });
-    const error = await rejection(liveClient(live).writeCloudDraft(SUBJECT, update()));
+    const error = await rejection(client.writeCloudDraft(SUBJECT, update()));
     expect(error.code).toBe('invalid_response');
   });
 
-  it.each<[string, (c: ReturnType<typeof liveClient>) => Promise<unknown>]>([
+  it.each<[string, (c: NativeClient) => Promise<unknown>]>([
     [
       'an op other than the three',
       (c) => c.writeCloudDraft(SUBJECT, { ...backtest(), op: 'x' } as unknown as CloudDraftWrite),
@@ -546,16 +516,17 @@ describe('cloud draft operations over HTTPS', () => {
       (c) => c.writeCloudDraft(SUBJECT, create({ idea: 1n })),
     ],
   ])('refuses %s before sending anything', async (_, run) => {
-    await signIn(live);
-    expect((await rejection(run(liveClient(live)))).code).toBe('invalid_request');
+    const { client, signIn } = liveClient(live);
+    await signIn();
+    expect((await rejection(run(client))).code).toBe('invalid_request');
     expect(live.double.seen).toHaveLength(0);
   });
 
   it('refuses another subject and a write while a refresh is unconfirmed, sending nothing', async () => {
-    const session = await signIn(live);
-    const client = liveClient(live);
+    const { client, signIn, vault } = liveClient(live);
+    const session = await signIn();
     expect((await rejection(client.listCloudDrafts('member-0002'))).code).toBe('session_changed');
-    await live.vault.write({ ...session, refreshState: 'pending' });
+    await vault.write({ ...session, refreshState: 'pending' });
     live.double.markedSessions.add(session.sessionId);
     expect((await rejection(client.writeCloudDraft(SUBJECT, create()))).code).toBe(
       'refresh_unconfirmed',

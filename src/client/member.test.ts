@@ -1,12 +1,11 @@
-import { assertReaderProperty } from '../../test/support/mutated-replies';
+import { failureOf, rejection } from '../../test/support/outcomes';
+import { checkReaderProperties } from '../../test/support/reader-properties';
 import {
   installMemberRoutes,
   liveClient,
   memberPrincipal,
-  signIn,
-  startLiveDouble,
+  freshLiveDouble,
 } from '../../test/support/service-double';
-import type { LiveDouble, MemberRoutes } from '../../test/support/service-double';
 import {
   memberSource,
   memberTask,
@@ -17,8 +16,8 @@ import {
   wallet,
   walletEntry,
 } from '../../test/support/service-double/records';
-import type { NativeClientEvent } from './core';
-import { MemberCreditError, NativeClientError } from './errors';
+import type { NativeClient } from './client';
+import { MemberCreditError } from './errors';
 import {
   createMemberOperations,
   memberUuid,
@@ -33,26 +32,6 @@ import type { MemberTaskWrite } from './member';
 
 const SUBJECT = 'member-0001';
 type Json = Record<string, unknown>;
-
-function raised(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
-
-async function rejection(promise: Promise<unknown>): Promise<NativeClientError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return error;
-    throw error;
-  }
-  throw new Error('the operation did not fail');
-}
 
 function write(overrides: Partial<Record<keyof MemberTaskWrite, unknown>> = {}): MemberTaskWrite {
   return {
@@ -147,7 +126,9 @@ describe('task readers', () => {
       asOf: '2025-13-01',
       sources: [memberSource({ asOf: '2025-14-01' })],
     });
-    expect(raised(() => readMemberTask(detail(later), SUBJECT, TASK_ID))).toBe('invalid_response');
+    expect(failureOf(() => readMemberTask(detail(later), SUBJECT, TASK_ID))).toBe(
+      'invalid_response',
+    );
   });
 
   it.each<[string, Json]>([
@@ -172,7 +153,7 @@ describe('task readers', () => {
     ['51 sources', { sources: manySources(51) }],
   ])('refuses %s', (_, overrides) => {
     const value = detail(memberTask(overrides));
-    expect(raised(() => readMemberTask(value, SUBJECT, TASK_ID))).toBe('invalid_response');
+    expect(failureOf(() => readMemberTask(value, SUBJECT, TASK_ID))).toBe('invalid_response');
   });
 
   it('lets task texts hold control characters and keeps questions as sent', () => {
@@ -190,7 +171,7 @@ describe('task readers', () => {
     ['a question that differs beyond blanks', {}, write({ question: '现金流？' })],
   ])('refuses a detail for %s', (_, overrides, expected) => {
     const value = detail(processingTask(overrides));
-    expect(raised(() => readMemberTask(value, SUBJECT, expected))).toBe('invalid_response');
+    expect(failureOf(() => readMemberTask(value, SUBJECT, expected))).toBe('invalid_response');
   });
 
   it('accepts a created task whose question equals the write only once trimmed', () => {
@@ -203,35 +184,28 @@ describe('task readers', () => {
     ['101 tasks', { subject: SUBJECT, tasks: Array.from({ length: 101 }, () => processingTask()) }],
     ['tasks that are not a list', { subject: SUBJECT, tasks: {} }],
   ])('refuses a list with %s', (_, value) => {
-    expect(raised(() => readMemberTasks(value, SUBJECT))).toBe('invalid_response');
+    expect(failureOf(() => readMemberTasks(value, SUBJECT))).toBe('invalid_response');
   });
 
   it('reads arbitrary and mutated task replies into whole tasks or invalid_response', () => {
-    assertReaderProperty(
-      (value) => readMemberTask(value, SUBJECT, TASK_ID),
-      [detail(), detail(processingTask())],
-      {
-        whole: (task) => {
-          // The wire form of a read task: the report carries the task's origin.
-          const wire = JSON.parse(JSON.stringify(task)) as Json;
-          if (task.report !== null) wire.report = { ...(wire.report as Json), origin: task.origin };
-          expect(readMemberTask(detail(wire), SUBJECT, TASK_ID)).toEqual(task);
-        },
+    checkReaderProperties({
+      read: (value) => readMemberTask(value, SUBJECT, TASK_ID),
+      valid: [detail(), detail(processingTask())],
+      whole: (task) => {
+        // The wire form of a read task: the report carries the task's origin.
+        const wire = JSON.parse(JSON.stringify(task)) as Json;
+        if (task.report !== null) wire.report = { ...(wire.report as Json), origin: task.origin };
+        expect(readMemberTask(detail(wire), SUBJECT, TASK_ID)).toEqual(task);
       },
-    );
-    assertReaderProperty(
-      (value) => readMemberTasks(value, SUBJECT),
-      [{ subject: SUBJECT, tasks: [memberTask(), processingTask()] }],
-      {
-        whole: (tasks) =>
-          expect(
-            readMemberTasks(
-              { subject: SUBJECT, tasks: JSON.parse(JSON.stringify(tasks)) },
-              SUBJECT,
-            ),
-          ).toEqual(tasks),
-      },
-    );
+    });
+    checkReaderProperties({
+      read: (value) => readMemberTasks(value, SUBJECT),
+      valid: [{ subject: SUBJECT, tasks: [memberTask(), processingTask()] }],
+      whole: (tasks) =>
+        expect(
+          readMemberTasks({ subject: SUBJECT, tasks: JSON.parse(JSON.stringify(tasks)) }, SUBJECT),
+        ).toEqual(tasks),
+    });
   });
 });
 
@@ -338,28 +312,26 @@ describe('readMemberWallet', () => {
     if (overrides.nextCursor === undefined && 'nextCursor' in overrides) {
       delete (value.wallet as Json).nextCursor;
     }
-    expect(raised(() => readMemberWallet(value, SUBJECT))).toBe('invalid_response');
+    expect(failureOf(() => readMemberWallet(value, SUBJECT))).toBe('invalid_response');
   });
 
   it('reads arbitrary and mutated wallet replies into whole wallets or invalid_response', () => {
-    assertReaderProperty(
-      (value) => readMemberWallet(value, SUBJECT),
-      [walletReply(), walletReply({ membership: null, nextCursor: null })],
-      {
-        whole: (read) => {
-          expect(read.available).toBe(read.balance - read.reserved);
-          expect(read.nextCursor === null || read.nextCursor >= 1).toBe(true);
-          const copy = JSON.parse(JSON.stringify(read)) as Json;
-          expect(readMemberWallet({ subject: SUBJECT, wallet: copy }, SUBJECT)).toEqual(read);
-        },
+    checkReaderProperties({
+      read: (value) => readMemberWallet(value, SUBJECT),
+      valid: [walletReply(), walletReply({ membership: null, nextCursor: null })],
+      whole: (read) => {
+        expect(read.available).toBe(read.balance - read.reserved);
+        expect(read.nextCursor === null || read.nextCursor >= 1).toBe(true);
+        const copy = JSON.parse(JSON.stringify(read)) as Json;
+        expect(readMemberWallet({ subject: SUBJECT, wallet: copy }, SUBJECT)).toEqual(read);
       },
-    );
+    });
   });
 
   it('reads arbitrary shortfalls into a consistent shortfall or invalid_response', () => {
-    assertReaderProperty(
-      readShortfall,
-      [
+    checkReaderProperties({
+      read: readShortfall,
+      valid: [
         {
           code: 'insufficient_credits',
           requiredCredits: 30,
@@ -367,40 +339,29 @@ describe('readMemberWallet', () => {
           shortfallCredits: 25,
         },
       ],
-      {
-        // Only the error that carries it is handed out, with a frozen copy.
-        frozen: false,
-        whole: (shortfall) => {
-          expect(shortfall.shortfallCredits).toBeGreaterThan(0);
-          expect(shortfall.requiredCredits - shortfall.availableCredits).toBe(
-            shortfall.shortfallCredits,
-          );
-        },
+      // Only the error that carries it is handed out, with a frozen copy.
+      frozen: false,
+      whole: (shortfall) => {
+        expect(shortfall.shortfallCredits).toBeGreaterThan(0);
+        expect(shortfall.requiredCredits - shortfall.availableCredits).toBe(
+          shortfall.shortfallCredits,
+        );
       },
-    );
+    });
   });
 });
 
 describe('member operations over HTTPS', () => {
-  let live: LiveDouble;
-  let routes: MemberRoutes;
-  beforeEach(async () => {
-    live = await startLiveDouble();
-    routes = installMemberRoutes(live.double);
-  });
-  afterEach(async () => {
-    await live.stop();
-    expect(live.double.violations).toEqual([]);
-  });
+  const { live, routes } = freshLiveDouble(installMemberRoutes);
 
   const question = '最近两年的现金流是否稳定？';
   const newWrite = (overrides: Partial<MemberTaskWrite> = {}) =>
     write({ clientRequestId: '1b2c3d4e-5f60-4718-8a9b-0c1d2e3f4a5b', ...overrides });
 
   it('submits a task with the question trimmed, then lists and reads it', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     routes.fund(SUBJECT, 100);
-    const client = liveClient(live);
     const created = await client.createMemberTask(
       SUBJECT,
       newWrite({ question: `  ${question}\n` }),
@@ -428,17 +389,18 @@ describe('member operations over HTTPS', () => {
   });
 
   it('asks for later pages by offset', async () => {
-    await signIn(live);
-    await liveClient(live).listMemberTasks(SUBJECT, 50);
+    const { client, signIn } = liveClient(live);
+    await signIn();
+    await client.listMemberTasks(SUBJECT, 50);
     expect(live.double.requests('GET', '/research-agent/tasks')[0]?.query).toBe(
       'offset=50&limit=50',
     );
   });
 
   it('gives the same task for a retried submission', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     routes.fund(SUBJECT, 100);
-    const client = liveClient(live);
     const first = await client.createMemberTask(SUBJECT, newWrite());
     const again = await client.createMemberTask(SUBJECT, newWrite());
     expect(again.id).toBe(first.id);
@@ -446,9 +408,10 @@ describe('member operations over HTTPS', () => {
   });
 
   it('raises the credit shortfall of a refused submission as flat members', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     routes.fund(SUBJECT, 5);
-    const error = await rejection(liveClient(live).createMemberTask(SUBJECT, newWrite()));
+    const error = await rejection(client.createMemberTask(SUBJECT, newWrite()));
     expect(error).toBeInstanceOf(MemberCreditError);
     expect(error).toMatchObject({
       name: 'NativeClientError',
@@ -473,26 +436,28 @@ describe('member operations over HTTPS', () => {
     ],
     ['no shortfall members', {}],
   ])('reads a 402 refusal with %s as invalid_response', async (_, members) => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/research-agent/tasks', {
       reply: { status: 402, error: { code: 'insufficient_credits', ...members } },
     });
-    const error = await rejection(liveClient(live).createMemberTask(SUBJECT, newWrite()));
+    const error = await rejection(client.createMemberTask(SUBJECT, newWrite()));
     expect(error).not.toBeInstanceOf(MemberCreditError);
     expect(error.code).toBe('invalid_response');
   });
 
   it.each([
-    ['the task list', (c: ReturnType<typeof liveClient>) => c.listMemberTasks(SUBJECT)],
-    ['a task', (c: ReturnType<typeof liveClient>) => c.getMemberTask(SUBJECT, TASK_ID)],
-    ['the wallet', (c: ReturnType<typeof liveClient>) => c.getMemberWallet(SUBJECT)],
+    ['the task list', (c: NativeClient) => c.listMemberTasks(SUBJECT)],
+    ['a task', (c: NativeClient) => c.getMemberTask(SUBJECT, TASK_ID)],
+    ['the wallet', (c: NativeClient) => c.getMemberWallet(SUBJECT)],
   ])('reads a 402 "insufficient_credits" on %s as http_failure', async (_, run) => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     const shortfall = { requiredCredits: 30, availableCredits: 5, shortfallCredits: 25 };
     const refusal = { status: 402, error: { code: 'insufficient_credits', ...shortfall } };
     live.double.script('GET', '/research-agent/tasks', { reply: refusal });
     live.double.script('GET', '/research-agent/credits', { reply: refusal });
-    const error = await rejection(run(liveClient(live)));
+    const error = await rejection(run(client));
     expect(error).not.toBeInstanceOf(MemberCreditError);
     expect(error.code).toBe('http_failure');
   });
@@ -502,21 +467,23 @@ describe('member operations over HTTPS', () => {
     ['request_conflict', 409, 'request_conflict'],
     ['phone_verification_required', 403, 'phone_verification_required'],
   ])('passes the refusal %s on', async (serviceCode, status, expected) => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/research-agent/tasks', {
       reply: { status, error: { code: serviceCode } },
     });
-    const error = await rejection(liveClient(live).createMemberTask(SUBJECT, newWrite()));
+    const error = await rejection(client.createMemberTask(SUBJECT, newWrite()));
     expect(error.code).toBe(expected);
   });
 
   it('sends a submission refused with 401 "unauthorized" once more after a refresh', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     routes.fund(SUBJECT, 100);
     live.double.script('POST', '/research-agent/tasks', {
       reply: { status: 401, error: { code: 'unauthorized' } },
     });
-    const created = await liveClient(live).createMemberTask(SUBJECT, newWrite());
+    const created = await client.createMemberTask(SUBJECT, newWrite());
     const sent = live.double.requests('POST', '/research-agent/tasks');
     expect(sent).toHaveLength(2);
     expect(sent[1]?.body).toEqual(sent[0]?.body);
@@ -525,21 +492,22 @@ describe('member operations over HTTPS', () => {
   });
 
   it('leaves a submission refused with 401 and another code unconfirmed', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     live.double.script('POST', '/research-agent/tasks', {
       reply: { status: 401, error: { code: 'token_revoked' } },
     });
-    const error = await rejection(liveClient(live).createMemberTask(SUBJECT, newWrite()));
+    const error = await rejection(client.createMemberTask(SUBJECT, newWrite()));
     expect(error.code).toBe('submission_unconfirmed');
     expect(live.double.requests('POST', '/research-agent/tasks')).toHaveLength(1);
     expect(live.double.requests('POST', '/auth/refresh')).toHaveLength(0);
   });
 
   it('pages the wallet with "limit" then "before", and ends at a null cursor', async () => {
-    await signIn(live);
+    const { client, signIn } = liveClient(live);
+    await signIn();
     routes.fund(SUBJECT, 100);
     routes.addEntries(SUBJECT, 60);
-    const client = liveClient(live);
     const first = await client.getMemberWallet(SUBJECT);
     expect(first.entries).toHaveLength(50);
     expect(first.nextCursor).toBe(12);
@@ -555,14 +523,15 @@ describe('member operations over HTTPS', () => {
   });
 
   it('sends a "before" of 1', async () => {
-    await signIn(live);
-    await liveClient(live).getMemberWallet(SUBJECT, 1);
+    const { client, signIn } = liveClient(live);
+    await signIn();
+    await client.getMemberWallet(SUBJECT, 1);
     expect(live.double.requests('GET', '/research-agent/credits')[0]?.query).toBe(
       'limit=50&before=1',
     );
   });
 
-  it.each<[string, (c: ReturnType<typeof liveClient>) => Promise<unknown>]>([
+  it.each<[string, (c: NativeClient) => Promise<unknown>]>([
     ['no subject', (c) => c.listMemberTasks('')],
     ['a negative offset', (c) => c.listMemberTasks(SUBJECT, -1)],
     ['a fractional offset', (c) => c.listMemberTasks(SUBJECT, 1.5)],
@@ -572,23 +541,23 @@ describe('member operations over HTTPS', () => {
     ['a negative "before"', (c) => c.getMemberWallet(SUBJECT, -5)],
     ['a subject that is not text', (c) => c.getMemberWallet(42 as unknown as string)],
   ])('refuses %s before sending anything', async (_, run) => {
-    await signIn(live);
-    expect((await rejection(run(liveClient(live)))).code).toBe('invalid_request');
+    const { client, signIn } = liveClient(live);
+    await signIn();
+    expect((await rejection(run(client))).code).toBe('invalid_request');
     expect(live.double.seen).toHaveLength(0);
   });
 
   it('refuses a request for another subject and one without the read capability', async () => {
-    await signIn(live, memberPrincipal({ capabilities: ['member.watchlist.write'] }));
-    const client = liveClient(live);
+    const { client, signIn } = liveClient(live);
+    await signIn(memberPrincipal({ capabilities: ['member.watchlist.write'] }));
     expect((await rejection(client.getMemberWallet('member-0002'))).code).toBe('session_changed');
     expect((await rejection(client.getMemberWallet(SUBJECT))).code).toBe('forbidden');
     expect(live.double.seen).toHaveLength(0);
   });
 
   it('lets no token reach an observer event or an error message', async () => {
-    const session = await signIn(live);
-    const events: NativeClientEvent[] = [];
-    const client = liveClient(live, { observe: (event) => events.push(event) });
+    const { client, signIn, events } = liveClient(live);
+    const session = await signIn();
     routes.fund(SUBJECT, 1);
     const error = await rejection(client.createMemberTask(SUBJECT, newWrite()));
     await client.getMemberWallet(SUBJECT);
@@ -606,7 +575,7 @@ describe('member operations over HTTPS', () => {
       'createMemberTask',
       'getMemberWallet',
     ]);
-    const client = liveClient(live);
+    const { client } = liveClient(live);
     for (const name of Object.keys(operations))
       expect(typeof client[name as keyof typeof client]).toBe('function');
   });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { NativeClientError } from './errors';
+import { failureOf as code } from '../../test/support/outcomes';
 import {
   copy,
   dateTime,
@@ -24,16 +24,6 @@ import {
   SERVICE_CODE_PATTERN,
   text,
 } from './read';
-
-function code(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
 
 describe('stamp', () => {
   it.each([

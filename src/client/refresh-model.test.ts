@@ -4,18 +4,16 @@
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
-import {
-  createInProcessFetch,
-  createMemoryStore,
-  createServiceDouble,
-} from '../../test/support/service-double';
-import type { Fault, ServiceDouble } from '../../test/support/service-double';
+import { memoryDevice, testConfiguration } from '../../test/support/client-fixture';
+import { failure } from '../../test/support/outcomes';
+import { createInProcessFetch, createServiceDouble } from '../../test/support/service-double';
+import type { Fault, MemoryStore, ServiceDouble } from '../../test/support/service-double';
 import { createClientCore } from './core';
 import type { NativeClientCore } from './core';
 import { NativeClientError } from './errors';
 import type { NativeSession } from './session';
 import { createNativeFetchTransport } from './transport';
-import { createSecureTokenVault, sessionKey } from './vault';
+import { sessionKey } from './vault';
 
 const ORIGIN = 'https://service.example';
 const MINUTE = 60_000;
@@ -24,7 +22,7 @@ type Model = { steps: number };
 
 type Real = {
   double: ServiceDouble;
-  store: ReturnType<typeof createMemoryStore>;
+  store: MemoryStore;
   core: NativeClientCore;
   shift: number;
   /** The session the last finished sign-in stored; undefined while none may be stored. */
@@ -44,7 +42,7 @@ function build(): Real {
   };
   double.route('GET', '/research', guard);
   double.route('POST', '/research', guard);
-  const store = createMemoryStore();
+  const { store, vault } = memoryDevice(ORIGIN);
   const real: Real = {
     double,
     store,
@@ -54,14 +52,9 @@ function build(): Real {
     core: undefined as unknown as NativeClientCore,
   };
   real.core = createClientCore({
-    configuration: {
-      status: 'reviewed-native-v1',
-      schemaVersion: 1,
-      baseUrl: ORIGIN,
-      redirectUri: 'kestrune://oauth/callback',
-    },
+    configuration: testConfiguration(ORIGIN),
     transport: createNativeFetchTransport(createInProcessFetch(double)),
-    vault: createSecureTokenVault(store, ORIGIN),
+    vault,
     clock: () => Date.now() + real.shift,
   });
   return real;
@@ -69,13 +62,7 @@ function build(): Real {
 
 /** Runs a client call; only coded failures are allowed. */
 async function settle(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-    return 'ok';
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
+  return (await failure(promise)) ?? 'ok';
 }
 
 function stored(real: Real): NativeSession | undefined {

@@ -1,3 +1,5 @@
+import { testConfiguration } from '../../test/support/client-fixture';
+import { failure as failureCode } from '../../test/support/outcomes';
 import {
   adminPrincipal,
   memberPrincipal,
@@ -6,7 +8,7 @@ import {
 import type { Exchange, LiveDouble, Reply } from '../../test/support/service-double';
 import { NATIVE_MUTATION_REPLAY } from './contract';
 import type { NativeClientCore, NativeClientEvent } from './core';
-import { MemberCreditError, NativeClientError } from './errors';
+import { MemberCreditError } from './errors';
 import type { NativeSession } from './session';
 import { sessionKey } from './vault';
 
@@ -86,14 +88,10 @@ function makeCore(options: { replay?: boolean } = {}): NativeClientCore {
   return live.core({
     clock: () => Date.now() + shift,
     observe: (event) => events.push(event),
-    configuration: {
-      status: 'reviewed-native-v1',
-      schemaVersion: 1,
-      baseUrl: live.origin,
-      redirectUri: 'kestrune://oauth/callback',
+    configuration: testConfiguration(live.origin, {
       allowLocalhostForReview: true,
       ...(options.replay ? { mutationReplay: NATIVE_MUTATION_REPLAY } : {}),
-    },
+    }),
   });
 }
 
@@ -138,16 +136,14 @@ function trail(): string[] {
   return live.double.seen.map((request) => `${request.method} ${request.path}`);
 }
 
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    errors.push(error);
-    if (error instanceof NativeClientError) return String(error.code);
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
+/** The failure code of the call; the error is kept for the check after each test. */
+const failure = (promise: Promise<unknown>) =>
+  failureCode(
+    promise.catch((error: unknown) => {
+      errors.push(error);
+      throw error;
+    }),
+  );
 
 const read = (core: NativeClientCore) => core.authorized('research', 'public.research.read');
 const change = (core: NativeClientCore) =>

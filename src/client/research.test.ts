@@ -4,10 +4,11 @@ import { checkReaderProperties } from '../../test/support/reader-properties';
 import {
   adminPrincipal,
   iso,
+  liveClient,
   memberPrincipal,
-  startLiveService,
+  sharedLiveService,
 } from '../../test/support/service-double';
-import type { DoubleFollowingItem, LiveService } from '../../test/support/service-double';
+import type { DoubleFollowingItem } from '../../test/support/service-double';
 import type { NativeTransport } from './transport';
 import {
   currentEvidenceWindow,
@@ -487,24 +488,16 @@ describe('research readers', () => {
             readCompanyEvidence(JSON.parse(JSON.stringify(result)), 'm-1', asked, NOW),
           ).toEqual(result);
         },
-        numRuns: 250,
+        numRuns: 375,
       });
     }
   });
 });
 
 describe('research operations over the service double', () => {
-  let service: LiveService;
-
-  beforeAll(async () => {
-    service = await startLiveService();
-  });
-
-  afterAll(() => service.stop());
+  const service = sharedLiveService();
 
   afterEach(() => {
-    expect(service.live.double.violations).toEqual([]);
-    service.live.double.violations.splice(0);
     service.live.double.clockOffsetMs = 0;
   });
 
@@ -517,7 +510,7 @@ describe('research operations over the service double', () => {
 
   describe('getResearch and readCachedResearch', () => {
     it('reads the snapshot, demonstration items included, and hands back cached copies', async () => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'r-1' }));
       follow('r-1', [
         { ...ITEM, status: 'active' },
@@ -537,7 +530,7 @@ describe('research operations over the service double', () => {
     });
 
     it('keeps the cache when a later reply is refused', async () => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'r-2' }));
       const snapshot = await client.getResearch();
       double().script('GET', '/research', {
@@ -548,7 +541,7 @@ describe('research operations over the service double', () => {
     });
 
     it('answers null after a change of permissions, a following write or an expired token', async () => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       const principal = memberPrincipal({ subject: 'r-3' });
       const session = await signIn(principal);
       await client.getResearch();
@@ -580,7 +573,7 @@ describe('research operations over the service double', () => {
         }
         return service.live.transport(request);
       };
-      const { client, vault, signIn } = service.client({ transport });
+      const { client, vault, signIn } = liveClient(service.live, { transport });
       await signIn(memberPrincipal({ subject: 'r-4' }), { accessMs: 120_000 });
       await client.getResearch();
       double().clockOffsetMs = 90_000;
@@ -596,9 +589,9 @@ describe('research operations over the service double', () => {
     });
 
     it('fails with unauthorized on an empty vault, and forbidden without the read capability', async () => {
-      const empty = service.client();
+      const empty = liveClient(service.live);
       expect(await failure(empty.client.readCachedResearch())).toBe('unauthorized');
-      const limited = service.client();
+      const limited = liveClient(service.live);
       await limited.signIn(memberPrincipal({ subject: 'r-5', capabilities: [] }));
       const before = sent('GET', '/research');
       expect(await failure(limited.client.getResearch())).toBe('forbidden');
@@ -609,7 +602,7 @@ describe('research operations over the service double', () => {
 
   describe('writeFollowing', () => {
     it('creates, edits and stops an item, and a stop of an archived item is accepted', async () => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'w-1' }));
       const created = await client.writeFollowing('w-1', {
         action: 'create',
@@ -694,7 +687,7 @@ describe('research operations over the service double', () => {
       ['another action', { id: 'c', clientRequestId: UUID, expectedVersion: 1, action: 'pause' }],
       ['no write', null],
     ])('refuses %s before sending', async (_case, write) => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'w-2' }));
       const before = sent('POST', '/research');
       expect(await failure(client.writeFollowing('w-2', write as never))).toBe('invalid_request');
@@ -712,7 +705,7 @@ describe('research operations over the service double', () => {
     });
 
     it('refuses a write for another subject or without the write capability before sending', async () => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'w-3', capabilities: ['public.research.read'] }));
       const write = {
         action: 'create',
@@ -730,7 +723,7 @@ describe('research operations over the service double', () => {
       ['a 405', () => (service.research.writesUnavailable = true), 'following_unavailable'],
       ['a stock already followed', () => undefined, 'case_exists'],
     ])('passes on %s', async (_case, arrange, code) => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'w-4' }));
       follow('w-4', [{ ...ITEM, code: '601318.SH' }]);
       arrange();
@@ -748,7 +741,7 @@ describe('research operations over the service double', () => {
     });
 
     it('is the same write when sent again with the same request id after a lost reply', async () => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'w-5' }));
       const write = {
         action: 'create',
@@ -769,7 +762,7 @@ describe('research operations over the service double', () => {
     });
 
     it('sends the same write once more after a refused token, and not after another 401 code', async () => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'w-6' }));
       const write = {
         action: 'create',
@@ -809,7 +802,7 @@ describe('research operations over the service double', () => {
         }),
         adminPrincipal(),
       ]) {
-        const { client, signIn } = service.client();
+        const { client, signIn } = liveClient(service.live);
         await signIn(principal);
         const signals = await client.getSignals();
         expect(signals.role).toBe(principal.role);
@@ -818,7 +811,7 @@ describe('research operations over the service double', () => {
     });
 
     it('refuses a member before sending', async () => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'g-2' }));
       const before = sent('GET', '/internal/signals');
       expect(await failure(client.getSignals())).toBe('forbidden');
@@ -829,7 +822,7 @@ describe('research operations over the service double', () => {
       [4 * 60_000, undefined],
       [6 * 60_000, 'invalid_response'],
     ])('judges a generatedAt %s ms ahead of the device clock', async (ahead, outcome) => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(adminPrincipal());
       double().script('GET', '/internal/signals', {
         reply: {
@@ -852,7 +845,7 @@ describe('research operations over the service double', () => {
       new Date(Date.parse(`${today()}T00:00:00Z`) - days * DAY).toISOString().slice(0, 10);
 
     it('reads the current window, with warm-up days and the calendar when asked', async () => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'e-1' }));
       const window = currentEvidenceWindow('600519.SH', double().now());
       const plain = await client.getCompanyEvidence(window);
@@ -924,7 +917,7 @@ describe('research operations over the service double', () => {
         'invalid_request',
       ],
     ])('handles %s', async (_case, window, outcome) => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'e-2' }));
       const before = sent('POST', '/strategy/evidence');
       expect(await failure(client.getCompanyEvidence(window() as EvidenceRequest))).toBe(outcome);
@@ -932,7 +925,7 @@ describe('research operations over the service double', () => {
     });
 
     it('repeats a refused token like a read', async () => {
-      const { client, signIn } = service.client();
+      const { client, signIn } = liveClient(service.live);
       await signIn(memberPrincipal({ subject: 'e-3' }));
       double().script('POST', '/strategy/evidence', {
         reply: { status: 401, error: { code: 'unauthorized' } },

@@ -1,3 +1,4 @@
+import { failure } from '../../test/support/outcomes';
 import {
   createInProcessFetch,
   createServiceDouble,
@@ -28,16 +29,6 @@ function platformFor(reviewed: string[] = []) {
 }
 
 const signIn = { username: 'reader', password: 'correct-horse-battery' };
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return String(error.code);
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('runtime options', () => {
   it('fixes the configuration for the origin', () => {

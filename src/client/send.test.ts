@@ -1,13 +1,14 @@
 import * as fc from 'fast-check';
 
-import { createMemoryStore, startLiveDouble } from '../../test/support/service-double';
+import { memoryDevice, testConfiguration } from '../../test/support/client-fixture';
+import { failure } from '../../test/support/outcomes';
+import { startLiveDouble } from '../../test/support/service-double';
 import type { LiveDouble } from '../../test/support/service-double';
 import type { HttpMethod, NativeQuery, NativeRoute } from './contract';
 import { createClientCore } from './core';
 import type { NativeClientEvent } from './core';
 import { NativeClientError } from './errors';
 import type { NativeTransport, NativeTransportRequest } from './transport';
-import { createSecureTokenVault } from './vault';
 
 const ACCESS = 'access-token-0000000000000001';
 const REFRESH = 'refresh-token-000000000000001';
@@ -21,16 +22,6 @@ afterEach(() => {
   const violations = live.double.violations.splice(0);
   expect(violations).toEqual([]);
 });
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return String(error.code);
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
 
 type RouteCase = [
   NativeRoute,
@@ -197,13 +188,8 @@ describe('request formation', () => {
       calls.push(request);
       throw new Error('unreachable');
     };
-    const vault = createSecureTokenVault(createMemoryStore(), 'https://service.example');
-    const configuration = {
-      status: 'reviewed-native-v1',
-      schemaVersion: 1,
-      baseUrl: 'https://service.example',
-      redirectUri: 'kestrune://oauth/callback',
-    };
+    const { vault } = memoryDevice();
+    const configuration = testConfiguration();
     for (const core of [
       createClientCore({ transport, vault }),
       createClientCore({ configuration, vault }),
@@ -464,14 +450,9 @@ describe('the envelope reader', () => {
       body,
     })) as unknown as NativeTransport;
     const core = createClientCore({
-      configuration: {
-        status: 'reviewed-native-v1',
-        schemaVersion: 1,
-        baseUrl: 'https://service.example',
-        redirectUri: 'kestrune://oauth/callback',
-      },
+      configuration: testConfiguration(),
       transport,
-      vault: createSecureTokenVault(createMemoryStore(), 'https://service.example'),
+      vault: memoryDevice().vault,
       requestId: () => ID,
     });
     return core.send(route, 'GET', undefined, ACCESS);

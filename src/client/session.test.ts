@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { failureOf as raised } from '../../test/support/outcomes';
+import { iso } from '../../test/support/service-double';
 import { NativeClientError } from './errors';
 import { cacheIdentity, identity, parseSession, validateNativePrincipal } from './session';
 import type { NativeSession } from './session';
@@ -7,17 +9,6 @@ import type { NativeSession } from './session';
 const NOW = Date.UTC(2025, 2, 1, 8, 0, 0);
 const MINUTE = 60_000;
 const DAY = 86_400_000;
-const iso = (ms: number) => new Date(ms).toISOString();
-
-function raised(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof NativeClientError)) throw error;
-    return String(error.code);
-  }
-}
 
 const member = () => ({
   subject: 'member-0001',

@@ -1,7 +1,11 @@
 import { failure, failureOf } from '../../test/support/outcomes';
 import { checkReaderProperties } from '../../test/support/reader-properties';
-import { memberPrincipal, readyReport, startLiveService } from '../../test/support/service-double';
-import type { LiveService } from '../../test/support/service-double';
+import {
+  liveClient,
+  memberPrincipal,
+  readyReport,
+  sharedLiveService,
+} from '../../test/support/service-double';
 import { URL_IMPLEMENTATIONS, useUrlImplementation } from '../../test/url-implementations';
 import { NativeClientError } from './errors';
 import { parseStockReportState, publicDocument, stockReportErrorMessage } from './stock-report';
@@ -513,24 +517,13 @@ describe('stockReportErrorMessage', () => {
 });
 
 describe('stock report operations over the service double', () => {
-  let service: LiveService;
-
-  beforeAll(async () => {
-    service = await startLiveService();
-  });
-
-  afterAll(() => service.stop());
-
-  afterEach(() => {
-    expect(service.live.double.violations).toEqual([]);
-    service.live.double.violations.splice(0);
-  });
+  const service = sharedLiveService();
 
   const double = () => service.live.double;
   const sent = (method: string) => double().requests(method, '/stock-reports').length;
 
   it('submits a task, reads it while processing and once ready, latest or by id', async () => {
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'sr-1' }));
     expect(await client.getStockReport(CODE)).toEqual({
       subject: 'sr-1',
@@ -563,7 +556,7 @@ describe('stock report operations over the service double', () => {
     ['the demonstration code', () => ['DEMO.A', ID]],
   ])('refuses %s before sending', async (_case, make) => {
     const [code, id] = make() as [string, string];
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'sr-2' }));
     const before = sent('GET') + sent('POST');
     expect(await failure(client.getStockReport(code, id))).toBe('invalid_request');
@@ -575,7 +568,7 @@ describe('stock report operations over the service double', () => {
     ['a null record', { subject: 'sr-3', code: CODE, record: null }],
     ['a record of another id', processingReply({ id: '00000000-0000-4000-8000-000000000000' })],
   ])('refuses a submit answered with %s', async (_case, data) => {
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'sr-3' }));
     double().script('POST', '/stock-reports', {
       reply: { status: 200, data: { ...data, subject: 'sr-3' } },
@@ -584,7 +577,7 @@ describe('stock report operations over the service double', () => {
   });
 
   it('is the same task when submitted again with the same id after a lost reply', async () => {
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'sr-4' }));
     const id = '7d3f5e4c-1a0b-4c9d-8e8f-3a4b5c6d7e8f';
     double().script('POST', '/stock-reports', { drop: 'after-effect' });
@@ -601,7 +594,7 @@ describe('stock report operations over the service double', () => {
 
   it('sends a submit once more after a refused token only with the mutation replay mode', async () => {
     const id = '8e4a6f5d-2b1c-4dae-9f90-4b5c6d7e8f90';
-    const plain = service.client();
+    const plain = liveClient(service.live);
     await plain.signIn(memberPrincipal({ subject: 'sr-5' }));
     double().script('POST', '/stock-reports', {
       reply: { status: 401, error: { code: 'unauthorized' } },
@@ -610,7 +603,7 @@ describe('stock report operations over the service double', () => {
     expect(await failure(plain.client.requestStockReport(CODE, id))).toBe('submission_unconfirmed');
     expect(sent('POST')).toBe(before + 1);
 
-    const reviewed = service.client({ mutationReplay: true });
+    const reviewed = liveClient(service.live, { mutationReplay: true });
     await reviewed.signIn(memberPrincipal({ subject: 'sr-6' }));
     double().script('POST', '/stock-reports', {
       reply: { status: 401, error: { code: 'unauthorized' } },
@@ -623,7 +616,7 @@ describe('stock report operations over the service double', () => {
   });
 
   it('refuses a submit while a refresh mark is stored, and still reads', async () => {
-    const { client, vault, signIn } = service.client();
+    const { client, vault, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'sr-7' }));
     const stored = (await vault.read()) as Record<string, unknown>;
     await vault.write({ ...stored, refreshState: 'pending' });
@@ -643,14 +636,14 @@ describe('stock report operations over the service double', () => {
     [409, 'request_conflict', 'request_conflict'],
     [404, 'not_found', 'not_found'],
   ])('passes on a %s %s as %s', async (status, code, outcome) => {
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'sr-8' }));
     double().script('POST', '/stock-reports', { reply: { status, error: { code } } });
     expect(await failure(client.requestStockReport(CODE, ID))).toBe(outcome);
   });
 
   it('answers a reuse of the id for another stock with request_conflict', async () => {
-    const { client, signIn } = service.client();
+    const { client, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'sr-9' }));
     const id = '6c2e4d3b-0f9a-4b8c-9d7e-2f3a4b5c6d7e';
     await client.requestStockReport(CODE, id);

@@ -1,3 +1,4 @@
+import { failure } from '../../test/support/outcomes';
 import {
   createMemoryStore,
   memberPrincipal,
@@ -5,20 +6,9 @@ import {
 } from '../../test/support/service-double';
 import type { LiveDouble } from '../../test/support/service-double';
 import type { NativeClientEvent } from './core';
-import { NativeClientError } from './errors';
 import { parseSession } from './session';
 import type { NativeSession } from './session';
 import { createSecureTokenVault, sessionKey, STORE_UNAVAILABLE_MESSAGE } from './vault';
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NativeClientError) return String(error.code);
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
 
 function deferred() {
   let resolve!: () => void;

@@ -1,4 +1,5 @@
-// The code of a client failure, for tests that branch on it.
+// How a client call failed, for tests that check it. Any failure other than a
+// NativeClientError is passed on, so that it fails the test.
 import { NativeClientError } from '../../src/client/errors';
 
 /** The NativeClientError code the promise fails with, or undefined when it succeeds. */
@@ -21,4 +22,15 @@ export function failureOf(run: () => unknown): string | undefined {
     if (!(error instanceof NativeClientError)) throw error;
     return String(error.code);
   }
+}
+
+/** The NativeClientError the promise fails with; a success fails the test. */
+export async function rejection(outcome: Promise<unknown>): Promise<NativeClientError> {
+  try {
+    await outcome;
+  } catch (error) {
+    if (error instanceof NativeClientError) return error;
+    throw error;
+  }
+  throw new Error('the operation did not fail');
 }

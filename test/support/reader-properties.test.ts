@@ -1,5 +1,8 @@
+import * as fc from 'fast-check';
+
+import { deepFreeze } from '../../src/client/read';
 import { NativeClientError } from '../../src/client/errors';
-import { checkReaderProperties } from './reader-properties';
+import { changed, checkReaderProperties } from './reader-properties';
 
 const VALID = { name: 'a', items: [{ id: 1 }] };
 
@@ -52,5 +55,74 @@ describe('checkReaderProperties', () => {
         numRuns: 200,
       }),
     ).toThrow();
+  });
+
+  it('passes a reader that hands back the reply frozen in place only when told it may', () => {
+    const inPlace = (value: unknown) => deepFreeze(strict(value) && (value as typeof VALID));
+    expect(() =>
+      checkReaderProperties({ read: inPlace, valid: [VALID], sharesReply: true }),
+    ).not.toThrow();
+    expect(() => checkReaderProperties({ read: inPlace, valid: [VALID], numRuns: 50 })).toThrow();
+  });
+
+  it('passes a record left unfrozen only when told it may', () => {
+    const open = (value: unknown) => ({ ...strict(value) });
+    expect(() =>
+      checkReaderProperties({ read: open, valid: [VALID], frozen: false }),
+    ).not.toThrow();
+  });
+
+  it('catches a reader that trims a text before checking it and hands out the untrimmed one', () => {
+    const trimming = (value: unknown) => {
+      const given = value as typeof VALID;
+      const name = typeof given?.name === 'string' ? given.name : undefined;
+      const record = strict({ ...given, name: name?.trim() });
+      return Object.freeze({ ...record, name });
+    };
+    expect(() =>
+      checkReaderProperties({
+        read: trimming,
+        valid: [VALID],
+        whole: (result) => expect(result.name).toBe('a'),
+        numRuns: 3000,
+      }),
+    ).toThrow();
+  });
+});
+
+describe('changed', () => {
+  const seen = (least: number, most?: number) =>
+    fc.sample(changed(VALID, least, most), 3000).map((value) => JSON.stringify(value));
+
+  it('replaces, removes and repeats members anywhere in the tree', () => {
+    const once = seen(1);
+    expect(once).toEqual(
+      expect.arrayContaining([
+        JSON.stringify({ name: 'a', items: [{ id: null }] }),
+        JSON.stringify({ name: 'a', items: [{}] }),
+        JSON.stringify({ name: 'a', items: [] }),
+        JSON.stringify({ items: [{ id: 1 }] }),
+        JSON.stringify({ name: 'a', items: [{ id: 1 }, { id: 1 }] }),
+        JSON.stringify({ name: ['a'], items: [{ id: 1 }] }),
+      ]),
+    );
+  });
+
+  it('nudges values a little off the valid ones', () => {
+    const once = seen(1);
+    for (const name of ['a ', 'A', 'a0', '']) {
+      expect(once).toContain(JSON.stringify({ name, items: [{ id: 1 }] }));
+    }
+    for (const id of [2, 0, -1, 1.5]) {
+      expect(once).toContain(JSON.stringify({ name: 'a', items: [{ id }] }));
+    }
+  });
+
+  it('makes as many changes as asked', () => {
+    const both = JSON.stringify({ x: 2, y: false });
+    const sample = (least: number) =>
+      fc.sample(changed({ x: 1, y: true }, least), 3000).map((value) => JSON.stringify(value));
+    expect(sample(2)).toContain(both);
+    expect(sample(1)).not.toContain(both);
   });
 });

@@ -1,12 +1,15 @@
-// Property checks for readers of outside data: arbitrary values and valid
-// replies with one part changed must give either a whole, frozen record built
-// anew, or NativeClientError "invalid_response"; never anything else.
+// Property checks for readers of outside data: arbitrary values, the valid
+// replies, and valid replies changed anywhere in their tree must give either a
+// whole, deeply frozen record or NativeClientError "invalid_response"; never
+// anything else.
 import * as fc from 'fast-check';
 
 import { NativeClientError } from '../../src/client/errors';
+import { clone } from './json';
 
 type Path = readonly (string | number)[];
 
+/** Every path into the value, its root first. */
 function paths(value: unknown, prefix: Path = []): Path[] {
   const found: Path[] = [prefix];
   if (Array.isArray(value)) {
@@ -17,31 +20,6 @@ function paths(value: unknown, prefix: Path = []): Path[] {
   return found;
 }
 
-function clone<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
-type Change = { kind: 'replace'; value: unknown } | { kind: 'delete' } | { kind: 'repeat' };
-
-function applied(valid: unknown, path: Path, change: Change): unknown {
-  if (path.length === 0) return change.kind === 'replace' ? change.value : undefined;
-  const root = clone(valid);
-  let parent = root as Record<string | number, unknown>;
-  for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
-  const last = path[path.length - 1] as string | number;
-  if (change.kind === 'replace') {
-    parent[last] = change.value;
-  } else if (Array.isArray(parent)) {
-    if (change.kind === 'delete') parent.splice(last as number, 1);
-    else parent.splice(last as number, 0, clone(parent[last as number]));
-  } else if (change.kind === 'delete') {
-    delete parent[last];
-  } else {
-    parent[last] = [parent[last]];
-  }
-  return root;
-}
-
 /** Values close to the edges of the usual rules, mixed into the replacements. */
 const NEAR_VALUES: unknown[] = [
   null,
@@ -49,6 +27,7 @@ const NEAR_VALUES: unknown[] = [
   ' ',
   'x',
   'x'.repeat(2000),
+  '\u0000',
   'a\u0000b',
   'a\nb',
   0,
@@ -65,19 +44,73 @@ const NEAR_VALUES: unknown[] = [
   '600519.sh',
 ];
 
-/** A valid value with one member replaced, removed or repeated, anywhere in its tree. */
-export function mutated(valid: unknown): fc.Arbitrary<unknown> {
-  const all = paths(valid);
-  const change: fc.Arbitrary<Change> = fc.oneof(
-    fc
-      .oneof(fc.jsonValue(), fc.constantFrom(...NEAR_VALUES))
-      .map((value): Change => ({ kind: 'replace', value })),
-    fc.constant<Change>({ kind: 'delete' }),
-    fc.constant<Change>({ kind: 'repeat' }),
-  );
+/**
+ * One change at the `at`-th path (modulo their count): a member replaced, removed,
+ * repeated (an entry twice, a member's value as a list of it) or nudged.
+ */
+type Change = {
+  at: number;
+  kind: 'replace' | 'delete' | 'repeat' | 'nudge';
+  value: unknown;
+  nudge: number;
+};
+
+/** A value a little off the given one: a number one off, a text slightly changed, a flag flipped. */
+function nudged(value: unknown, nudge: number): unknown {
+  if (typeof value === 'number') {
+    return [value + 1, value - 1, 0, value === 0 ? -1 : -value, value + 0.5][nudge % 5];
+  }
+  if (typeof value === 'string') {
+    return [`${value} `, value.slice(1), value.toUpperCase(), `${value}0`, ''][nudge % 5];
+  }
+  if (typeof value === 'boolean') return !value;
+  if (Array.isArray(value)) return nudge % 2 === 0 ? [...value, ...value.slice(0, 1)] : [];
+  return value === null ? 0 : null;
+}
+
+function applied(valid: unknown, changes: readonly Change[]): unknown {
+  let root = clone(valid);
+  for (const change of changes) {
+    const all = paths(root);
+    const path = all[change.at % all.length] as Path;
+    if (path.length === 0) {
+      if (change.kind === 'replace') root = change.value;
+      else if (change.kind === 'delete') root = undefined;
+      else if (change.kind === 'repeat') root = [root];
+      else root = nudged(root, change.nudge);
+      continue;
+    }
+    let parent = root as Record<string | number, unknown>;
+    for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
+    const last = path[path.length - 1] as string | number;
+    if (change.kind === 'replace') {
+      parent[last] = change.value;
+    } else if (change.kind === 'nudge') {
+      parent[last] = nudged(parent[last], change.nudge);
+    } else if (Array.isArray(parent)) {
+      if (change.kind === 'delete') parent.splice(last as number, 1);
+      else parent.splice(last as number, 0, clone(parent[last as number]));
+    } else if (change.kind === 'delete') {
+      delete parent[last];
+    } else {
+      parent[last] = [parent[last]];
+    }
+  }
+  return root;
+}
+
+const change: fc.Arbitrary<Change> = fc.record({
+  at: fc.nat(),
+  kind: fc.constantFrom('replace' as const, 'delete' as const, 'repeat' as const, 'nudge' as const),
+  value: fc.oneof(fc.jsonValue(), fc.constantFrom(...NEAR_VALUES)),
+  nudge: fc.nat(),
+});
+
+/** The valid value with `least` to `most` changes, each anywhere in its tree. */
+export function changed(valid: unknown, least: number, most = least): fc.Arbitrary<unknown> {
   return fc
-    .tuple(fc.constantFrom(...all), change)
-    .map(([path, chosen]) => applied(valid, path, chosen));
+    .array(change, { minLength: least, maxLength: most })
+    .map((changes) => applied(valid, changes));
 }
 
 function objectsOf(value: unknown, into: Set<object> = new Set()): Set<object> {
@@ -97,31 +130,44 @@ function expectFrozenTree(value: unknown): void {
 export type ReaderProperties<T> = {
   /** The reader under test, with its other arguments bound. */
   read: (value: unknown) => T;
-  /** Replies the reader accepts; the mutations start from these. */
+  /** Replies the reader accepts; the changes start from these. */
   valid: readonly unknown[];
   /** A further check of an accepted record against the value it came from. */
   whole?: (result: T, value: unknown) => void;
+  /**
+   * Whether the reader hands back objects of the reply itself, frozen in place;
+   * false by default, when a record must share no object with its input.
+   */
+  sharesReply?: boolean;
+  /** Whether the record must be deeply frozen; true by default. */
+  frozen?: boolean;
+  /** 600 by default. */
   numRuns?: number;
 };
 
 /**
- * Runs the reader over arbitrary values and mutated valid replies. Every
- * outcome is a frozen record that shares no object with its input and passes
- * `whole`, or the coded error "invalid_response".
+ * Runs the reader over the valid replies, arbitrary values, arbitrary JSON and
+ * each valid reply with one change, two changes, and one to three changes.
+ * Every outcome is a deeply frozen record that shares no object with its input
+ * (unless `sharesReply`) and passes `whole`, or the coded error
+ * "invalid_response". The valid replies themselves must be accepted.
  */
 export function checkReaderProperties<T>(properties: ReaderProperties<T>): void {
-  const { read, valid, whole } = properties;
+  const { read, valid, whole, sharesReply = false, frozen = true } = properties;
   const inputs = fc.oneof(
     fc.constantFrom(...valid).map((sample) => clone(sample)),
     fc.anything(),
     fc.jsonValue(),
-    ...valid.map((sample) => mutated(sample)),
-    ...valid.map((sample) => mutated(sample).chain((once) => mutated(once ?? null))),
+    ...valid.map((sample) => changed(sample, 1)),
+    ...valid.map((sample) => changed(sample, 2)),
+    ...valid.map((sample) => changed(sample, 1, 3)),
   );
   const accepted = (result: T, value: unknown) => {
-    expectFrozenTree(result);
-    const given = objectsOf(value);
-    for (const part of objectsOf(result)) expect(given.has(part)).toBe(false);
+    if (frozen) expectFrozenTree(result);
+    if (!sharesReply) {
+      const given = objectsOf(value);
+      for (const part of objectsOf(result)) expect(given.has(part)).toBe(false);
+    }
     whole?.(result, value);
   };
   for (const sample of valid) {
@@ -140,6 +186,6 @@ export function checkReaderProperties<T>(properties: ReaderProperties<T>): void 
       }
       accepted(result, value);
     }),
-    { numRuns: properties.numRuns ?? 400 },
+    { numRuns: properties.numRuns ?? 600 },
   );
 }

@@ -2,11 +2,10 @@
 // registration and password reset with codes, and phone binding.
 import { createHash, randomBytes } from 'node:crypto';
 
+import { TEST_REDIRECT_URI } from '../client-fixture';
 import type { Exchange, PrincipalRecord, Reply, ServiceDouble } from './model';
 import { memberPrincipal } from './model';
-import { bodyWith, hex, isReply, refusal, signedIn } from './route-kit';
-
-export const DOUBLE_REDIRECT_URI = 'kestrune://oauth/callback' as const;
+import { bodyMember, bodyWith, hex, isReply, refusal, signedIn } from './route-kit';
 
 type Challenge = {
   purpose: 'register' | 'password-reset';
@@ -24,6 +23,8 @@ type PhoneState = {
 export type AccountRoutes = ReturnType<typeof installAccountRoutes>;
 
 const MOBILE = /^1[3-9]\d{9}$/;
+/** The members that confirm a registration or a password reset with a sent code, in order. */
+const CONFIRMATION_KEYS = ['channel', 'contact', 'password', 'code', 'challengeId', 'flow'];
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 function sixDigits(): string {
@@ -48,7 +49,7 @@ export function installAccountRoutes(double: ServiceDouble) {
       const codeVerifier = randomBytes(32).toString('base64url');
       const challenge = createHash('sha256').update(codeVerifier).digest('base64url');
       grants.set(authorizationCode, { challenge, principal });
-      return { authorizationCode, codeVerifier, redirectUri: DOUBLE_REDIRECT_URI };
+      return { authorizationCode, codeVerifier, redirectUri: TEST_REDIRECT_URI };
     },
     /** The code last sent to a contact for a purpose. */
     codeFor(purpose: Challenge['purpose'], contact: string): string | undefined {
@@ -119,7 +120,7 @@ export function installAccountRoutes(double: ServiceDouble) {
     if (isReply(body)) return body;
     const grant =
       typeof body.authorizationCode === 'string' ? grants.get(body.authorizationCode) : undefined;
-    if (grant === undefined || body.redirectUri !== DOUBLE_REDIRECT_URI) {
+    if (grant === undefined || body.redirectUri !== TEST_REDIRECT_URI) {
       return refusal(400, 'invalid_request');
     }
     grants.delete(body.authorizationCode as string);
@@ -129,15 +130,10 @@ export function installAccountRoutes(double: ServiceDouble) {
   });
 
   double.route('POST', '/auth/register', (exchange) => {
-    const action = (exchange.body as { action?: unknown } | undefined)?.action;
+    const action = bodyMember(exchange, 'action');
     if (action === 'send') return send('register', exchange);
     const body = bodyWith(exchange, double, [
-      'channel',
-      'contact',
-      'password',
-      'code',
-      'challengeId',
-      'flow',
+      ...CONFIRMATION_KEYS,
       'registrationId',
       'acceptedTerms',
       'action',
@@ -161,17 +157,9 @@ export function installAccountRoutes(double: ServiceDouble) {
   });
 
   double.route('POST', '/auth/password-reset', (exchange) => {
-    const action = (exchange.body as { action?: unknown } | undefined)?.action;
+    const action = bodyMember(exchange, 'action');
     if (action === 'send') return send('password-reset', exchange);
-    const body = bodyWith(exchange, double, [
-      'channel',
-      'contact',
-      'password',
-      'code',
-      'challengeId',
-      'flow',
-      'action',
-    ]);
+    const body = bodyWith(exchange, double, [...CONFIRMATION_KEYS, 'action']);
     if (isReply(body)) return body;
     const challenge = matched('password-reset', body);
     if (isReply(challenge)) return challenge;
@@ -183,9 +171,8 @@ export function installAccountRoutes(double: ServiceDouble) {
   });
 
   function phoneAccount(exchange: Exchange) {
-    const entry = signedIn(exchange, double);
+    const entry = signedIn(exchange, double, { realm: 'website' });
     if (isReply(entry)) return entry;
-    if (entry.principal.realm !== 'website') return refusal(403, 'forbidden');
     const subject = entry.principal.subject;
     const phone = phones.get(subject) ?? { verified: false };
     phones.set(subject, phone);
@@ -202,7 +189,7 @@ export function installAccountRoutes(double: ServiceDouble) {
     const account = phoneAccount(exchange);
     if (isReply(account)) return account;
     const { subject, phone } = account;
-    const op = (exchange.body as { op?: unknown } | undefined)?.op;
+    const op = bodyMember(exchange, 'op');
     const body = bodyWith(
       exchange,
       double,

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ServiceDouble } from './model';
-import { expectBody, expectQuery, isReply, signedIn } from './request-checks';
+import { bodyWith, isReply, queryWith, signedIn } from './route-kit';
 
 type Json = Record<string, unknown>;
 
@@ -31,22 +31,25 @@ export function installAssistRoutes(double: ServiceDouble): AssistRoutes {
   const gate = { capability: 'public.research.read' };
 
   double.route('POST', '/strategy/assist', (exchange) => {
-    expectQuery(double, exchange, [[]]);
-    expectBody(double, exchange, ['entry', 'input', 'aiConsent']);
-    const entry = signedIn(double, exchange, gate);
+    const query = queryWith(exchange, double, [[]]);
+    if (isReply(query)) return query;
+    const body = bodyWith(exchange, double, ['entry', 'input', 'aiConsent']);
+    if (isReply(body)) return body;
+    const entry = signedIn(exchange, double, gate);
     if (isReply(entry)) return entry;
     const subject = entry.principal.subject;
     const taskId = randomUUID();
-    tasks.set(taskId, { subject, input: exchange.body as Json, state: { state: 'pending' } });
+    tasks.set(taskId, { subject, input: body, state: { state: 'pending' } });
     return { status: 200, data: { subject, taskId, state: 'pending' } };
   });
 
   double.route('GET', '/strategy/assist', (exchange) => {
-    expectQuery(double, exchange, [['taskId']]);
-    const entry = signedIn(double, exchange, gate);
+    const query = queryWith(exchange, double, [['taskId']]);
+    if (isReply(query)) return query;
+    const entry = signedIn(exchange, double, gate);
     if (isReply(entry)) return entry;
     const subject = entry.principal.subject;
-    const taskId = exchange.query.get('taskId') ?? '';
+    const taskId = query.get('taskId') ?? '';
     const task = tasks.get(taskId);
     if (!task || task.subject !== subject) return { status: 404, error: { code: 'not_found' } };
     return { status: 200, data: { subject, taskId, ...task.state } };

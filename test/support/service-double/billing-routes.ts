@@ -5,11 +5,9 @@ import { randomUUID } from 'node:crypto';
 import type { ServiceDouble } from './model';
 import { iso } from './model';
 import { alipayOrderString, catalog, wechatPayRequest } from './records';
-import { expectBody, expectQuery, isReply, signedIn } from './request-checks';
+import { bodyWith, clone, entryOf, isReply, queryWith, signedIn } from './route-kit';
 
 type Json = Record<string, unknown>;
-
-const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 export type BillingRoutes = {
   catalog: Json;
@@ -24,14 +22,7 @@ function yuan(fen: number): string {
 
 export function installBillingRoutes(double: ServiceDouble): BillingRoutes {
   const orders = new Map<string, Json[]>();
-  const ordersOf = (subject: string): Json[] => {
-    let list = orders.get(subject);
-    if (!list) {
-      list = [];
-      orders.set(subject, list);
-    }
-    return list;
-  };
+  const ordersOf = (subject: string): Json[] => entryOf(orders, subject, () => []);
   const routes: BillingRoutes = {
     catalog: catalog(),
     pay(id) {
@@ -45,18 +36,20 @@ export function installBillingRoutes(double: ServiceDouble): BillingRoutes {
   const gate = { realm: 'website' as const };
 
   double.route('GET', '/billing/catalog', (exchange) => {
-    expectQuery(double, exchange, [[]]);
-    const entry = signedIn(double, exchange, gate);
+    const query = queryWith(exchange, double, [[]]);
+    if (isReply(query)) return query;
+    const entry = signedIn(exchange, double, gate);
     if (isReply(entry)) return entry;
     return { status: 200, data: { subject: entry.principal.subject, ...clone(routes.catalog) } };
   });
 
   double.route('GET', '/billing/orders', (exchange) => {
-    expectQuery(double, exchange, [[], ['id']]);
-    const entry = signedIn(double, exchange, gate);
+    const query = queryWith(exchange, double, [[], ['id']]);
+    if (isReply(query)) return query;
+    const entry = signedIn(exchange, double, gate);
     if (isReply(entry)) return entry;
     const subject = entry.principal.subject;
-    const id = exchange.query.get('id');
+    const id = query.get('id');
     if (id === null) return { status: 200, data: { subject, orders: clone(ordersOf(subject)) } };
     const found = ordersOf(subject).find((item) => item.id === id);
     if (!found) return { status: 404, error: { code: 'not_found' } };
@@ -64,12 +57,19 @@ export function installBillingRoutes(double: ServiceDouble): BillingRoutes {
   });
 
   double.route('POST', '/billing/orders', (exchange) => {
-    expectQuery(double, exchange, [[]]);
-    expectBody(double, exchange, ['sku', 'quantity', 'channel', 'termsVersion', 'clientRequestId']);
-    const entry = signedIn(double, exchange, gate);
+    const query = queryWith(exchange, double, [[]]);
+    if (isReply(query)) return query;
+    const body = bodyWith(exchange, double, [
+      'sku',
+      'quantity',
+      'channel',
+      'termsVersion',
+      'clientRequestId',
+    ]);
+    if (isReply(body)) return body;
+    const entry = signedIn(exchange, double, gate);
     if (isReply(entry)) return entry;
     const subject = entry.principal.subject;
-    const body = exchange.body as Json;
     const key = `billing:${subject}:${String(body.clientRequestId).toLowerCase()}`;
     return double.idempotent(key, body, () => {
       if (body.termsVersion !== routes.catalog.termsVersion) {

@@ -2,7 +2,7 @@
 // kept by client turn id, and a switch for a service without chat.
 import type { Exchange, ServiceDouble } from './model';
 import { iso } from './model';
-import { bodyWith, isReply, refusal, signedIn } from './route-kit';
+import { bodyMember, bodyWith, clone, entryOf, isReply, refusal, signedIn } from './route-kit';
 
 export type DoubleChatTurn = {
   id: string;
@@ -19,10 +19,6 @@ export type DoubleChatTurn = {
 
 export type ChatRoutes = ReturnType<typeof installChatRoutes>;
 
-function clone<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 export function installChatRoutes(double: ServiceDouble) {
   const conversations = new Map<string, DoubleChatTurn[]>();
   const sent = new Map<string, { subject: string; fingerprint: string }>();
@@ -35,16 +31,14 @@ export function installChatRoutes(double: ServiceDouble) {
     /** Clears the service carried out. */
     clears: 0,
     turnsOf(subject: string): DoubleChatTurn[] {
-      const turns = conversations.get(subject) ?? [];
-      conversations.set(subject, turns);
-      return turns;
+      return entryOf(conversations, subject, () => []);
     },
   };
 
   function open(exchange: Exchange) {
     if (state.availability === 'none') return refusal(404, 'not_found');
     if (state.availability === 'unconfigured') return refusal(503, 'not_configured');
-    return signedIn(exchange, double, 'public.research.read');
+    return signedIn(exchange, double, { capability: 'public.research.read' });
   }
 
   function conversation(subject: string) {
@@ -68,10 +62,7 @@ export function installChatRoutes(double: ServiceDouble) {
   double.route('POST', '/agent/chat', (exchange) => {
     const entry = open(exchange);
     if (isReply(entry)) return entry;
-    const withQuery =
-      typeof exchange.body === 'object' &&
-      exchange.body !== null &&
-      'marketQuery' in (exchange.body as object);
+    const withQuery = bodyMember(exchange, 'marketQuery') !== undefined;
     const body = bodyWith(
       exchange,
       double,

@@ -5,11 +5,9 @@ import { randomUUID } from 'node:crypto';
 import type { ServiceDouble } from './model';
 import { iso } from './model';
 import { draftResult } from './records';
-import { expectBody, expectQuery, isReply, signedIn } from './request-checks';
+import { bodyMember, bodyWith, clone, entryOf, isReply, queryWith, signedIn } from './route-kit';
 
 type Json = Record<string, unknown>;
-
-const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 export type DraftRoutes = {
   /** Versions of each draft, oldest first, by subject and draft id. */
@@ -29,14 +27,7 @@ const WRITE_KEYS: Record<string, string[]> = {
 
 export function installDraftRoutes(double: ServiceDouble): DraftRoutes {
   const store = new Map<string, Map<string, Json[]>>();
-  const draftsOf = (subject: string) => {
-    let drafts = store.get(subject);
-    if (!drafts) {
-      drafts = new Map();
-      store.set(subject, drafts);
-    }
-    return drafts;
-  };
+  const draftsOf = (subject: string) => entryOf(store, subject, () => new Map<string, Json[]>());
   const routes: DraftRoutes = { drafts: draftsOf, extraJson: undefined };
 
   // Written as text: the extra members are spliced in after each draft's own.
@@ -48,12 +39,13 @@ export function installDraftRoutes(double: ServiceDouble): DraftRoutes {
   };
 
   double.route('GET', '/strategy-drafts', (exchange) => {
-    expectQuery(double, exchange, [[], ['id']]);
-    const entry = signedIn(double, exchange);
+    const query = queryWith(exchange, double, [[], ['id']]);
+    if (isReply(query)) return query;
+    const entry = signedIn(exchange, double);
     if (isReply(entry)) return entry;
     const subject = entry.principal.subject;
     const drafts = draftsOf(subject);
-    const id = exchange.query.get('id');
+    const id = query.get('id');
     if (id === null) {
       const latest = [...drafts.values()].map((versions) => versions[versions.length - 1]);
       return { status: 200, data: send({ subject, drafts: latest }) };
@@ -67,10 +59,12 @@ export function installDraftRoutes(double: ServiceDouble): DraftRoutes {
   });
 
   double.route('POST', '/strategy-drafts', (exchange) => {
-    expectQuery(double, exchange, [[]]);
-    const body = exchange.body as Json;
-    expectBody(double, exchange, WRITE_KEYS[String(body?.op)] ?? []);
-    const entry = signedIn(double, exchange);
+    const query = queryWith(exchange, double, [[]]);
+    if (isReply(query)) return query;
+    const op = bodyMember(exchange, 'op');
+    const body = bodyWith(exchange, double, WRITE_KEYS[String(op)] ?? []);
+    if (isReply(body)) return body;
+    const entry = signedIn(exchange, double);
     if (isReply(entry)) return entry;
     const subject = entry.principal.subject;
     const drafts = draftsOf(subject);

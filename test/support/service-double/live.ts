@@ -2,14 +2,12 @@
 // the real transport.
 import { createClientCore } from '../../../src/client/core';
 import type { NativeClientCore, NativeClientOptions } from '../../../src/client/core';
-import { NATIVE_CONFIGURATION_STATUS } from '../../../src/client/contract';
 import { createNativeFetchTransport } from '../../../src/client/transport';
 import type { NativeTransport } from '../../../src/client/transport';
-import { createSecureTokenVault } from '../../../src/client/vault';
 import type { SecureTokenVault } from '../../../src/client/vault';
+import { memoryDevice, testConfiguration } from '../client-fixture';
 import { createTestFetch } from './fetch';
 import type { FetchProbe } from './fetch';
-import { createMemoryStore } from './memory-store';
 import type { MemoryStore } from './memory-store';
 import { createServiceDouble } from './model';
 import type { ServiceDouble } from './model';
@@ -29,15 +27,12 @@ export type LiveDouble = {
   stop(): Promise<void>;
 };
 
-export const TEST_REDIRECT_URI = 'kestrune://oauth/callback';
-
 export async function startLiveDouble(): Promise<LiveDouble> {
   const double = createServiceDouble();
   const running = await serveDouble(double);
   const { fetch, probe } = createTestFetch(running.ca);
   const transport = createNativeFetchTransport(fetch);
-  const store = createMemoryStore();
-  const vault = createSecureTokenVault(store, running.origin);
+  const { store, vault } = memoryDevice(running.origin);
   return {
     double,
     running,
@@ -48,13 +43,7 @@ export async function startLiveDouble(): Promise<LiveDouble> {
     vault,
     core: (options = {}) =>
       createClientCore({
-        configuration: {
-          status: NATIVE_CONFIGURATION_STATUS,
-          schemaVersion: 1,
-          baseUrl: running.origin,
-          redirectUri: TEST_REDIRECT_URI,
-          allowLocalhostForReview: true,
-        },
+        configuration: testConfiguration(running.origin, { allowLocalhostForReview: true }),
         transport,
         vault,
         clock: () => double.now(),

@@ -4,11 +4,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { Reply, ServiceDouble } from './model';
 import { memberSource } from './records';
-import { expectBody, expectQuery, isReply, signedIn } from './request-checks';
+import { bodyWith, clone, entryOf, isReply, queryWith, signedIn } from './route-kit';
 
 type Json = Record<string, unknown>;
-
-const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 type Ledger = {
   balance: number;
@@ -36,22 +34,9 @@ export function installMemberRoutes(double: ServiceDouble): MemberRoutes {
   const tasks = new Map<string, Json[]>();
   const owners = new Map<string, string>();
 
-  const ledgerOf = (subject: string): Ledger => {
-    let ledger = ledgers.get(subject);
-    if (!ledger) {
-      ledger = { balance: 0, reserved: 0, entries: [] };
-      ledgers.set(subject, ledger);
-    }
-    return ledger;
-  };
-  const tasksOf = (subject: string): Json[] => {
-    let list = tasks.get(subject);
-    if (!list) {
-      list = [];
-      tasks.set(subject, list);
-    }
-    return list;
-  };
+  const ledgerOf = (subject: string): Ledger =>
+    entryOf(ledgers, subject, () => ({ balance: 0, reserved: 0, entries: [] }));
+  const tasksOf = (subject: string): Json[] => entryOf(tasks, subject, () => []);
   const record = (ledger: Ledger, entry: Omit<Json, 'seq'>) => {
     ledger.entries.push({ seq: ledger.entries.length + 1, ...entry });
   };
@@ -103,13 +88,16 @@ export function installMemberRoutes(double: ServiceDouble): MemberRoutes {
     tasks: (subject) => tasksOf(subject),
   };
 
+  const gate = { capability: 'public.research.read' };
+
   double.route('POST', '/research-agent/tasks', (exchange) => {
-    expectQuery(double, exchange, [[]]);
-    expectBody(double, exchange, ['code', 'question', 'clientRequestId', 'aiConsent']);
-    const entry = signedIn(double, exchange, { capability: 'public.research.read' });
+    const query = queryWith(exchange, double, [[]]);
+    if (isReply(query)) return query;
+    const body = bodyWith(exchange, double, ['code', 'question', 'clientRequestId', 'aiConsent']);
+    if (isReply(body)) return body;
+    const entry = signedIn(exchange, double, gate);
     if (isReply(entry)) return entry;
     const subject = entry.principal.subject;
-    const body = exchange.body as Json;
     return double.idempotent(`member:${subject}:${String(body.clientRequestId)}`, body, () => {
       const ledger = ledgerOf(subject);
       const available = ledger.balance - ledger.reserved;
@@ -148,31 +136,33 @@ export function installMemberRoutes(double: ServiceDouble): MemberRoutes {
   });
 
   double.route('GET', '/research-agent/tasks', (exchange) => {
-    expectQuery(double, exchange, [['offset', 'limit'], ['id']]);
-    const entry = signedIn(double, exchange, { capability: 'public.research.read' });
+    const query = queryWith(exchange, double, [['offset', 'limit'], ['id']]);
+    if (isReply(query)) return query;
+    const entry = signedIn(exchange, double, gate);
     if (isReply(entry)) return entry;
     const subject = entry.principal.subject;
-    const id = exchange.query.get('id');
+    const id = query.get('id');
     if (id !== null) {
       const task = tasksOf(subject).find((item) => item.id === id);
       if (!task) return { status: 404, error: { code: 'not_found' } };
       return { status: 200, data: { subject, task: clone(task) } };
     }
-    const offset = Number(exchange.query.get('offset'));
-    const limit = Number(exchange.query.get('limit'));
+    const offset = Number(query.get('offset'));
+    const limit = Number(query.get('limit'));
     // The list carries reports too; the client reads none of them.
     const page = tasksOf(subject).slice(offset, offset + limit);
     return { status: 200, data: { subject, tasks: clone(page) } };
   });
 
   double.route('GET', '/research-agent/credits', (exchange) => {
-    expectQuery(double, exchange, [['limit'], ['limit', 'before']]);
-    const entry = signedIn(double, exchange, { capability: 'public.research.read' });
+    const query = queryWith(exchange, double, [['limit'], ['limit', 'before']]);
+    if (isReply(query)) return query;
+    const entry = signedIn(exchange, double, gate);
     if (isReply(entry)) return entry;
     const subject = entry.principal.subject;
     const ledger = ledgerOf(subject);
-    const limit = Number(exchange.query.get('limit'));
-    const before = exchange.query.get('before');
+    const limit = Number(query.get('limit'));
+    const before = query.get('before');
     const older = [...ledger.entries]
       .reverse()
       .filter((item) => before === null || (item.seq as number) < Number(before));

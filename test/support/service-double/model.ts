@@ -4,6 +4,8 @@
 // over HTTPS; `in-process.ts` calls it directly for fast model tests.
 import { randomBytes } from 'node:crypto';
 
+import { clone } from '../json';
+
 export const API_PATH = '/api/app/v1';
 
 export type DoubleRequest = {
@@ -147,10 +149,6 @@ export function adminPrincipal(overrides: Partial<PrincipalRecord> = {}): Princi
     capabilities: ['public.research.read', 'internal.signals.read', 'admin.trade.manage'],
     ...overrides,
   };
-}
-
-function clone<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
 }
 
 function token(): string {

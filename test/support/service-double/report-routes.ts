@@ -2,7 +2,17 @@
 // account, submitted by client request id and finished by the test.
 import type { ServiceDouble } from './model';
 import { iso } from './model';
-import { addDays, bodyWith, chinaDay, isReply, refusal, signedIn } from './route-kit';
+import {
+  addDays,
+  bodyWith,
+  chinaDay,
+  clone,
+  entryOf,
+  isReply,
+  queryWith,
+  refusal,
+  signedIn,
+} from './route-kit';
 
 export type DoubleReportRecord = {
   id: string;
@@ -18,10 +28,6 @@ export type ReportRoutes = ReturnType<typeof installReportRoutes>;
 
 const STOCK = /^\d{6}\.(SH|SZ|BJ)$/;
 const PLATES: Record<string, string> = { SH: 'sse', SZ: 'szse', BJ: 'bj' };
-
-function clone<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
 
 /** A ready report on a stock, with a filing document and a company page among its sources. */
 export function readyReport(code: string, asOf: string, generatedAt: string) {
@@ -65,10 +71,7 @@ export function installReportRoutes(double: ServiceDouble) {
     /** Report tasks per subject and code, oldest first. */
     tasks,
     tasksOf(subject: string, code: string): DoubleReportRecord[] {
-      const key = `${subject}|${code}`;
-      const list = tasks.get(key) ?? [];
-      tasks.set(key, list);
-      return list;
+      return entryOf(tasks, `${subject}|${code}`, () => []);
     },
     /** Finishes a task with a ready report. */
     complete(subject: string, code: string, id: string) {
@@ -82,17 +85,16 @@ export function installReportRoutes(double: ServiceDouble) {
     },
   };
 
+  const gate = { capability: 'public.research.read' };
+
   double.route('GET', '/stock-reports', (exchange) => {
-    const entry = signedIn(exchange, double, 'public.research.read');
+    const entry = signedIn(exchange, double, gate);
     if (isReply(entry)) return entry;
-    const names = [...exchange.query.keys()].join(',');
-    if (names !== 'code' && names !== 'code,id') {
-      double.violations.push(`GET /stock-reports: query ${names}`);
-      return refusal(400, 'invalid_request');
-    }
-    const code = exchange.query.get('code') ?? '';
+    const query = queryWith(exchange, double, [['code'], ['code', 'id']]);
+    if (isReply(query)) return query;
+    const code = query.get('code') ?? '';
     if (!STOCK.test(code)) return refusal(400, 'invalid_request');
-    const id = exchange.query.get('id');
+    const id = query.get('id');
     const list = state.tasksOf(entry.principal.subject, code);
     const found = id === null ? list[list.length - 1] : list.find((task) => task.id === id);
     return {
@@ -102,7 +104,7 @@ export function installReportRoutes(double: ServiceDouble) {
   });
 
   double.route('POST', '/stock-reports', (exchange) => {
-    const entry = signedIn(exchange, double, 'public.research.read');
+    const entry = signedIn(exchange, double, gate);
     if (isReply(entry)) return entry;
     const body = bodyWith(exchange, double, ['code', 'clientRequestId', 'aiConsent']);
     if (isReply(body)) return body;

@@ -2,7 +2,18 @@
 // internal signals and company evidence.
 import type { Exchange, Reply, ServiceDouble } from './model';
 import { iso } from './model';
-import { addDays, bodyWith, chinaDay, hex, isReply, refusal, signedIn } from './route-kit';
+import {
+  addDays,
+  bodyMember,
+  bodyWith,
+  chinaDay,
+  clone,
+  entryOf,
+  hex,
+  isReply,
+  refusal,
+  signedIn,
+} from './route-kit';
 
 export type DoubleFollowingItem = {
   id: string;
@@ -17,10 +28,6 @@ export type DoubleFollowingItem = {
 export type ResearchRoutes = ReturnType<typeof installResearchRoutes>;
 
 const STOCK = /^\d{6}\.(SH|SZ|BJ)$/;
-
-function clone<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
 
 /** The question as the service shows it: one line of at most 300 UTF-16 units. */
 function shown(question: string): string {
@@ -53,14 +60,12 @@ export function installResearchRoutes(double: ServiceDouble) {
     /** Every `missingEvery`-th trading day of evidence has no bar. */
     missingEvery: 7,
     itemsOf(subject: string): DoubleFollowingItem[] {
-      const items = following.get(subject) ?? [];
-      following.set(subject, items);
-      return items;
+      return entryOf(following, subject, () => []);
     },
   };
 
   double.route('GET', '/research', (exchange) => {
-    const entry = signedIn(exchange, double, 'public.research.read');
+    const entry = signedIn(exchange, double, { capability: 'public.research.read' });
     if (isReply(entry)) return entry;
     const subject = entry.principal.subject;
     return {
@@ -75,7 +80,7 @@ export function installResearchRoutes(double: ServiceDouble) {
   });
 
   function write(exchange: Exchange, subject: string): Reply {
-    const action = (exchange.body as { action?: unknown } | undefined)?.action;
+    const action = bodyMember(exchange, 'action');
     const keys =
       action === 'create'
         ? ['action', 'clientRequestId', 'code', 'question']
@@ -135,13 +140,13 @@ export function installResearchRoutes(double: ServiceDouble) {
 
   double.route('POST', '/research', (exchange) => {
     if (state.writesUnavailable) return refusal(405, 'method_not_allowed');
-    const entry = signedIn(exchange, double, 'member.watchlist.write');
+    const entry = signedIn(exchange, double, { capability: 'member.watchlist.write' });
     if (isReply(entry)) return entry;
     return write(exchange, entry.principal.subject);
   });
 
   double.route('GET', '/internal/signals', (exchange) => {
-    const entry = signedIn(exchange, double, 'internal.signals.read');
+    const entry = signedIn(exchange, double, { capability: 'internal.signals.read' });
     if (isReply(entry)) return entry;
     return {
       status: 200,
@@ -172,12 +177,9 @@ export function installResearchRoutes(double: ServiceDouble) {
   });
 
   double.route('POST', '/strategy/evidence', (exchange) => {
-    const entry = signedIn(exchange, double, 'public.research.read');
+    const entry = signedIn(exchange, double, { capability: 'public.research.read' });
     if (isReply(entry)) return entry;
-    const withWarmup =
-      typeof exchange.body === 'object' &&
-      exchange.body !== null &&
-      'warmupDays' in (exchange.body as object);
+    const withWarmup = bodyMember(exchange, 'warmupDays') !== undefined;
     const body = bodyWith(
       exchange,
       double,
