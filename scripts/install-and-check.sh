@@ -1,7 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the checks need on a fresh machine (Debian's chromium, CJK fonts and
-# openssl; the npm
-# packages), then runs every check.
+# openssl; the npm packages), then runs every check.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
