@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RuvoAvatar } from '../persona/RuvoAvatar';
+import { styles as kit } from './styles';
 import { colors } from './theme';
 
 export type RuvoEntryProps = {
@@ -32,17 +33,17 @@ export function RuvoEntry({
       disabled={disabled}
       testID={compact ? 'strategy-ruvo-entry' : 'home-ruvo-entry'}
       onPress={disabled ? undefined : onOpen}
-      style={[styles.entry, compact && styles.compact, { opacity: disabled ? 0.45 : 1 }]}
+      style={[kit.entryCard, compact && styles.compact, { opacity: disabled ? 0.45 : 1 }]}
     >
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <RuvoAvatar size={avatarSize(compact, brief)} />
       </View>
       <View style={styles.words}>
-        <Text numberOfLines={1} style={[styles.title, compact && styles.titleCompact]}>
+        <Text numberOfLines={1} style={[kit.entryTitle, compact && styles.titleCompact]}>
           投研 AI 助手
         </Text>
         {compact ? null : (
-          <Text numberOfLines={1} style={styles.detail}>
+          <Text numberOfLines={1} style={kit.entryDetail}>
             {brief ? '证据对话' : '基于财报与公告证据对话'}
           </Text>
         )}
@@ -53,17 +54,6 @@ export function RuvoEntry({
 }
 
 const styles = StyleSheet.create({
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 44,
-    padding: 12,
-    borderRadius: 18,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-  },
   compact: {
     alignSelf: 'flex-start',
     maxWidth: 164,
@@ -73,8 +63,6 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   words: { flexShrink: 1, flexGrow: 1, gap: 2 },
-  title: { fontSize: 15.5, lineHeight: 22, fontWeight: '600', color: colors.navy },
   titleCompact: { fontSize: 13, lineHeight: 18 },
-  detail: { fontSize: 13, lineHeight: 18, color: colors.muted },
   arrow: { fontSize: 16, color: colors.muted },
 });

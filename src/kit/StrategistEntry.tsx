@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StrategistMark } from './StrategistMark';
-import { colors } from './theme';
+import { styles as kit } from './styles';
 
 export type StrategistEntryProps = { onOpen: () => void; disabled?: boolean };
 
@@ -15,32 +15,19 @@ export function StrategistEntry({ onOpen, disabled = false }: StrategistEntryPro
       disabled={disabled}
       testID="strategist-entry"
       onPress={disabled ? undefined : onOpen}
-      style={[styles.entry, { opacity: disabled ? 0.45 : 1 }]}
+      style={[kit.entryCard, { opacity: disabled ? 0.45 : 1 }]}
     >
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <StrategistMark />
       </View>
       <View style={styles.words}>
-        <Text style={styles.title}>策略军师</Text>
-        <Text style={styles.detail}>自然语言规则回测</Text>
+        <Text style={kit.entryTitle}>策略军师</Text>
+        <Text style={kit.entryDetail}>自然语言规则回测</Text>
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 44,
-    padding: 12,
-    borderRadius: 18,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-  },
   words: { flexShrink: 1, gap: 2 },
-  title: { fontSize: 15.5, lineHeight: 22, fontWeight: '600', color: colors.navy },
-  detail: { fontSize: 13, lineHeight: 18, color: colors.muted },
 });

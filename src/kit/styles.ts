@@ -155,4 +155,19 @@ export const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 8,
   },
+
+  // The persona and strategist entry cards.
+  entryCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 44,
+    padding: 12,
+    borderRadius: 18,
+    borderWidth: hairline,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
+  },
+  entryTitle: { fontSize: 15.5, lineHeight: 22, fontWeight: '600', color: colors.navy },
+  entryDetail: { fontSize: 13, lineHeight: 18, color: colors.muted },
 });
