@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Exports one web build per entry of e2e/builds.mjs, then runs the browser
-// tests (e2e/*.e2e.mjs) against them with node's test runner.
+// tests (e2e/*.e2e.mjs) against them with node's test runner. Each set of
+// settings has its own transform cache (metro.config.js), so no export clears it.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ const only = process.argv.slice(2);
 for (const [name, build] of Object.entries(BUILDS)) {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', join(BUILDS_DIR, name), '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', join(BUILDS_DIR, name)],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...baseEnv, EXPO_OFFLINE: '1', ...build.env },

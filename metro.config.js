@@ -1,0 +1,29 @@
+// Expo inlines the EXPO_PUBLIC_* settings into the transformed modules, but Metro's transform
+// cache does not key on them, and Expo keeps it in the OS temp folder shared by every project.
+// So each set of settings gets its own cache inside the project: a build never reuses modules
+// transformed under other settings.
+const { createHash } = require('node:crypto');
+const { join } = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const CACHE_ROOT = join(__dirname, '.expo', 'metro-cache');
+
+/** A short name for the EXPO_PUBLIC_* settings of this environment, the same in any order. */
+function settingsKey(env) {
+  const settings = Object.entries(env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+// Expo's own store class (a faster binary format than Metro's), moved to a folder of ours.
+const [expoStore] = config.cacheStores;
+const FileStore = expoStore.constructor;
+config.cacheStores = [new FileStore({ root: join(CACHE_ROOT, settingsKey(process.env)) })];
+// The cache is written while the development server watches the project: keep it out of sight.
+config.resolver.blockList = [].concat(config.resolver.blockList ?? [], [
+  /[\\/]\.expo[\\/]metro-cache[\\/]/,
+]);
+
+module.exports = config;
