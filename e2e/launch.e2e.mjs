@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SERVICE_ORIGIN } from './builds.mjs';
-import { openBuild } from './support.mjs';
+import { openBuild, ROOT_IDS } from './support.mjs';
 
-const ROOT_IDS = ['demo-app', 'native-live-app', 'preview-fixture-app'];
 const PAPER = 'rgb(6, 9, 17)';
 
 const CASES = [

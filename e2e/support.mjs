@@ -11,6 +11,9 @@ export const OUT_DIR = resolve(process.env.E2E_OUT_DIR ?? 'e2e-out');
 export const BUILDS_DIR = join(OUT_DIR, 'builds');
 export const SCREENSHOTS_DIR = join(OUT_DIR, 'screenshots');
 
+/** The test ids of the three roots; exactly one is drawn in any build. */
+export const ROOT_IDS = ['demo-app', 'native-live-app', 'preview-fixture-app'];
+
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
@@ -24,15 +27,20 @@ function findChromium() {
   throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
 }
 
-/**
- * Serves the build `name` and opens it in a fresh headless browser. The
- * returned `problems` list gathers every page error and console error.
- */
-export async function openBuild(name, { path = '/' } = {}) {
+/** Serves the prepared build `name` and opens it, as `openWebBuild` does. */
+export async function openBuild(name, options) {
   const dir = join(BUILDS_DIR, name);
   if (!existsSync(join(dir, 'index.html'))) {
     throw new Error(`web build "${name}" is missing; run the browser tests through e2e/run.mjs`);
   }
+  return openWebBuild(dir, options);
+}
+
+/**
+ * Serves the web build in `dir` and opens it in a fresh headless browser. The
+ * returned `problems` list gathers every page error and console error.
+ */
+export async function openWebBuild(dir, { path = '/' } = {}) {
   const server = await serveWeb({ dir });
   const browser = await chromium.launch({
     executablePath: findChromium(),

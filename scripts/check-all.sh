@@ -25,8 +25,12 @@ step jest npx jest --ci --json --outputFile="$log_dir/jest.json"
 step "web export" npm run --silent export:web
 step "android prebuild" npm run --silent check:android
 step "browser tests" bash -c 'set -o pipefail; npm run --silent e2e | tee "$1"' _ "$log_dir/e2e.log"
+# Last, because the browser tests leave other builds behind.
+step "start:web serves the demo" bash -c 'set -o pipefail; npm run --silent check:start-web | tee "$1"' _ "$log_dir/start-web.log"
 
-# One closing line for the whole run: the unit and browser tests together.
+# One closing line for the whole run: the unit tests, the browser tests and the start:web check.
+passed() { sed -n 's/^# pass \([0-9]*\)$/\1/p' "$1" | tail -1; }
 unit=$(node -p "require('$log_dir/jest.json').numPassedTests")
-browser=$(sed -n 's/^# pass \([0-9]*\)$/\1/p' "$log_dir/e2e.log" | tail -1)
-printf '\nAll checks passed.\n%s passed, 0 failed\n' $((unit + ${browser:-0}))
+browser=$(passed "$log_dir/e2e.log")
+start_web=$(passed "$log_dir/start-web.log")
+printf '\nAll checks passed.\n%s passed, 0 failed\n' $((unit + ${browser:-0} + ${start_web:-0}))
