@@ -2,6 +2,89 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const APP_CODE = ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'app.config.ts'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+// The platform doubles sit beside their facility but serve only the tests.
+const DOUBLES = ['src/**/double.ts'];
+const LOGIC_ROOMS = [
+  'src/client/**',
+  'src/lib/**',
+  'src/strategy/engine/**',
+  'src/strategy/interpreter/**',
+  'src/demo/service/**',
+].flatMap((room) => [`${room}/*.ts`, `${room}/*.tsx`]);
+const FEATURES = ['live', 'research', 'strategy', 'drafts', 'demo', 'preview', 'frame'];
+
+const PLATFORM_FACILITIES = {
+  group: [
+    'expo-secure-store',
+    'expo-file-system',
+    'expo-file-system/*',
+    'expo-crypto',
+    'expo-web-browser',
+    'expo-document-picker',
+    'expo-sharing',
+    'react-native-view-shot',
+    'expo/fetch',
+    'expo-constants',
+  ],
+  message: 'Reach device facilities through src/platform.',
+};
+
+const DRAWING_LIBRARIES = {
+  group: [
+    'react',
+    'react/*',
+    'react-dom',
+    'react-dom/*',
+    'react-native',
+    'react-native/*',
+    'react-native-*',
+    'expo',
+    'expo/*',
+    'expo-*',
+    '@expo/*',
+  ],
+  message: 'A logic room imports no React, React Native or Expo: draw in the room that uses it.',
+};
+
+/**
+ * The one-way rules between folders. `without` names the zones a temporary exception lifts;
+ * every other zone still holds for that file.
+ */
+function houseZones(...without) {
+  const zones = {
+    kit: {
+      target: './src/kit',
+      from: FEATURES.map((feature) => `./src/${feature}`),
+      message: 'The kit takes its data as props: it imports no feature folder and no demo data.',
+    },
+    drawing: {
+      target: LOGIC_ROOMS.map((glob) => `./${glob}`),
+      from: ['./src/**/*.tsx'],
+      message: 'A logic room imports no component module (.tsx).',
+    },
+    'drawing index': {
+      target: LOGIC_ROOMS.map((glob) => `./${glob}`),
+      from: ['./src/persona/index.ts', './src/kit/index.ts'],
+      message: 'This index also offers components: a logic room imports the plain module it needs.',
+    },
+    'test support': {
+      target: APP_CODE.map((glob) => `./${glob}`),
+      from: './test',
+      message: 'App code imports nothing of the tests (test/).',
+    },
+    doubles: {
+      target: APP_CODE.map((glob) => `./${glob}`),
+      from: ['./**/double.ts', './**/double/**'],
+      message: 'App code imports no test double: the tests pass doubles in.',
+    },
+  };
+  return Object.entries(zones)
+    .filter(([name]) => !without.includes(name))
+    .map(([, zone]) => zone);
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -18,37 +101,43 @@ module.exports = defineConfig([
   },
   {
     // Nothing is logged by the app itself.
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'app.config.ts'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    files: APP_CODE,
+    ignores: TESTS,
     rules: { 'no-console': 'error' },
   },
   {
     // Device libraries are reached only through src/platform.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_FACILITIES] }] },
+  },
+  {
+    // Logic rooms hold no React or React Native, so they run and are tested in plain Node.
+    files: LOGIC_ROOMS,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'expo-secure-store',
-                'expo-file-system',
-                'expo-file-system/*',
-                'expo-crypto',
-                'expo-web-browser',
-                'expo-document-picker',
-                'expo-sharing',
-                'react-native-view-shot',
-                'expo/fetch',
-                'expo-constants',
-              ],
-              message: 'Reach device facilities through src/platform.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [PLATFORM_FACILITIES, DRAWING_LIBRARIES] }],
     },
+  },
+  {
+    // The one-way rules between folders, on the resolved path of every import.
+    files: APP_CODE,
+    ignores: [...TESTS, ...DOUBLES],
+    rules: { 'import/no-restricted-paths': ['error', { zones: houseZones() }] },
+  },
+  {
+    // Temporary, until the seven-day forecast moves out of the kit's SevenDayChart
+    // (src/kit/SevenDayChart.tsx), which now imports the demo fixtures itself.
+    files: ['src/kit/SevenDayChart.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: houseZones('kit') }] },
+  },
+  {
+    // Temporary, until the persona's message rules move to a module without drawings:
+    // src/client/chat.ts takes them from the persona's index, which also offers its avatar.
+    files: ['src/client/chat.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: houseZones('drawing index') }] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
 ]);
