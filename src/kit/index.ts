@@ -3,6 +3,8 @@ export type { ColorName } from './theme';
 export { styles } from './styles';
 export { Copy } from './Copy';
 export type { CopyProps } from './Copy';
+export { PressableSurface, ENTRY_DIMMING } from './PressableSurface';
+export type { PressableSurfaceProps, SurfaceDimming } from './PressableSurface';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
 export { Badge } from './Badge';
