@@ -1,6 +1,6 @@
 // Chat with the persona: reading the account's conversation, sending one user
 // turn and clearing the conversation, with the conversation's strict reader.
-import { isLocalSocialMessage, ruvoSticker } from '../persona';
+import { isLocalSocialMessage, ruvoSticker } from '../persona/rules';
 import { demand } from './arguments';
 import type { NativeClientCore } from './core';
 import { readBillingMode } from './errors';

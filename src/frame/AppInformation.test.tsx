@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { createTestBrowser } from '../platform/browser/double';
-import type { TestBrowser } from '../platform/browser/double';
+import { renderWithServices } from '../../test/support/render';
+import type { TestServices } from '../../test/support/render';
 import { AppInformation } from './AppInformation';
 import { INFORMATION_PAGES } from './app-information-pages';
 
@@ -13,10 +13,10 @@ jest.mock('../research/public-data', () => ({
 
 const FAILURE = '暂时无法打开页面，请稍后重试。';
 
+type TestBrowser = TestServices['browser'];
+
 function renderBlock(large = false): TestBrowser {
-  const browser = createTestBrowser();
-  render(<AppInformation large={large} browser={browser} />);
-  return browser;
+  return renderWithServices(<AppInformation large={large} />).services.browser;
 }
 
 function openRow(title: string) {

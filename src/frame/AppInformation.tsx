@@ -2,8 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../kit/theme';
-import { inAppBrowser } from '../platform/browser';
-import type { InAppBrowser } from '../platform/browser/types';
 import { WindowSafeArea } from './WindowSafeArea';
 import {
   APP_FILING_NUMBER,
@@ -16,12 +14,9 @@ import {
   websiteAddress,
 } from './app-information-pages';
 import type { InformationPage, InformationPageId } from './app-information-pages';
+import { useRootServices } from './root-services';
 
-export type AppInformationProps = {
-  large?: boolean;
-  /** The device's in-app browser unless a test hands in its own. */
-  browser?: InAppBrowser;
-};
+export type AppInformationProps = { large?: boolean };
 
 const LINK_FAILURE = '暂时无法打开页面，请稍后重试。';
 
@@ -31,7 +26,8 @@ function sizes(large: boolean) {
 }
 
 /** The about, help and privacy rows of the "me" tab, each opening a full-screen page. */
-export function AppInformation({ large = false, browser = inAppBrowser }: AppInformationProps) {
+export function AppInformation({ large = false }: AppInformationProps) {
+  const { browser } = useRootServices();
   const [openPage, setOpenPage] = useState<InformationPageId | null>(null);
   const [linkFailed, setLinkFailed] = useState(false);
   // Every action moves this on, so a browser that fails after the next action is not reported.

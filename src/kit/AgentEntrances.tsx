@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { RuvoAvatar } from '../persona/RuvoAvatar';
 import { Copy } from './Copy';
+import { PressableSurface } from './PressableSurface';
 import { StrategistMark } from './StrategistMark';
 import { agentCardsStacked } from './agent-geometry';
 import { colors, typography } from './theme';
@@ -30,6 +30,8 @@ type AgentCardProps = {
   large: boolean;
 };
 
+const CONTROL_DIMMING = { disabled: 0.5, pressed: 0.5 } as const;
+
 function AgentCard({
   title,
   prompt,
@@ -42,22 +44,14 @@ function AgentCard({
   stacked,
   large,
 }: AgentCardProps) {
-  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+    <PressableSurface
+      label={label}
       disabled={disabled}
       testID={testID}
-      onPress={disabled ? undefined : onPress}
-      onPressIn={disabled ? undefined : () => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      style={[
-        styles.card,
-        !stacked && styles.cardShared,
-        { opacity: pressed || disabled ? 0.5 : 1 },
-      ]}
+      onPress={onPress}
+      dimming={CONTROL_DIMMING}
+      style={[styles.card, !stacked && styles.cardShared]}
     >
       <View style={styles.cardTop}>
         <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
@@ -71,7 +65,7 @@ function AgentCard({
       <Text numberOfLines={1} style={[styles.prompt, large && styles.promptLarge]}>
         {`${prompt} ↗`}
       </Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 
@@ -94,22 +88,18 @@ export function AgentEntrances({
           AI COPILOT · 智能工作流
         </Text>
         {onDrafts ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="我的策略草稿"
-            accessibilityState={{ disabled: draftsDisabled }}
+          <PressableSurface
+            label="我的策略草稿"
             disabled={draftsDisabled}
             testID="home-strategy-drafts"
             hitSlop={8}
-            onPress={draftsDisabled ? undefined : onDrafts}
-            style={({ pressed }) => [
-              styles.draftsLink,
-              { opacity: draftsDisabled || pressed ? 0.5 : 1 },
-            ]}
+            onPress={onDrafts}
+            dimming={CONTROL_DIMMING}
+            style={styles.draftsLink}
           >
             <Text style={[styles.draftsText, large && styles.draftsTextLarge]}>草稿库</Text>
             <Text style={[styles.draftsText, large && styles.draftsTextLarge]}>↗</Text>
-          </Pressable>
+          </PressableSurface>
         ) : null}
       </View>
       <View testID="agent-entry-cards" style={stacked ? styles.cardsStacked : styles.cardsRow}>

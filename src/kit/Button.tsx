@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Children, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Children } from 'react';
+import { Text } from 'react-native';
 
+import { PressableSurface } from './PressableSurface';
 import { styles } from './styles';
 import { colors } from './theme';
 
@@ -15,6 +16,8 @@ export type ButtonProps = {
   testID?: string;
   label?: string;
 };
+
+const BUTTON_DIMMING = { disabled: 0.38, pressed: 0.78 } as const;
 
 function isPlainText(children: ReactNode): boolean {
   const items = Children.toArray(children);
@@ -34,31 +37,22 @@ export function Button({
   testID,
   label,
 }: ButtonProps) {
-  const [pressed, setPressed] = useState(false);
-  const [focused, setFocused] = useState(false);
   const primary = !secondary && !subtle;
-  const opacity = disabled ? 0.38 : pressed ? 0.78 : 1;
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+    <PressableSurface
+      label={label}
       disabled={disabled}
       testID={testID}
-      onPress={disabled ? undefined : onPress}
-      onPressIn={disabled ? undefined : () => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onPress={onPress}
+      dimming={BUTTON_DIMMING}
       style={[
         styles.button,
         large && styles.buttonLarge,
         secondary && styles.buttonSecondary,
         subtle && styles.buttonSubtle,
-        focused && styles.buttonFocused,
-        { opacity },
       ]}
+      focusedStyle={styles.buttonFocused}
     >
       {isPlainText(children) ? (
         <Text
@@ -73,6 +67,6 @@ export function Button({
       ) : (
         children
       )}
-    </Pressable>
+    </PressableSurface>
   );
 }

@@ -1,7 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { createTestAppState } from '../platform/app-state/double';
-import { createManualClock } from '../platform/clock/double';
+import { createTestServices, renderWithServices } from '../../test/support/render';
 import { HomeMasthead } from './HomeMasthead';
 
 // The zone test runs this file again under other TZ values and sets this to the offset it expects,
@@ -11,10 +10,12 @@ const expectedOffset = process.env.MASTHEAD_EXPECTED_TZ_OFFSET;
 const EVENING_UTC = Date.parse('2026-12-16T16:30:00Z');
 
 function renderMasthead(start: number, large = false) {
-  const clock = createManualClock(start);
-  const appState = createTestAppState('active');
-  const view = render(<HomeMasthead clock={clock} appState={appState} large={large} />);
-  return { clock, appState, view };
+  const view = renderWithServices(
+    ({ clock, appState }) => <HomeMasthead clock={clock} appState={appState} large={large} />,
+    {},
+    { clockStart: start },
+  );
+  return { clock: view.services.clock, appState: view.services.appState, view };
 }
 
 function dateText() {
@@ -72,11 +73,10 @@ describe('HomeMasthead', () => {
 
   it('reads the date again on return to the foreground, without waiting for the timer', () => {
     // Time passes in the background while no timer fires, as when the phone suspends the app.
-    const manual = createManualClock(EVENING_UTC);
+    const { clock: manual, appState } = createTestServices(EVENING_UTC);
     let slept = 0;
     const clock = { ...manual, now: () => manual.now() + slept };
-    const appState = createTestAppState('active');
-    render(<HomeMasthead clock={clock} appState={appState} />);
+    renderWithServices(<HomeMasthead clock={clock} appState={appState} />);
     act(() => appState.emit('background'));
     slept = 24 * 60 * 60 * 1000;
     expect(dateText()).toHaveTextContent('12月17日 · 周四');

@@ -1,29 +1,31 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appState as deviceAppState } from '../platform/app-state';
-import type { AppStateSource } from '../platform/app-state/types';
-import { systemClock } from '../platform/clock';
-import type { Clock } from '../platform/clock/types';
 import { Brand } from './Brand';
 import { mastheadDate } from './masthead-date';
 import { typography } from './theme';
 
+/** What the masthead reads the time from; the platform clock is one. */
+export type MastheadClock = {
+  now(): number;
+  setInterval(callback: () => void, ms: number): { readonly cancel: () => void };
+};
+
+/** Tells the masthead when the app comes back to the foreground; the platform app state is one. */
+export type ForegroundSignal = {
+  subscribe(listener: (state: 'active' | 'background') => void): () => void;
+};
+
 export type HomeMastheadProps = {
   large?: boolean;
-  /** The device's clock and foreground state unless a test hands in its own. */
-  clock?: Clock;
-  appState?: AppStateSource;
+  clock: MastheadClock;
+  appState: ForegroundSignal;
 };
 
 const REFRESH_MS = 60_000;
 
 /** The home tab's first line: the brand on one side, today's date in China on the other. */
-export function HomeMasthead({
-  large = false,
-  clock = systemClock,
-  appState = deviceAppState,
-}: HomeMastheadProps) {
+export function HomeMasthead({ large = false, clock, appState }: HomeMastheadProps) {
   const [date, setDate] = useState(() => mastheadDate(clock.now()));
 
   useEffect(() => {

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { RuvoAvatar } from '../persona/RuvoAvatar';
+import { ENTRY_DIMMING, PressableSurface } from './PressableSurface';
 import { styles as kit } from './styles';
 import { colors } from './theme';
 
@@ -26,14 +27,13 @@ export function RuvoEntry({
   brief = false,
 }: RuvoEntryProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="问问阿澈"
-      accessibilityState={{ disabled }}
+    <PressableSurface
+      label="问问阿澈"
       disabled={disabled}
       testID={compact ? 'strategy-ruvo-entry' : 'home-ruvo-entry'}
-      onPress={disabled ? undefined : onOpen}
-      style={[kit.entryCard, compact && styles.compact, { opacity: disabled ? 0.45 : 1 }]}
+      onPress={onOpen}
+      dimming={ENTRY_DIMMING}
+      style={[kit.entryCard, compact && styles.compact]}
     >
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <RuvoAvatar size={avatarSize(compact, brief)} />
@@ -49,7 +49,7 @@ export function RuvoEntry({
         )}
       </View>
       {compact || brief ? null : <Text style={styles.arrow}>↗</Text>}
-    </Pressable>
+    </PressableSurface>
   );
 }
 

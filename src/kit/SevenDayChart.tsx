@@ -1,12 +1,11 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Text, View } from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
 
-import { DEMO_FORECAST } from '../demo/fixtures';
 import { Badge } from './Badge';
 import { Copy } from './Copy';
-import type { ChartBar, ChartLabelPlacement } from './seven-day-chart';
+import type { ChartBar, ChartInput, ChartLabelPlacement } from './seven-day-chart';
 import {
   CHART_BODY_BORDER,
   CHART_HEIGHT,
@@ -18,8 +17,6 @@ import {
 } from './seven-day-chart';
 import { styles } from './styles';
 import { colors } from './theme';
-
-const MODEL = sevenDayChartModel(DEMO_FORECAST);
 
 const PLOT_LABEL =
   '合成七日情景K线图。左侧实心代表示例历史，右侧空心虚线代表未来假设，不是已发生价格。';
@@ -68,13 +65,18 @@ function Candle({ bar, plotWidth }: { bar: ChartBar; plotWidth: number }) {
   );
 }
 
-export type SevenDayChartProps = { large?: boolean };
+export type SevenDayChartProps = {
+  /** The synthetic forecast: its last seven history bars and first seven scenario bars are drawn. */
+  forecast: ChartInput;
+  large?: boolean;
+};
 
 /** The demo's synthetic scenario chart: seven bars of sample history, then seven hypothetical ones. */
-export function SevenDayChart({ large = false }: SevenDayChartProps) {
+export function SevenDayChart({ forecast, large = false }: SevenDayChartProps) {
+  const model = useMemo(() => sevenDayChartModel(forecast), [forecast]);
   const [plotWidth, setPlotWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setPlotWidth(event.nativeEvent.layout.width);
-  const divider = placeColumn(MODEL.dividerColumn, plotWidth);
+  const divider = placeColumn(model.dividerColumn, plotWidth);
 
   return (
     <View style={styles.chart}>
@@ -95,10 +97,10 @@ export function SevenDayChart({ large = false }: SevenDayChartProps) {
       <View style={styles.chartRow}>
         <View
           accessible
-          accessibilityLabel={MODEL.axisLabel}
+          accessibilityLabel={model.axisLabel}
           style={[styles.chartAxis, large && styles.chartAxisLarge]}
         >
-          {MODEL.axis.map((tick) => (
+          {model.axis.map((tick) => (
             <Text
               key={tick.value}
               style={[
@@ -121,7 +123,7 @@ export function SevenDayChart({ large = false }: SevenDayChartProps) {
         >
           {plotWidth > 0 ? (
             <Svg width={plotWidth} height={CHART_HEIGHT} style={styles.chartSvg}>
-              {MODEL.bars.map((bar) => (
+              {model.bars.map((bar) => (
                 <Candle key={bar.index} bar={bar} plotWidth={plotWidth} />
               ))}
               <Line
@@ -146,7 +148,7 @@ export function SevenDayChart({ large = false }: SevenDayChartProps) {
         testID="seven-day-labels"
         style={[styles.chartLabels, large && styles.chartLabelsLarge]}
       >
-        {MODEL.bars.map((bar) => (
+        {model.bars.map((bar) => (
           <View key={bar.index} style={styles.chartLabelColumn}>
             {bar.labelPlacement ? (
               <View style={[LABEL_BOXES[bar.labelPlacement], { top: bar.labelDrop }]}>

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ENTRY_DIMMING, PressableSurface } from './PressableSurface';
 import { StrategistMark } from './StrategistMark';
 import { styles as kit } from './styles';
 
@@ -8,14 +9,13 @@ export type StrategistEntryProps = { onOpen: () => void; disabled?: boolean };
 /** A stand-alone button that opens the strategist. */
 export function StrategistEntry({ onOpen, disabled = false }: StrategistEntryProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="找军师，策略研发"
-      accessibilityState={{ disabled }}
+    <PressableSurface
+      label="找军师，策略研发"
       disabled={disabled}
       testID="strategist-entry"
-      onPress={disabled ? undefined : onOpen}
-      style={[kit.entryCard, { opacity: disabled ? 0.45 : 1 }]}
+      onPress={onOpen}
+      dimming={ENTRY_DIMMING}
+      style={kit.entryCard}
     >
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <StrategistMark />
@@ -24,7 +24,7 @@ export function StrategistEntry({ onOpen, disabled = false }: StrategistEntryPro
         <Text style={kit.entryTitle}>策略军师</Text>
         <Text style={kit.entryDetail}>自然语言规则回测</Text>
       </View>
-    </Pressable>
+    </PressableSurface>
   );
 }
 

@@ -1,5 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { createNativeRuntime } from '../client/runtime';
+import { deviceRootServices } from '../frame/device-services';
+import { RootServicesProvider } from '../frame/root-services';
+import type { RootServices } from '../frame/root-services';
 import type { MainTabId } from '../kit/MainNavigation';
 import { colors } from '../kit/theme';
 
@@ -15,15 +20,24 @@ export type NativeLiveAppProps = {
  * the service origin it was given, so a build can be told apart from the outside.
  */
 export function NativeLiveApp({ origin }: NativeLiveAppProps) {
+  // The origin is settled when the entry loads, so the client is built on the first draw only.
+  const [services] = useState(() => liveServices(origin));
   return (
-    <View testID="native-live-app" style={styles.root}>
-      {origin === undefined ? null : (
-        <Text testID="native-live-origin" style={styles.origin}>
-          {origin}
-        </Text>
-      )}
-    </View>
+    <RootServicesProvider services={services}>
+      <View testID="native-live-app" style={styles.root}>
+        {origin === undefined ? null : (
+          <Text testID="native-live-origin" style={styles.origin}>
+            {origin}
+          </Text>
+        )}
+      </View>
+    </RootServicesProvider>
   );
+}
+
+/** The device's facilities and, where the build has a usable origin, the client of that origin. */
+function liveServices(origin: string | undefined): RootServices {
+  return deviceRootServices(origin === undefined ? null : createNativeRuntime(origin).client);
 }
 
 const styles = StyleSheet.create({

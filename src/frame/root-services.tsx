@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { createContext, useContext } from 'react';
+
+import type { NativeClient } from '../client/client';
+import type { AppStateSource } from '../platform/app-state/types';
+import type { InAppBrowser } from '../platform/browser/types';
+import type { Clock } from '../platform/clock/types';
+import type { DeviceCrypto } from '../platform/crypto/types';
+import type { PlatformFetch } from '../platform/fetch/types';
+import type { DocumentFiles } from '../platform/files/types';
+import type { SecureStore } from '../platform/secure-store/types';
+
+/** The device facilities a root hands to everything it draws. */
+export type PlatformServices = Readonly<{
+  clock: Clock;
+  appState: AppStateSource;
+  browser: InAppBrowser;
+  files: DocumentFiles;
+  secureStore: SecureStore;
+  crypto: DeviceCrypto;
+  fetch: PlatformFetch;
+}>;
+
+/**
+ * What one root wires once at its top. Screens and stores take these from `useRootServices()` or
+ * as arguments, so none of them reaches a device facility or a runtime of its own.
+ */
+export type RootServices = PlatformServices &
+  Readonly<{
+    /** The service client; only the live root with a usable origin has one. */
+    client: NativeClient | null;
+  }>;
+
+const RootServicesContext = createContext<RootServices | null>(null);
+
+export type RootServicesProviderProps = { services: RootServices; children?: ReactNode };
+
+export function RootServicesProvider({ services, children }: RootServicesProviderProps) {
+  return <RootServicesContext.Provider value={services}>{children}</RootServicesContext.Provider>;
+}
+
+export function useRootServices(): RootServices {
+  const services = useContext(RootServicesContext);
+  if (services === null) {
+    throw new Error(
+      'useRootServices was called outside a RootServicesProvider: draw it under a root.',
+    );
+  }
+  return services;
+}
+
+/** The service client of the live root; fails where the root has none. */
+export function useServiceClient(): NativeClient {
+  const { client } = useRootServices();
+  if (client === null) {
+    throw new Error('This root has no service client: only the live root with an origin has one.');
+  }
+  return client;
+}
