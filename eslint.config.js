@@ -48,42 +48,39 @@ const DRAWING_LIBRARIES = {
   message: 'A logic room imports no React, React Native or Expo: draw in the room that uses it.',
 };
 
-/**
- * The one-way rules between folders. `without` names the zones a temporary exception lifts;
- * every other zone still holds for that file.
- */
-function houseZones(...without) {
-  const zones = {
-    kit: {
-      target: './src/kit',
-      from: FEATURES.map((feature) => `./src/${feature}`),
-      message: 'The kit takes its data as props: it imports no feature folder and no demo data.',
-    },
-    drawing: {
-      target: LOGIC_ROOMS.map((glob) => `./${glob}`),
-      from: ['./src/**/*.tsx'],
-      message: 'A logic room imports no component module (.tsx).',
-    },
-    'drawing index': {
-      target: LOGIC_ROOMS.map((glob) => `./${glob}`),
-      from: ['./src/persona/index.ts', './src/kit/index.ts'],
-      message: 'This index also offers components: a logic room imports the plain module it needs.',
-    },
-    'test support': {
-      target: APP_CODE.map((glob) => `./${glob}`),
-      from: './test',
-      message: 'App code imports nothing of the tests (test/).',
-    },
-    doubles: {
-      target: APP_CODE.map((glob) => `./${glob}`),
-      from: ['./**/double.ts', './**/double/**'],
-      message: 'App code imports no test double: the tests pass doubles in.',
-    },
-  };
-  return Object.entries(zones)
-    .filter(([name]) => !without.includes(name))
-    .map(([, zone]) => zone);
-}
+/** The one-way rules between folders. */
+const HOUSE_ZONES = Object.values({
+  kit: {
+    target: './src/kit',
+    from: FEATURES.map((feature) => `./src/${feature}`),
+    message: 'The kit takes its data as props: it imports no feature folder and no demo data.',
+  },
+  'kit platform': {
+    target: './src/kit',
+    from: './src/platform',
+    message: 'The kit takes device facilities from its caller: it imports nothing of src/platform.',
+  },
+  drawing: {
+    target: LOGIC_ROOMS.map((glob) => `./${glob}`),
+    from: ['./src/**/*.tsx'],
+    message: 'A logic room imports no component module (.tsx).',
+  },
+  'drawing index': {
+    target: LOGIC_ROOMS.map((glob) => `./${glob}`),
+    from: ['./src/persona/index.ts', './src/kit/index.ts'],
+    message: 'This index also offers components: a logic room imports the plain module it needs.',
+  },
+  'test support': {
+    target: APP_CODE.map((glob) => `./${glob}`),
+    from: './test',
+    message: 'App code imports nothing of the tests (test/).',
+  },
+  doubles: {
+    target: APP_CODE.map((glob) => `./${glob}`),
+    from: ['./**/double.ts', './**/double/**'],
+    message: 'App code imports no test double: the tests pass doubles in.',
+  },
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -122,19 +119,7 @@ module.exports = defineConfig([
     // The one-way rules between folders, on the resolved path of every import.
     files: APP_CODE,
     ignores: [...TESTS, ...DOUBLES],
-    rules: { 'import/no-restricted-paths': ['error', { zones: houseZones() }] },
-  },
-  {
-    // Temporary, until the seven-day forecast moves out of the kit's SevenDayChart
-    // (src/kit/SevenDayChart.tsx), which now imports the demo fixtures itself.
-    files: ['src/kit/SevenDayChart.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: houseZones('kit') }] },
-  },
-  {
-    // Temporary, until the persona's message rules move to a module without drawings:
-    // src/client/chat.ts takes them from the persona's index, which also offers its avatar.
-    files: ['src/client/chat.ts'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: houseZones('drawing index') }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: HOUSE_ZONES }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
