@@ -663,7 +663,12 @@ describe('logout', () => {
     expect(request?.headers.authorization).toBe(`Bearer ${session.refreshToken}`);
     expect(double().session(session.sessionId)?.revoked).toBe(true);
     expect(await vault.read()).toBeNull();
-    expect(events.at(-1)).toEqual({ event: 'session-cleared' });
+    const cleared = events.findIndex((event) => event.event === 'session-cleared');
+    const revoking = events.findIndex(
+      (event) => event.event === 'request-started' && event.route === 'logout',
+    );
+    expect(cleared).toBeGreaterThanOrEqual(0);
+    expect(revoking).toBeGreaterThan(cleared);
     store.log.splice(0);
     expect(await failure(client.getSession())).toBe('unauthorized');
     expect(store.log).toEqual([]);
@@ -686,6 +691,26 @@ describe('logout', () => {
     expect(await client.logout()).toEqual({ serverRevoked: false, localCleared: true });
     expect(await vault.read()).toBeNull();
   });
+
+  it.each([
+    ['confirms', undefined, true],
+    ['refuses the token', { reply: { status: 401, error: { code: 'unauthorized' } } }, false],
+  ])(
+    'has wiped the stored session while the revoke is in flight, then reports whether the service %s',
+    async (_case, fault, revoked) => {
+      const held = gatedTransport((request) => request.method === 'DELETE');
+      const { client, vault, signIn } = liveClient(service.live, { transport: held.transport });
+      const session = await signIn();
+      if (fault !== undefined) double().script('DELETE', '/session', fault);
+      const outcome = client.logout();
+      await held.reached.promise;
+      expect(await vault.read()).toBeNull();
+      held.gate.resolve();
+      expect(await outcome).toEqual({ serverRevoked: revoked, localCleared: true });
+      expect(double().session(session.sessionId)?.revoked).toBe(revoked);
+      expect(await vault.read()).toBeNull();
+    },
+  );
 
   it('sends nothing with an empty vault or a stored value without a refresh token', async () => {
     const { client, store, vault } = liveClient(service.live);
