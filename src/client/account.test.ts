@@ -1,4 +1,4 @@
-import { testConfiguration } from '../../test/support/client-fixture';
+import { itemCalls, testConfiguration } from '../../test/support/client-fixture';
 import { createDeferred } from '../../test/deferred';
 import { failure } from '../../test/support/outcomes';
 import { checkReaderProperties } from '../../test/support/reader-properties';
@@ -280,9 +280,9 @@ describe('sendEnrollmentCode', () => {
   it('leaves a signed-in session alone', async () => {
     const { client, store, vault, signIn } = liveClient(service.live);
     const session = await signIn();
-    store.log.splice(0);
+    store.forgetCalls();
     await client.sendEnrollmentCode('password-reset', 'phone', '13912345678');
-    expect(store.log).toEqual([]);
+    expect(itemCalls(store)).toEqual([]);
     expect(await vault.read()).toEqual(session);
   });
 });
@@ -386,7 +386,7 @@ describe('enroll and resetPassword', () => {
     const { challenge, code } = await codeRound('password-reset', 'reset1@example.com');
     const { client, vault, store, signIn } = liveClient(service.live);
     const session = await signIn();
-    store.log.splice(0);
+    store.forgetCalls();
     await expect(
       client.resetPassword({
         channel: 'email',
@@ -397,7 +397,7 @@ describe('enroll and resetPassword', () => {
         flow: challenge.flow,
       }),
     ).resolves.toBeUndefined();
-    expect(store.log).toEqual([]);
+    expect(itemCalls(store)).toEqual([]);
     expect(await vault.read()).toEqual(session);
     const request = double().requests('POST', '/auth/password-reset').at(-1);
     expect(Object.keys(request?.body as object)).toEqual([
@@ -669,9 +669,9 @@ describe('logout', () => {
     );
     expect(cleared).toBeGreaterThanOrEqual(0);
     expect(revoking).toBeGreaterThan(cleared);
-    store.log.splice(0);
+    store.forgetCalls();
     expect(await failure(client.getSession())).toBe('unauthorized');
-    expect(store.log).toEqual([]);
+    expect(itemCalls(store)).toEqual([]);
     expect(JSON.stringify(events)).not.toContain(session.refreshToken);
   });
 
@@ -719,17 +719,17 @@ describe('logout', () => {
     await vault.write({ sessionId: 'sess-x', refreshToken: 'short' });
     expect(await client.logout()).toEqual({ serverRevoked: false, localCleared: true });
     expect(sent('DELETE', '/session')).toBe(before);
-    expect(store.items.size).toBe(0);
+    expect(Object.keys(store.entries()).length).toBe(0);
   });
 
   it('swallows an unreadable store but fails with storage_failure when the wipe fails', async () => {
     const { client, store, signIn } = liveClient(service.live);
     await signIn();
-    store.failNext.get = 1;
+    store.failNext('getItem');
     expect(await client.logout()).toEqual({ serverRevoked: false, localCleared: true });
-    expect(store.items.size).toBe(0);
+    expect(Object.keys(store.entries()).length).toBe(0);
     await signIn();
-    store.failNext.delete = 1;
+    store.failNext('deleteItem');
     expect(await failure(client.logout())).toBe('storage_failure');
   });
 

@@ -14,7 +14,6 @@ import { reviewedMutationReplay } from './release-mode';
 import type { ReviewedMutationReplay } from './release-mode';
 import { createNativeFetchTransport } from './transport';
 import { createSecureTokenVault } from './vault';
-import type { SecureStoreAdapter } from './vault';
 
 export type NativeRuntime = { readonly client: NativeClient };
 
@@ -40,13 +39,6 @@ export function runtimeClientOptions(
   baseUrl: string,
   platform: RuntimePlatform,
 ): NativeClientOptions {
-  const store = platform.secureStore;
-  const adapter: SecureStoreAdapter = {
-    isAvailable: () => store.isAvailable(),
-    get: (key) => store.getItem(key),
-    set: (key, value) => store.setItem(key, value),
-    delete: (key) => store.deleteItem(key),
-  };
   const origin = serialisedOrigin(baseUrl);
   const mutationReplay = platform.reviewedMutationReplay(origin);
   const configuration: NativeClientConfiguration = {
@@ -59,7 +51,7 @@ export function runtimeClientOptions(
   return {
     configuration,
     transport: createNativeFetchTransport(platform.fetch),
-    vault: createSecureTokenVault(adapter, origin),
+    vault: createSecureTokenVault(platform.secureStore, origin),
     requestId: () => `native-${platform.randomUUID()}`,
     ...(platform.observe === undefined ? {} : { observe: platform.observe }),
   };
