@@ -1,6 +1,7 @@
 // The service contract: routes, the configuration check, the status table
 // and the mapping of refusals to client error codes.
 import type { CreditShortfall } from './errors';
+import { isBareOriginUrl, isLoopbackHost } from '../lib/origin';
 import { NativeClientError } from './errors';
 import { check, integer, record } from './read';
 
@@ -75,8 +76,6 @@ export type NativeClientConfiguration = {
   allowLocalhostForReview?: boolean;
 };
 
-const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
-
 /** The serialised origin of a valid configuration; fails with "invalid_configuration" otherwise. */
 export function checkConfiguration(configuration: unknown): string {
   const refuse = (): never => {
@@ -93,16 +92,12 @@ export function checkConfiguration(configuration: unknown): string {
   } catch {
     return refuse();
   }
-  const loopback = LOOPBACK_HOSTS.includes(base.hostname);
+  const loopback = isLoopbackHost(base.hostname);
   const allowLocal = given.allowLocalhostForReview === true;
   if (
     given.status !== NATIVE_CONFIGURATION_STATUS ||
     given.schemaVersion !== 1 ||
-    base.username !== '' ||
-    base.password !== '' ||
-    base.search !== '' ||
-    base.hash !== '' ||
-    base.pathname !== '/' ||
+    !isBareOriginUrl(base) ||
     (loopback && !allowLocal) ||
     !(base.protocol === 'https:' || (base.protocol === 'http:' && loopback && allowLocal))
   ) {

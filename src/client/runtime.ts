@@ -7,7 +7,7 @@ import type { SecureStore } from '../platform/secure-store/types';
 import { NATIVE_REDIRECT_URI } from './authorization';
 import { createNativeClient } from './client';
 import type { NativeClient } from './client';
-import { NATIVE_CONFIGURATION_STATUS } from './contract';
+import { checkConfiguration, NATIVE_CONFIGURATION_STATUS } from './contract';
 import type { NativeClientConfiguration } from './contract';
 import type { NativeClientEvent, NativeClientOptions } from './core';
 import { reviewedMutationReplay } from './release-mode';
@@ -26,28 +26,24 @@ export type RuntimePlatform = {
   observe?: (event: NativeClientEvent) => void;
 };
 
-function serialisedOrigin(baseUrl: string): string {
-  try {
-    return new URL(baseUrl).origin;
-  } catch {
-    return baseUrl;
-  }
-}
-
-/** The client options of a runtime over the given platform facilities. */
+/**
+ * The client options of a runtime over the given platform facilities. Fails with
+ * "invalid_configuration" for an origin the client does not take.
+ */
 export function runtimeClientOptions(
   baseUrl: string,
   platform: RuntimePlatform,
 ): NativeClientOptions {
-  const origin = serialisedOrigin(baseUrl);
-  const mutationReplay = platform.reviewedMutationReplay(origin);
-  const configuration: NativeClientConfiguration = {
+  const base: NativeClientConfiguration = {
     status: NATIVE_CONFIGURATION_STATUS,
     schemaVersion: 1,
     baseUrl,
     redirectUri: NATIVE_REDIRECT_URI,
-    ...(mutationReplay === undefined ? {} : { mutationReplay }),
   };
+  const origin = checkConfiguration(base);
+  const mutationReplay = platform.reviewedMutationReplay(origin);
+  const configuration: NativeClientConfiguration =
+    mutationReplay === undefined ? base : { ...base, mutationReplay };
   return {
     configuration,
     transport: createNativeFetchTransport(platform.fetch),
