@@ -2,27 +2,15 @@
 // exchange with the service, the guarded session state, token refresh and
 // the wrapper of signed-in requests, each in a module of its own.
 import { checkConfiguration, NATIVE_MUTATION_REPLAY, throwStatus } from './contract';
-import type { HttpMethod, NativeClientConfiguration, NativeQuery, NativeRoute } from './contract';
+import type { NativeClientConfiguration } from './contract';
 import { createExchange, createObserver, fail } from './exchange';
-import type { ExchangeResult, NativeClientEvent } from './exchange';
-import type { JsonObject } from './read';
+import type { NativeClientEvent, SendRequest } from './exchange';
 import { createTokenRefresh } from './refresh';
-import type {
-  NativeCapability,
-  NativePrincipal,
-  NativeSession,
-  NativeSessionSummary,
-} from './session';
+import type { TokenRefresh } from './refresh';
 import { createSessionState } from './session-state';
-import type { CommitCheck, CommitResult, ResearchCacheEntry } from './session-state';
+import type { SessionState } from './session-state';
 import { createSignedInRequests } from './signed-in';
-import type {
-  AuthorizedOptions,
-  AuthorizedResult,
-  BillingRoute,
-  MemberRoute,
-  SessionStartRoute,
-} from './signed-in';
+import type { SignedInRequests } from './signed-in';
 import type { NativeTransport } from './transport';
 import type { SecureTokenVault } from './vault';
 
@@ -60,64 +48,32 @@ export type NativeClientCore = {
   now(): number;
   requireConfigured(): void;
   requireEnrollment(): void;
-  send(
-    route: NativeRoute,
-    method: HttpMethod,
-    body?: JsonObject,
-    token?: string,
-    query?: NativeQuery,
-  ): Promise<ExchangeResult>;
+  send: SendRequest;
   throwStatus(status: number, code?: string): void;
   observe(event: NativeClientEvent): void;
-  authorized(
-    route: NativeRoute,
-    capability: NativeCapability | undefined,
-    options?: AuthorizedOptions,
-  ): Promise<AuthorizedResult>;
-  startSession(route: SessionStartRoute, body: JsonObject): Promise<NativeSessionSummary>;
-  billing(
-    route: BillingRoute,
-    expectedSubject: unknown,
-    query?: NativeQuery,
-    body?: JsonObject,
-  ): Promise<unknown>;
-  memberRequest(
-    route: MemberRoute,
-    expectedSubject: unknown,
-    query?: NativeQuery,
-    body?: JsonObject,
-  ): Promise<unknown>;
-  refresh(
-    basis: NativeSession,
-    epoch: number,
-    authorization?: number,
-    forced?: boolean,
-  ): Promise<NativeSession>;
-  sessionPrincipal(data: unknown, session: NativeSession): NativePrincipal;
-  /** The current session epoch. */
-  epoch(): number;
-  /** The current authorization generation. */
-  generation(): number;
-  current(epoch: number): void;
-  currentAuthorization(epoch: number, generation: number): void;
-  readSession(epoch: number): Promise<NativeSession>;
-  commit(session: NativeSession, epoch: number, check?: CommitCheck): Promise<CommitResult>;
-  clearSession(epoch: number): Promise<void>;
-  serializeVault<T>(step: () => Promise<T>): Promise<T>;
   /**
    * Starts signing out: a new epoch, the transition and signed-out flags set,
    * the research cache emptied. Returns the new epoch; `clearSession` of it
    * finishes the sign-out.
    */
   beginSignOut(): number;
-  /** The vault's item as stored, without any check. */
-  readStored(): Promise<unknown>;
-  /** Whether a token refresh of this epoch is running. */
-  refreshInFlight(epoch: number): boolean;
-  researchCache(): ResearchCacheEntry | undefined;
-  setResearchCache(entry: ResearchCacheEntry): void;
-  clearResearchCache(): void;
-};
+} & SignedInRequests &
+  TokenRefresh &
+  Pick<
+    SessionState,
+    | 'epoch'
+    | 'generation'
+    | 'current'
+    | 'currentAuthorization'
+    | 'readSession'
+    | 'commit'
+    | 'clearSession'
+    | 'serializeVault'
+    | 'readStored'
+    | 'researchCache'
+    | 'setResearchCache'
+    | 'clearResearchCache'
+  >;
 
 // Stands in for a missing vault, failing like a store that cannot be used;
 // an unconfigured core sends nothing, so only direct calls of the state reach it.
