@@ -1,4 +1,4 @@
-import { testConfiguration } from '../../test/support/client-fixture';
+import { itemCalls, testConfiguration } from '../../test/support/client-fixture';
 import { createDeferred } from '../../test/deferred';
 import { failure } from '../../test/support/outcomes';
 import { checkReaderProperties } from '../../test/support/reader-properties';
@@ -280,9 +280,9 @@ describe('sendEnrollmentCode', () => {
   it('leaves a signed-in session alone', async () => {
     const { client, store, vault, signIn } = liveClient(service.live);
     const session = await signIn();
-    store.log.splice(0);
+    store.forgetCalls();
     await client.sendEnrollmentCode('password-reset', 'phone', '13912345678');
-    expect(store.log).toEqual([]);
+    expect(itemCalls(store)).toEqual([]);
     expect(await vault.read()).toEqual(session);
   });
 });
@@ -386,7 +386,7 @@ describe('enroll and resetPassword', () => {
     const { challenge, code } = await codeRound('password-reset', 'reset1@example.com');
     const { client, vault, store, signIn } = liveClient(service.live);
     const session = await signIn();
-    store.log.splice(0);
+    store.forgetCalls();
     await expect(
       client.resetPassword({
         channel: 'email',
@@ -397,7 +397,7 @@ describe('enroll and resetPassword', () => {
         flow: challenge.flow,
       }),
     ).resolves.toBeUndefined();
-    expect(store.log).toEqual([]);
+    expect(itemCalls(store)).toEqual([]);
     expect(await vault.read()).toEqual(session);
     const request = double().requests('POST', '/auth/password-reset').at(-1);
     expect(Object.keys(request?.body as object)).toEqual([
@@ -663,10 +663,15 @@ describe('logout', () => {
     expect(request?.headers.authorization).toBe(`Bearer ${session.refreshToken}`);
     expect(double().session(session.sessionId)?.revoked).toBe(true);
     expect(await vault.read()).toBeNull();
-    expect(events.at(-1)).toEqual({ event: 'session-cleared' });
-    store.log.splice(0);
+    const cleared = events.findIndex((event) => event.event === 'session-cleared');
+    const revoking = events.findIndex(
+      (event) => event.event === 'request-started' && event.route === 'logout',
+    );
+    expect(cleared).toBeGreaterThanOrEqual(0);
+    expect(revoking).toBeGreaterThan(cleared);
+    store.forgetCalls();
     expect(await failure(client.getSession())).toBe('unauthorized');
-    expect(store.log).toEqual([]);
+    expect(itemCalls(store)).toEqual([]);
     expect(JSON.stringify(events)).not.toContain(session.refreshToken);
   });
 
@@ -687,6 +692,26 @@ describe('logout', () => {
     expect(await vault.read()).toBeNull();
   });
 
+  it.each([
+    ['confirms', undefined, true],
+    ['refuses the token', { reply: { status: 401, error: { code: 'unauthorized' } } }, false],
+  ])(
+    'has wiped the stored session while the revoke is in flight, then reports whether the service %s',
+    async (_case, fault, revoked) => {
+      const held = gatedTransport((request) => request.method === 'DELETE');
+      const { client, vault, signIn } = liveClient(service.live, { transport: held.transport });
+      const session = await signIn();
+      if (fault !== undefined) double().script('DELETE', '/session', fault);
+      const outcome = client.logout();
+      await held.reached.promise;
+      expect(await vault.read()).toBeNull();
+      held.gate.resolve();
+      expect(await outcome).toEqual({ serverRevoked: revoked, localCleared: true });
+      expect(double().session(session.sessionId)?.revoked).toBe(revoked);
+      expect(await vault.read()).toBeNull();
+    },
+  );
+
   it('sends nothing with an empty vault or a stored value without a refresh token', async () => {
     const { client, store, vault } = liveClient(service.live);
     const before = sent('DELETE', '/session');
@@ -694,17 +719,17 @@ describe('logout', () => {
     await vault.write({ sessionId: 'sess-x', refreshToken: 'short' });
     expect(await client.logout()).toEqual({ serverRevoked: false, localCleared: true });
     expect(sent('DELETE', '/session')).toBe(before);
-    expect(store.items.size).toBe(0);
+    expect(Object.keys(store.entries()).length).toBe(0);
   });
 
   it('swallows an unreadable store but fails with storage_failure when the wipe fails', async () => {
     const { client, store, signIn } = liveClient(service.live);
     await signIn();
-    store.failNext.get = 1;
+    store.failNext('getItem');
     expect(await client.logout()).toEqual({ serverRevoked: false, localCleared: true });
-    expect(store.items.size).toBe(0);
+    expect(Object.keys(store.entries()).length).toBe(0);
     await signIn();
-    store.failNext.delete = 1;
+    store.failNext('deleteItem');
     expect(await failure(client.logout())).toBe('storage_failure');
   });
 

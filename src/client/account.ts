@@ -256,18 +256,36 @@ export function createAccountOperations(core: NativeClientCore) {
       return deepFreeze(sessionSummary(written.session));
     },
 
-    /** Signs out: asks the service to revoke the session and always wipes it here. */
+    /**
+     * Signs out: wipes the stored session, then asks the service to revoke it
+     * with the refresh token held in memory.
+     */
     async logout(): Promise<LogoutResult> {
       core.requireConfigured();
       const epoch = core.beginSignOut();
-      let serverRevoked = false;
+      let stored: unknown;
       try {
-        const stored = await core.readStored();
-        if (
-          isRecord(stored) &&
-          typeof stored.refreshToken === 'string' &&
-          BEARER_TOKEN_PATTERN.test(stored.refreshToken)
-        ) {
+        stored = await core.readStored();
+      } catch {
+        stored = undefined;
+      }
+      core.current(epoch);
+      // The wipe comes first: an app closed while the service answers must not
+      // start again signed in to the session the user left.
+      let wipeFailure: unknown;
+      try {
+        await core.clearSession(epoch);
+      } catch (error) {
+        wipeFailure = error;
+      }
+      const cleared = core.epoch();
+      let serverRevoked = false;
+      if (
+        isRecord(stored) &&
+        typeof stored.refreshToken === 'string' &&
+        BEARER_TOKEN_PATTERN.test(stored.refreshToken)
+      ) {
+        try {
           const { status, envelope } = await core.send(
             'logout',
             'DELETE',
@@ -276,12 +294,12 @@ export function createAccountOperations(core: NativeClientCore) {
           );
           serverRevoked =
             status >= 200 && status < 300 && confirmsRevocation(envelope.data, stored.sessionId);
+        } catch {
+          serverRevoked = false;
         }
-      } catch {
-        serverRevoked = false;
       }
-      core.current(epoch);
-      await core.clearSession(epoch);
+      core.current(cleared);
+      if (wipeFailure !== undefined) throw wipeFailure;
       return deepFreeze({ serverRevoked, localCleared: true });
     },
   };

@@ -1,5 +1,5 @@
 import type { DeviceCrypto } from '../platform/crypto/types';
-import { parseNativeReleaseMode } from './release-mode';
+import { parseHttpsOrigin } from '../lib/origin';
 
 export const NATIVE_CLIENT_ID = 'kestrune-mobile';
 export const NATIVE_REDIRECT_URI = 'kestrune://oauth/callback';
@@ -117,8 +117,8 @@ export async function beginNativeAuthorization(
   device: AuthorizationDevice,
   openSession: AuthorizationSessionOpener,
 ): Promise<NativeAuthorizationGrant | null> {
-  const release = parseNativeReleaseMode('live', origin);
-  if (release.kind !== 'live') throw new Error(AUTHORIZATION_MESSAGES.notConfigured);
+  const checked = parseHttpsOrigin(origin);
+  if (checked === undefined) throw new Error(AUTHORIZATION_MESSAGES.notConfigured);
 
   const verifierBytes = await device.randomBytes(SECRET_BYTES);
   const stateBytes = await device.randomBytes(SECRET_BYTES);
@@ -142,7 +142,7 @@ export async function beginNativeAuthorization(
     ['code_challenge_method', 'S256'],
     ['state', state],
   ]);
-  const address = `${release.origin}${AUTHORIZE_PATH}?${query.toString()}`;
+  const address = `${checked}${AUTHORIZE_PATH}?${query.toString()}`;
 
   const result: unknown = await openSession(address, NATIVE_REDIRECT_URI);
   if (typeof result !== 'object' || result === null) return null;

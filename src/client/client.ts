@@ -64,31 +64,56 @@ export function createStatusOperations(core: NativeClientCore) {
   };
 }
 
-/**
- * The operation groups, each built from the core. A group returns some of the
- * operations named in NATIVE_CLIENT_OPERATIONS; the client lists them in that
- * order.
- */
-const OPERATION_GROUPS = [
-  createStatusOperations,
-  createAccountOperations,
-  createResearchOperations,
-  createStockReportOperations,
-  createChatOperations,
-  createBillingOperations,
-  createMemberOperations,
-  createCloudDraftOperations,
-  createAssistOperations,
-] as const;
+/** The operations of every group, in the order of NATIVE_CLIENT_OPERATIONS. */
+function composeOperations(core: NativeClientCore) {
+  const status = createStatusOperations(core);
+  const account = createAccountOperations(core);
+  const research = createResearchOperations(core);
+  const reports = createStockReportOperations(core);
+  const chat = createChatOperations(core);
+  const billing = createBillingOperations(core);
+  const member = createMemberOperations(core);
+  const drafts = createCloudDraftOperations(core);
+  const assist = createAssistOperations(core);
+  return {
+    getStatus: status.getStatus,
+    login: account.login,
+    loginWithPassword: account.loginWithPassword,
+    sendEnrollmentCode: account.sendEnrollmentCode,
+    enroll: account.enroll,
+    resetPassword: account.resetPassword,
+    getAccountPhone: account.getAccountPhone,
+    sendAccountPhone: account.sendAccountPhone,
+    confirmAccountPhone: account.confirmAccountPhone,
+    getSession: account.getSession,
+    getBillingCatalog: billing.getBillingCatalog,
+    listBillingOrders: billing.listBillingOrders,
+    getBillingOrder: billing.getBillingOrder,
+    createBillingOrder: billing.createBillingOrder,
+    getResearch: research.getResearch,
+    writeFollowing: research.writeFollowing,
+    getSignals: research.getSignals,
+    readCachedResearch: research.readCachedResearch,
+    getCompanyEvidence: research.getCompanyEvidence,
+    getStockReport: reports.getStockReport,
+    requestStockReport: reports.requestStockReport,
+    listMemberTasks: member.listMemberTasks,
+    getMemberTask: member.getMemberTask,
+    createMemberTask: member.createMemberTask,
+    getMemberWallet: member.getMemberWallet,
+    listCloudDrafts: drafts.listCloudDrafts,
+    getCloudDraft: drafts.getCloudDraft,
+    writeCloudDraft: drafts.writeCloudDraft,
+    submitAssist: assist.submitAssist,
+    getAssistStatus: assist.getAssistStatus,
+    getChat: chat.getChat,
+    sendChat: chat.sendChat,
+    clearChat: chat.clearChat,
+    logout: account.logout,
+  } satisfies Record<NativeClientOperationName, unknown>;
+}
 
-type GroupOperations = ReturnType<(typeof OPERATION_GROUPS)[number]>;
-type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (
-  value: infer I,
-) => void
-  ? I
-  : never;
-
-export type NativeClient = Readonly<UnionToIntersection<GroupOperations>>;
+export type NativeClient = Readonly<ReturnType<typeof composeOperations>>;
 
 /**
  * Builds the client. Fails with "invalid_configuration" when a configuration
@@ -96,12 +121,5 @@ export type NativeClient = Readonly<UnionToIntersection<GroupOperations>>;
  * anything fails with "not_configured".
  */
 export function createNativeClient(options: NativeClientOptions = {}): NativeClient {
-  const core = createClientCore(options);
-  const built: Record<string, unknown> = {};
-  for (const group of OPERATION_GROUPS) Object.assign(built, group(core));
-  const client: Record<string, unknown> = {};
-  for (const name of NATIVE_CLIENT_OPERATIONS) {
-    if (Object.prototype.hasOwnProperty.call(built, name)) client[name] = built[name];
-  }
-  return Object.freeze(client) as NativeClient;
+  return Object.freeze(composeOperations(createClientCore(options)));
 }

@@ -5,9 +5,12 @@ import {
   admittedCode,
   checkConfiguration,
   NATIVE_ROUTE_NAMES,
+  NATIVE_ROUTE_TABLE,
+  NATIVE_ROUTES,
   NATIVE_STATUS_TABLE,
   readShortfall,
   routeAddress,
+  routeRefusal,
   routeTimeout,
   throwStatus,
 } from './contract';
@@ -201,6 +204,45 @@ describe('routes', () => {
       'chat-send',
     ]);
   });
+
+  it('keeps its rules frozen, so no caller can change how a route is treated', () => {
+    expect(Object.isFrozen(NATIVE_ROUTE_TABLE)).toBe(true);
+    expect(Object.isFrozen(NATIVE_ROUTES)).toBe(true);
+    for (const route of NATIVE_ROUTE_NAMES) {
+      const rule = NATIVE_ROUTE_TABLE[route];
+      expect(Object.isFrozen(rule)).toBe(true);
+      if (rule.statusCodes !== undefined) expect(Object.isFrozen(rule.statusCodes)).toBe(true);
+      if (rule.serviceCodes !== undefined) expect(Object.isFrozen(rule.serviceCodes)).toBe(true);
+      expect(NATIVE_ROUTES[route]).toBe(rule.path);
+    }
+  });
+
+  it('gives every listed mutation a replay rule, and the reviewed replay only to report and chat sends', () => {
+    const listed = NATIVE_ROUTE_NAMES.filter((route) => NATIVE_ROUTE_TABLE[route].listed);
+    expect(listed.every((route) => NATIVE_ROUTE_TABLE[route].replay !== undefined)).toBe(true);
+    expect(
+      NATIVE_ROUTE_NAMES.filter((route) => NATIVE_ROUTE_TABLE[route].replay === 'reviewed'),
+    ).toEqual(['report-submit', 'chat-send']);
+  });
+
+  it.each([
+    ['research-write', 405, 'version_conflict', 'following_unavailable'],
+    ['research-write', 409, 'version_conflict', undefined],
+    ['chat-read', 404, undefined, 'chat_unavailable'],
+    ['chat-send', 503, 'not_configured', 'chat_unavailable'],
+    ['chat-clear', 429, 'rate_limited', undefined],
+    ['password-login', 401, 'unauthorized', 'invalid_credentials'],
+    ['login', 401, 'unauthorized', undefined],
+    ['research', 405, undefined, undefined],
+    ['chat-read', 400, 'constructor', undefined],
+    ['chat-read', 400, '__proto__', undefined],
+    ['chat-read', 400, 'toString', undefined],
+  ] as const)(
+    'reads a refusal of %s with status %i and code %p as %p',
+    (route, status, code, mapped) => {
+      expect(routeRefusal(NATIVE_ROUTE_TABLE[route], status, code)).toBe(mapped);
+    },
+  );
 
   it('form-encodes the query in the order given', () => {
     expect(

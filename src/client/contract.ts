@@ -1,6 +1,7 @@
 // The service contract: routes, the configuration check, the status table
 // and the mapping of refusals to client error codes.
-import type { CreditShortfall } from './errors';
+import type { CreditShortfall, NativeClientErrorCode } from './errors';
+import { isBareOriginUrl, isLoopbackHost } from '../lib/origin';
 import { NativeClientError } from './errors';
 import { check, integer, record } from './read';
 
@@ -16,50 +17,158 @@ export const CLOCK_TOLERANCE_MS = 300_000;
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
-export const NATIVE_ROUTES = {
-  register: '/auth/register',
-  'password-reset': '/auth/password-reset',
-  'account-phone': '/account/phone',
-  'billing-catalog': '/billing/catalog',
-  'billing-orders': '/billing/orders',
-  'member-tasks': '/research-agent/tasks',
-  'member-submit': '/research-agent/tasks',
-  'member-wallet': '/research-agent/credits',
-  'draft-read': '/strategy-drafts',
-  'draft-write': '/strategy-drafts',
-  'report-read': '/stock-reports',
-  'report-submit': '/stock-reports',
-  login: '/auth/exchange',
-  'password-login': '/auth/password',
-  refresh: '/auth/refresh',
-  session: '/session',
-  research: '/research',
-  'research-write': '/research',
-  signals: '/internal/signals',
-  logout: '/session',
-  evidence: '/strategy/evidence',
-  'assist-submit': '/strategy/assist',
-  'assist-status': '/strategy/assist',
-  'chat-read': '/agent/chat',
-  'chat-send': '/agent/chat',
-  'chat-clear': '/agent/chat',
+/** What the client knows of one route besides its name. */
+export type NativeRouteRule = Readonly<{
+  /** The path under the API path. */
+  path: string;
+  /** A method of its own; without one a request is a POST when it carries a body, else a GET. */
+  method?: HttpMethod;
+  timeoutMs: number;
+  /** Sent with "X-Billing-Platform: android". */
+  billingPlatform?: true;
+  /** Open only to sessions of the website realm. */
+  websiteOnly?: true;
+  /** Changes nothing at the service, though it carries a body: sent again freely after a refused token. */
+  safe?: true;
+  /**
+   * A mutation whose refused token is believed only when the refusal says "unauthorized";
+   * any other refusal leaves the submission unconfirmed.
+   */
+  listed?: true;
+  /** When a mutation is sent again after a refused token: always, or only in the reviewed replay mode. */
+  replay?: 'always' | 'reviewed';
+  /** A refusal counts only while the session is still the one it was sent with. */
+  checkedRefusal?: true;
+  /** The refusal "insufficient_credits" carries the credit shortfall. */
+  shortfall?: true;
+  /** Client codes for reply statuses, ahead of the general mapping. */
+  statusCodes?: Readonly<Partial<Record<number, NativeClientErrorCode>>>;
+  /** Client codes for service codes, ahead of the general mapping. */
+  serviceCodes?: Readonly<Partial<Record<string, NativeClientErrorCode>>>;
+  /** A success is not held to the clock tolerance: the reply is judged by its own time. */
+  ownClock?: true;
+  /** The session check itself: it may run beside a refresh and its reply is the session. */
+  sessionCheck?: true;
+  /** The session it starts must be of the website realm. */
+  websiteSession?: true;
+}>;
+
+const SHORT = { timeoutMs: NATIVE_TIMEOUT_MS } as const;
+const LONG = { timeoutMs: NATIVE_LONG_TIMEOUT_MS } as const;
+const BILLING = { ...SHORT, billingPlatform: true, websiteOnly: true } as const;
+const MEMBER = { checkedRefusal: true } as const;
+const CHAT = {
+  statusCodes: { 404: 'chat_unavailable' },
+  serviceCodes: { not_configured: 'chat_unavailable' },
 } as const;
 
-export type NativeRoute = keyof typeof NATIVE_ROUTES;
+function routeTable<Name extends string>(
+  table: Readonly<Record<Name, NativeRouteRule>>,
+): Readonly<Record<Name, NativeRouteRule>> {
+  for (const rule of Object.values<NativeRouteRule>(table)) {
+    if (rule.statusCodes !== undefined) Object.freeze(rule.statusCodes);
+    if (rule.serviceCodes !== undefined) Object.freeze(rule.serviceCodes);
+    Object.freeze(rule);
+  }
+  return Object.freeze(table);
+}
 
-export const NATIVE_ROUTE_NAMES = Object.freeze(Object.keys(NATIVE_ROUTES) as NativeRoute[]);
+/** Every route of the service with its rules, in the order the contract lists them. */
+export const NATIVE_ROUTE_TABLE = routeTable({
+  register: { path: '/auth/register', ...SHORT, websiteSession: true },
+  'password-reset': { path: '/auth/password-reset', ...SHORT },
+  'account-phone': { path: '/account/phone', ...SHORT, websiteOnly: true },
+  'billing-catalog': { path: '/billing/catalog', ...BILLING },
+  'billing-orders': { path: '/billing/orders', ...BILLING },
+  'member-tasks': { path: '/research-agent/tasks', ...SHORT, ...MEMBER },
+  'member-submit': {
+    path: '/research-agent/tasks',
+    ...LONG,
+    ...MEMBER,
+    shortfall: true,
+    listed: true,
+    replay: 'always',
+  },
+  'member-wallet': { path: '/research-agent/credits', ...SHORT, ...MEMBER },
+  'draft-read': { path: '/strategy-drafts', ...SHORT },
+  'draft-write': { path: '/strategy-drafts', ...SHORT, listed: true, replay: 'always' },
+  'report-read': { path: '/stock-reports', ...SHORT },
+  'report-submit': { path: '/stock-reports', ...SHORT, listed: true, replay: 'reviewed' },
+  login: { path: '/auth/exchange', ...SHORT },
+  'password-login': {
+    path: '/auth/password',
+    ...SHORT,
+    websiteSession: true,
+    statusCodes: { 401: 'invalid_credentials' },
+  },
+  refresh: { path: '/auth/refresh', ...SHORT, ownClock: true },
+  session: { path: '/session', ...SHORT, sessionCheck: true },
+  research: { path: '/research', ...SHORT },
+  'research-write': {
+    path: '/research',
+    ...SHORT,
+    listed: true,
+    replay: 'always',
+    statusCodes: { 405: 'following_unavailable' },
+  },
+  signals: { path: '/internal/signals', ...SHORT },
+  logout: { path: '/session', method: 'DELETE', ...SHORT },
+  evidence: { path: '/strategy/evidence', ...SHORT, safe: true },
+  'assist-submit': { path: '/strategy/assist', ...SHORT },
+  'assist-status': { path: '/strategy/assist', ...SHORT },
+  'chat-read': { path: '/agent/chat', ...SHORT, ...CHAT },
+  'chat-send': { path: '/agent/chat', ...LONG, ...CHAT, listed: true, replay: 'reviewed' },
+  'chat-clear': { path: '/agent/chat', method: 'DELETE', ...SHORT, ...CHAT },
+});
+
+export type NativeRoute = keyof typeof NATIVE_ROUTE_TABLE;
+
+export const NATIVE_ROUTE_NAMES = Object.freeze(Object.keys(NATIVE_ROUTE_TABLE) as NativeRoute[]);
+
+/** Each route's path under the API path. */
+export const NATIVE_ROUTES: Readonly<Record<NativeRoute, string>> = Object.freeze(
+  Object.fromEntries(
+    NATIVE_ROUTE_NAMES.map((route) => [route, NATIVE_ROUTE_TABLE[route].path]),
+  ) as Record<NativeRoute, string>,
+);
+
+export function routeRule(route: NativeRoute): NativeRouteRule {
+  return NATIVE_ROUTE_TABLE[route];
+}
 
 export function routeTimeout(route: NativeRoute): number {
-  return route === 'chat-send' || route === 'member-submit'
-    ? NATIVE_LONG_TIMEOUT_MS
-    : NATIVE_TIMEOUT_MS;
+  return NATIVE_ROUTE_TABLE[route].timeoutMs;
 }
+
+/** The route's own client code for a refusal, ahead of the general status mapping. */
+export function routeRefusal(
+  rule: NativeRouteRule,
+  status: number,
+  code: string | undefined,
+): NativeClientErrorCode | undefined {
+  const byStatus = rule.statusCodes?.[status];
+  if (byStatus !== undefined) return byStatus;
+  const byCode = rule.serviceCodes;
+  return code !== undefined &&
+    byCode !== undefined &&
+    Object.prototype.hasOwnProperty.call(byCode, code)
+    ? byCode[code]
+    : undefined;
+}
+
+/** Refresh failures after which the stored session is kept: the next request may try again. */
+export const KEPT_ON_REFRESH_FAILURE: readonly string[] = Object.freeze([
+  'network_failure',
+  'clock_skew',
+  'rate_limited',
+  'service_unavailable',
+]);
 
 export type NativeQuery = readonly (readonly [string, string])[];
 
 /** The address of a route: origin, API path, route path and the form-encoded query. */
 export function routeAddress(origin: string, route: NativeRoute, query?: NativeQuery): string {
-  const base = `${origin}${NATIVE_API_PATH}${NATIVE_ROUTES[route]}`;
+  const base = `${origin}${NATIVE_API_PATH}${NATIVE_ROUTE_TABLE[route].path}`;
   if (query === undefined) return base;
   const params = new URLSearchParams();
   for (const [name, value] of query) params.append(name, value);
@@ -74,8 +183,6 @@ export type NativeClientConfiguration = {
   mutationReplay?: string;
   allowLocalhostForReview?: boolean;
 };
-
-const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
 /** The serialised origin of a valid configuration; fails with "invalid_configuration" otherwise. */
 export function checkConfiguration(configuration: unknown): string {
@@ -93,16 +200,12 @@ export function checkConfiguration(configuration: unknown): string {
   } catch {
     return refuse();
   }
-  const loopback = LOOPBACK_HOSTS.includes(base.hostname);
+  const loopback = isLoopbackHost(base.hostname);
   const allowLocal = given.allowLocalhostForReview === true;
   if (
     given.status !== NATIVE_CONFIGURATION_STATUS ||
     given.schemaVersion !== 1 ||
-    base.username !== '' ||
-    base.password !== '' ||
-    base.search !== '' ||
-    base.hash !== '' ||
-    base.pathname !== '/' ||
+    !isBareOriginUrl(base) ||
     (loopback && !allowLocal) ||
     !(base.protocol === 'https:' || (base.protocol === 'http:' && loopback && allowLocal))
   ) {

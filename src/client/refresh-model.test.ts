@@ -7,7 +7,8 @@ import type { AsyncCommand } from 'fast-check';
 import { memoryDevice, testConfiguration } from '../../test/support/client-fixture';
 import { failure } from '../../test/support/outcomes';
 import { createInProcessFetch, createServiceDouble } from '../../test/support/service-double';
-import type { Fault, MemoryStore, ServiceDouble } from '../../test/support/service-double';
+import type { Fault, ServiceDouble } from '../../test/support/service-double';
+import type { MemorySecureStore } from '../platform/secure-store/double';
 import { createClientCore } from './core';
 import type { NativeClientCore } from './core';
 import { NativeClientError } from './errors';
@@ -22,7 +23,7 @@ type Model = { steps: number };
 
 type Real = {
   double: ServiceDouble;
-  store: MemoryStore;
+  store: MemorySecureStore;
   core: NativeClientCore;
   shift: number;
   /** The session the last finished sign-in stored; undefined while none may be stored. */
@@ -66,7 +67,7 @@ async function settle(promise: Promise<unknown>): Promise<string> {
 }
 
 function stored(real: Real): NativeSession | undefined {
-  const text = real.store.items.get(sessionKey(ORIGIN));
+  const text = real.store.entries()[sessionKey(ORIGIN)];
   return text === undefined ? undefined : (JSON.parse(text) as NativeSession);
 }
 

@@ -39,9 +39,7 @@ beforeEach(() => {
   shift = 0;
   live.double.clockOffsetMs = 0;
   live.double.seen.length = 0;
-  live.store.items.clear();
-  live.store.failNext = { get: 0, set: 0, delete: 0 };
-  live.store.available = true;
+  live.store.reset();
   events.length = 0;
   const protectedRoute =
     (data: unknown) =>
@@ -120,7 +118,7 @@ function advance(ms: number) {
 }
 
 function stored(): NativeSession | undefined {
-  const text = live.store.items.get(sessionKey(live.origin));
+  const text = live.store.entries()[sessionKey(live.origin)];
   return text === undefined ? undefined : (JSON.parse(text) as NativeSession);
 }
 
@@ -749,7 +747,7 @@ describe('session start', () => {
 
   it('fails with storage_failure when the store cannot take the new session', async () => {
     const core = makeCore();
-    live.store.failNext.set = 1;
+    live.store.failNext('setItem');
     expect(
       await failure(
         core.startSession('password-login', {
@@ -765,27 +763,19 @@ describe('session start', () => {
 describe('secure store failures during a refresh', () => {
   it('keeps the item when the session cannot be read, and blocks access', async () => {
     const core = await signedIn();
-    const before = live.store.items.get(sessionKey(live.origin));
+    const before = live.store.entries()[sessionKey(live.origin)];
     advance(14.5 * MINUTE);
     // The request's own read succeeds; the refresh's read of the session fails.
-    live.store.failNext.get = 0;
-    const originalGet = live.store.get;
-    let reads = 0;
-    live.store.get = async (key) => {
-      reads += 1;
-      if (reads === 2) throw new Error('keystore locked');
-      return originalGet(key);
-    };
-    try {
-      expect(await failure(read(core))).toBe('storage_failure');
-    } finally {
-      live.store.get = originalGet;
-    }
+    const own = live.store.holdNext('getItem');
+    const refreshing = live.store.holdNext('getItem');
+    void own.reached.then(() => own.release());
+    void refreshing.reached.then(() => refreshing.fail(new Error('keystore locked')));
+    expect(await failure(read(core))).toBe('storage_failure');
     expect(trail()).toEqual([]);
-    expect(live.store.items.get(sessionKey(live.origin))).toBe(before);
+    expect(live.store.entries()[sessionKey(live.origin)]).toBe(before);
     expect(await failure(read(core))).toBe('unauthorized');
     expect(trail()).toEqual([]);
-    expect(live.store.items.get(sessionKey(live.origin))).toBe(before);
+    expect(live.store.entries()[sessionKey(live.origin)]).toBe(before);
   });
 
   // Writes of a refresh ahead: the principal of the rotation check, the "pending" mark, the rotated tokens.
@@ -796,22 +786,19 @@ describe('secure store failures during a refresh', () => {
   ])('when %s cannot be written the session is %s', async (_, failing, outcome, sent) => {
     const core = await signedIn();
     advance(14.5 * MINUTE);
-    const before = live.store.items.get(sessionKey(live.origin));
-    const originalSet = live.store.set;
-    let writes = 0;
-    live.store.set = async (key, value) => {
-      writes += 1;
-      if (writes === failing) throw new Error('keystore full');
-      return originalSet(key, value);
-    };
-    try {
-      expect(await failure(read(core))).toBe('storage_failure');
-    } finally {
-      live.store.set = originalSet;
+    const before = live.store.entries()[sessionKey(live.origin)];
+    // The writes before the failing one go through; the failing one is refused.
+    for (let write = 1; write <= failing; write += 1) {
+      const hold = live.store.holdNext('setItem');
+      const refuse = write === failing;
+      void hold.reached.then(() =>
+        refuse ? hold.fail(new Error('keystore full')) : hold.release(),
+      );
     }
+    expect(await failure(read(core))).toBe('storage_failure');
     expect(trail()).toEqual(sent);
     if (outcome === 'wiped') expect(stored()).toBeUndefined();
-    else expect(live.store.items.get(sessionKey(live.origin))).toBe(before);
+    else expect(live.store.entries()[sessionKey(live.origin)]).toBe(before);
     expect(await failure(read(core))).toBe('unauthorized');
   });
 });

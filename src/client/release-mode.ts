@@ -1,19 +1,13 @@
-import { BUILD_SETTINGS } from '../lib/build-settings';
+import { BUILD_ORIGINS, parseHttpsOrigin } from '../lib/origin';
+import type { Origin } from '../lib/origin';
 
 export type NativeReleaseMode =
   | Readonly<{ kind: 'demo' }>
   | Readonly<{ kind: 'unconfigured' }>
-  | Readonly<{ kind: 'live'; origin: string }>;
+  | Readonly<{ kind: 'live'; origin: Origin }>;
 
 const DEMO: NativeReleaseMode = Object.freeze({ kind: 'demo' });
 const UNCONFIGURED: NativeReleaseMode = Object.freeze({ kind: 'unconfigured' });
-
-const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-// A correct URL parser serialises every https origin in printable ASCII (hosts in punycode).
-// Expo's URL polyfill skips IDNA and would keep a non-ASCII host as given, so such a text is
-// refused before parsing; with a correct parser it could never equal its origin anyway.
-const PRINTABLE_ASCII = /^[\x21-\x7e]+$/;
 
 function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -28,26 +22,9 @@ export function parseNativeReleaseMode(
   origin: string | null | undefined,
 ): NativeReleaseMode {
   if (mode === 'demo' || (!isNonEmptyText(mode) && !isNonEmptyText(origin))) return DEMO;
-  if (mode !== 'live' || !isNonEmptyText(origin) || origin.trim() !== origin) return UNCONFIGURED;
-  if (!PRINTABLE_ASCII.test(origin)) return UNCONFIGURED;
-
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return UNCONFIGURED;
-  }
-  const serialised = url.origin;
-  const bare =
-    url.protocol === 'https:' &&
-    !LOOPBACK_HOSTS.has(url.hostname) &&
-    url.username === '' &&
-    url.password === '' &&
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === '' &&
-    (origin === serialised || origin === `${serialised}/`);
-  return bare ? Object.freeze({ kind: 'live', origin: serialised }) : UNCONFIGURED;
+  if (mode !== 'live') return UNCONFIGURED;
+  const parsed = parseHttpsOrigin(origin);
+  return parsed === undefined ? UNCONFIGURED : Object.freeze({ kind: 'live', origin: parsed });
 }
 
 export const MUTATION_REPLAY_MODE = 'account-device-uuid-v1';
@@ -67,8 +44,8 @@ export function createReviewedMutationReplay(
 ): ReviewedMutationReplay {
   const reviewed = new Set<string>();
   for (const entry of reviewedOrigins) {
-    const parsed = parseNativeReleaseMode('live', entry);
-    if (parsed.kind === 'live') reviewed.add(parsed.origin);
+    const parsed = parseHttpsOrigin(entry);
+    if (parsed !== undefined) reviewed.add(parsed);
   }
   return Object.freeze((origin: string | null | undefined) =>
     typeof origin === 'string' && reviewed.has(origin) ? MUTATION_REPLAY_MODE : undefined,
@@ -77,7 +54,7 @@ export function createReviewedMutationReplay(
 
 /** The build's reviewed origins: exactly its own service origin, when it has one. */
 export const REVIEWED_SERVICE_ORIGINS: readonly string[] = Object.freeze(
-  BUILD_SETTINGS.serviceOrigin === undefined ? [] : [BUILD_SETTINGS.serviceOrigin],
+  BUILD_ORIGINS.service === undefined ? [] : [BUILD_ORIGINS.service],
 );
 
 export const reviewedMutationReplay: ReviewedMutationReplay =

@@ -7,14 +7,13 @@ import type { SecureStore } from '../platform/secure-store/types';
 import { NATIVE_REDIRECT_URI } from './authorization';
 import { createNativeClient } from './client';
 import type { NativeClient } from './client';
-import { NATIVE_CONFIGURATION_STATUS } from './contract';
+import { checkConfiguration, NATIVE_CONFIGURATION_STATUS } from './contract';
 import type { NativeClientConfiguration } from './contract';
 import type { NativeClientEvent, NativeClientOptions } from './core';
 import { reviewedMutationReplay } from './release-mode';
 import type { ReviewedMutationReplay } from './release-mode';
 import { createNativeFetchTransport } from './transport';
 import { createSecureTokenVault } from './vault';
-import type { SecureStoreAdapter } from './vault';
 
 export type NativeRuntime = { readonly client: NativeClient };
 
@@ -27,39 +26,28 @@ export type RuntimePlatform = {
   observe?: (event: NativeClientEvent) => void;
 };
 
-function serialisedOrigin(baseUrl: string): string {
-  try {
-    return new URL(baseUrl).origin;
-  } catch {
-    return baseUrl;
-  }
-}
-
-/** The client options of a runtime over the given platform facilities. */
+/**
+ * The client options of a runtime over the given platform facilities. Fails with
+ * "invalid_configuration" for an origin the client does not take.
+ */
 export function runtimeClientOptions(
   baseUrl: string,
   platform: RuntimePlatform,
 ): NativeClientOptions {
-  const store = platform.secureStore;
-  const adapter: SecureStoreAdapter = {
-    isAvailable: () => store.isAvailable(),
-    get: (key) => store.getItem(key),
-    set: (key, value) => store.setItem(key, value),
-    delete: (key) => store.deleteItem(key),
-  };
-  const origin = serialisedOrigin(baseUrl);
-  const mutationReplay = platform.reviewedMutationReplay(origin);
-  const configuration: NativeClientConfiguration = {
+  const base: NativeClientConfiguration = {
     status: NATIVE_CONFIGURATION_STATUS,
     schemaVersion: 1,
     baseUrl,
     redirectUri: NATIVE_REDIRECT_URI,
-    ...(mutationReplay === undefined ? {} : { mutationReplay }),
   };
+  const origin = checkConfiguration(base);
+  const mutationReplay = platform.reviewedMutationReplay(origin);
+  const configuration: NativeClientConfiguration =
+    mutationReplay === undefined ? base : { ...base, mutationReplay };
   return {
     configuration,
     transport: createNativeFetchTransport(platform.fetch),
-    vault: createSecureTokenVault(adapter, origin),
+    vault: createSecureTokenVault(platform.secureStore, origin),
     requestId: () => `native-${platform.randomUUID()}`,
     ...(platform.observe === undefined ? {} : { observe: platform.observe }),
   };

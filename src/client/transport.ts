@@ -1,6 +1,7 @@
 // The one piece of the live client that touches the network. Its failures are
 // plain errors with English messages; the contract turns every one of them
 // into "network_failure", so users never see these texts.
+import { isLoopbackHost } from '../lib/origin';
 import type { PlatformFetch, PlatformResponse } from '../platform/fetch/types';
 
 export type NativeTransportRequest = {
@@ -36,7 +37,6 @@ export const TRANSPORT_MESSAGES = {
 } as const;
 
 const API_PREFIX = '/api/app/v1/';
-const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 // Timers of larger delays overflow and fire at once.
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -68,7 +68,7 @@ function checkRequest(request: NativeTransportRequest): {
   ) {
     fail(TRANSPORT_MESSAGES.configuration);
   }
-  if (scheme === 'http:' && !LOOPBACK_HOSTS.includes(url.hostname)) fail(TRANSPORT_MESSAGES.https);
+  if (scheme === 'http:' && !isLoopbackHost(url.hostname)) fail(TRANSPORT_MESSAGES.https);
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers)) {
     const lower = name.toLowerCase();

@@ -1,9 +1,7 @@
 import { failure } from '../../test/support/outcomes';
-import {
-  createMemoryStore,
-  memberPrincipal,
-  startLiveDouble,
-} from '../../test/support/service-double';
+import { itemCalls } from '../../test/support/client-fixture';
+import { memberPrincipal, startLiveDouble } from '../../test/support/service-double';
+import { createMemorySecureStore } from '../platform/secure-store/double';
 import type { LiveDouble } from '../../test/support/service-double';
 import type { NativeClientEvent } from './core';
 import { parseSession } from './session';
@@ -37,32 +35,32 @@ describe('sessionKey', () => {
 
 describe('createSecureTokenVault', () => {
   it('writes, reads and clears the JSON of the origin item only', async () => {
-    const store = createMemoryStore();
+    const store = createMemorySecureStore();
     const vault = createSecureTokenVault(store, 'https://x');
     const other = createSecureTokenVault(store, 'https://y');
     expect(await vault.read()).toBeNull();
     await vault.write({ a: 1 });
-    expect(store.items.get('kestrune.native.session.v1.68747470733a2f2f78')).toBe('{"a":1}');
+    expect(store.entries()['kestrune.native.session.v1.68747470733a2f2f78']).toBe('{"a":1}');
     expect(await other.read()).toBeNull();
     expect(await vault.read()).toEqual({ a: 1 });
     await vault.clear();
-    expect(store.items.size).toBe(0);
+    expect(Object.keys(store.entries()).length).toBe(0);
   });
 
   it('fails with a plain error while the store is unavailable', async () => {
-    const store = createMemoryStore();
-    store.available = false;
+    const store = createMemorySecureStore();
+    store.setAvailable(false);
     const vault = createSecureTokenVault(store, 'https://x');
     for (const step of [() => vault.read(), () => vault.write({}), () => vault.clear()]) {
       await expect(step()).rejects.toThrow(STORE_UNAVAILABLE_MESSAGE);
     }
-    expect(store.log).toEqual([]);
+    expect(itemCalls(store)).toEqual([]);
   });
 
   it('fails to read an item that is not JSON', async () => {
-    const store = createMemoryStore();
+    const store = createMemorySecureStore();
     const vault = createSecureTokenVault(store, 'https://x');
-    store.items.set(sessionKey('https://x'), '{not json');
+    store.setEntry(sessionKey('https://x'), '{not json');
     await expect(vault.read()).rejects.toThrow(SyntaxError);
   });
 });
@@ -75,15 +73,12 @@ describe('the session state', () => {
   });
   afterAll(() => live.stop());
   beforeEach(() => {
-    live.store.items.clear();
-    live.store.log.length = 0;
-    live.store.available = true;
-    live.store.failNext = { get: 0, set: 0, delete: 0 };
+    live.store.reset();
   });
 
   const signIn = { username: 'reader', password: 'correct-horse' };
   const stored = () => {
-    const text = live.store.items.get(sessionKey(live.origin));
+    const text = live.store.entries()[sessionKey(live.origin)];
     return text === undefined ? undefined : (JSON.parse(text) as NativeSession);
   };
 
@@ -125,19 +120,19 @@ describe('the session state', () => {
     expect([core.epoch(), core.generation()]).toEqual([3, 3]);
     expect(stored()).toBeUndefined();
     expect(events.filter((event) => event.event === 'session-cleared')).toHaveLength(1);
-    live.store.log.length = 0;
+    live.store.forgetCalls();
     expect(await failure(core.readSession(3))).toBe('unauthorized');
-    expect(live.store.log).toEqual([]);
+    expect(itemCalls(live.store)).toEqual([]);
   });
 
   it('leaves everything alone when asked to clear an outdated epoch', async () => {
     const core = live.core();
     await core.startSession('password-login', signIn);
     const before = [core.epoch(), core.generation()];
-    live.store.log.length = 0;
+    live.store.forgetCalls();
     await core.clearSession(0);
     expect([core.epoch(), core.generation()]).toEqual(before);
-    expect(live.store.log).toEqual([]);
+    expect(itemCalls(live.store)).toEqual([]);
     expect(stored()).toBeDefined();
   });
 
@@ -151,9 +146,9 @@ describe('the session state', () => {
     });
     expect(await failure(core.readSession(1))).toBe('unauthorized');
     expect(stored()).toBeUndefined();
-    live.store.log.length = 0;
+    live.store.forgetCalls();
     expect(await failure(core.readSession(core.epoch()))).toBe('unauthorized');
-    expect(live.store.log).toEqual([]);
+    expect(itemCalls(live.store)).toEqual([]);
   });
 
   it.each([
@@ -183,23 +178,22 @@ describe('the session state', () => {
   });
 
   it.each([
-    ['an unavailable store', (store: LiveDouble['store']) => (store.available = false)],
-    ['a failing read', (store: LiveDouble['store']) => (store.failNext.get = 1)],
+    ['an unavailable store', (store: LiveDouble['store']) => store.setAvailable(false)],
+    ['a failing read', (store: LiveDouble['store']) => store.failNext('getItem')],
     [
       'an item that is not JSON',
-      (store: LiveDouble['store'], key: string) => store.items.set(key, '{'),
+      (store: LiveDouble['store'], key: string) => store.setEntry(key, '{'),
     ],
   ])('answers %s with storage_failure, blocks access and keeps the item', async (_, breakIt) => {
     const core = live.core();
     await core.startSession('password-login', signIn);
-    const item = live.store.items.get(sessionKey(live.origin));
+    const item = live.store.entries()[sessionKey(live.origin)];
     breakIt(live.store, sessionKey(live.origin));
-    const kept = live.store.items.get(sessionKey(live.origin));
-    live.store.available = live.store.available || false;
+    const kept = live.store.entries()[sessionKey(live.origin)];
     expect(await failure(core.readSession(1))).toBe('storage_failure');
-    expect(live.store.items.get(sessionKey(live.origin))).toBe(kept);
-    live.store.available = true;
-    live.store.items.set(sessionKey(live.origin), item as string);
+    expect(live.store.entries()[sessionKey(live.origin)]).toBe(kept);
+    live.store.setAvailable(true);
+    live.store.setEntry(sessionKey(live.origin), item as string);
     expect(await failure(core.readSession(1))).toBe('unauthorized');
     expect(await failure(core.authorized('session', undefined))).toBe('unauthorized');
   });
@@ -214,14 +208,14 @@ describe('the session state', () => {
       refreshToken: 'another-refresh-0000001',
     };
     await live.vault.write(rotated);
-    live.store.log.length = 0;
+    live.store.forgetCalls();
     const next = { ...basis, refreshState: 'pending' as const };
     expect(
       await failure(
         core.commit(next, 1, { kind: 'refresh', authorization: core.generation(), basis }),
       ),
     ).toBe('session_changed');
-    expect(live.store.log).toEqual(['get']);
+    expect(itemCalls(live.store)).toEqual(['getItem']);
     expect(stored()).toEqual(rotated);
   });
 
@@ -236,13 +230,13 @@ describe('the session state', () => {
     await core.startSession('password-login', signIn);
     const basis = await core.readSession(1);
     await change();
-    const before = live.store.items.get(sessionKey(live.origin));
+    const before = live.store.entries()[sessionKey(live.origin)];
     expect(
       await failure(
         core.commit(basis, 1, { kind: 'principal', authorization: core.generation(), basis }),
       ),
     ).toBe('session_changed');
-    expect(live.store.items.get(sessionKey(live.origin))).toBe(before);
+    expect(live.store.entries()[sessionKey(live.origin)]).toBe(before);
   });
 
   it('writes only the principal for a principal change and keeps tokens and mark', async () => {
@@ -285,7 +279,7 @@ describe('the session state', () => {
     const core = live.core();
     await core.startSession('password-login', signIn);
     const basis = await core.readSession(1);
-    live.store.failNext.set = 1;
+    live.store.failNext('setItem');
     expect(await failure(core.commit(basis, 1))).toBe('storage_failure');
     expect(await failure(core.readSession(1))).toBe('unauthorized');
   });
@@ -326,15 +320,14 @@ describe('the session state', () => {
     const core = live.core();
     await core.startSession('password-login', signIn);
     const basis = await core.readSession(1);
-    const held = deferred();
-    live.store.hold.get = held.promise;
+    const held = live.store.holdNext('getItem');
     const late = core.commit({ ...basis, refreshState: 'pending' }, 1, {
       kind: 'refresh',
       authorization: core.generation(),
       basis,
     });
     const restart = core.startSession('password-login', signIn);
-    held.resolve();
+    held.release();
     expect(await failure(late)).toBe('session_changed');
     const summary = await restart;
     expect(stored()?.sessionId).toBe(summary.sessionId);

@@ -1,11 +1,5 @@
 // The secure-store item that holds the one session of one service origin.
-
-export type SecureStoreAdapter = {
-  isAvailable(): Promise<boolean>;
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-};
+import type { SecureStore } from '../platform/secure-store/types';
 
 export type SecureTokenVault = {
   /** The stored session as parsed JSON, or null when there is none. */
@@ -26,10 +20,7 @@ export function sessionKey(origin: string): string {
   return SESSION_KEY_PREFIX + suffix;
 }
 
-export function createSecureTokenVault(
-  store: SecureStoreAdapter,
-  origin: string,
-): SecureTokenVault {
+export function createSecureTokenVault(store: SecureStore, origin: string): SecureTokenVault {
   const key = sessionKey(origin);
   const available = async () => {
     if ((await store.isAvailable()) !== true) throw new Error(STORE_UNAVAILABLE_MESSAGE);
@@ -37,18 +28,18 @@ export function createSecureTokenVault(
   return Object.freeze({
     async read() {
       await available();
-      const stored: unknown = await store.get(key);
+      const stored: unknown = await store.getItem(key);
       if (stored === null) return null;
       if (typeof stored !== 'string') throw new Error(STORE_UNAVAILABLE_MESSAGE);
       return JSON.parse(stored) as unknown;
     },
     async write(session: unknown) {
       await available();
-      await store.set(key, JSON.stringify(session));
+      await store.setItem(key, JSON.stringify(session));
     },
     async clear() {
       await available();
-      await store.delete(key);
+      await store.deleteItem(key);
     },
   });
 }

@@ -1,5 +1,4 @@
-import { parseNativeReleaseMode } from '../client/release-mode';
-import { BUILD_SETTINGS } from '../lib/build-settings';
+import { BUILD_ORIGINS, websiteOrigin } from '../lib/origin';
 
 /**
  * The public website's origin: its own build setting, or the service origin when the build sets
@@ -10,17 +9,11 @@ export function websiteOriginOf(
   websiteSetting: string | undefined,
   serviceOrigin: string | undefined,
 ): string {
-  const chosen =
-    websiteSetting === undefined || websiteSetting === '' ? serviceOrigin : websiteSetting;
-  const parsed = parseNativeReleaseMode('live', chosen);
-  return parsed.kind === 'live' ? parsed.origin : '';
+  return websiteOrigin(websiteSetting, serviceOrigin) ?? '';
 }
 
 /** Base of every website address: an https origin without a trailing slash, or '' when unset. */
-export const WEBSITE: string = websiteOriginOf(
-  BUILD_SETTINGS.websiteOrigin,
-  BUILD_SETTINGS.serviceOrigin,
-);
+export const WEBSITE: string = BUILD_ORIGINS.website ?? '';
 
 /** Whether the public forecast entries are offered. */
 export const PUBLIC_FORECAST_ENABLED = false;

@@ -4,8 +4,11 @@ import { NATIVE_CONFIGURATION_STATUS } from '../../src/client/contract';
 import type { NativeClientConfiguration } from '../../src/client/contract';
 import { createSecureTokenVault } from '../../src/client/vault';
 import type { SecureTokenVault } from '../../src/client/vault';
-import { createMemoryStore } from './service-double/memory-store';
-import type { MemoryStore } from './service-double/memory-store';
+import { createMemorySecureStore } from '../../src/platform/secure-store/double';
+import type {
+  MemorySecureStore,
+  SecureStoreOperation,
+} from '../../src/platform/secure-store/double';
 
 export const TEST_ORIGIN = 'https://service.example';
 export const TEST_REDIRECT_URI = 'kestrune://oauth/callback' as const;
@@ -24,10 +27,18 @@ export function testConfiguration(
   };
 }
 
-export type MemoryDevice = { store: MemoryStore; vault: SecureTokenVault };
+export type MemoryDevice = { store: MemorySecureStore; vault: SecureTokenVault };
 
 /** A fresh memory store and the vault of the origin's session on it. */
 export function memoryDevice(origin: string = TEST_ORIGIN): MemoryDevice {
-  const store = createMemoryStore();
+  const store = createMemorySecureStore();
   return { store, vault: createSecureTokenVault(store, origin) };
+}
+
+/** The item reads, writes and deletes the store received, in order, without its availability checks. */
+export function itemCalls(store: MemorySecureStore): SecureStoreOperation[] {
+  return store
+    .calls()
+    .map((call) => call.operation)
+    .filter((operation) => operation !== 'isAvailable');
 }

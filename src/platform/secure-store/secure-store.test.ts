@@ -89,4 +89,30 @@ describe('the memory double', () => {
     await expect(reading).resolves.toBe('2');
     expect(store.calls().map((call) => call.operation)).toEqual(['getItem', 'setItem']);
   });
+
+  it('puts and removes items past its hooks, unrecorded', async () => {
+    const store = createMemorySecureStore({ initial: { a: '1' } });
+    store.failNext('getItem');
+    store.setEntry('b', '{');
+    store.setEntry('a', null);
+    expect(store.entries()).toEqual({ b: '{' });
+    expect(store.calls()).toEqual([]);
+    expect(() => store.setEntry('a b', 'v')).toThrow(TypeError);
+    await expect(store.getItem('b')).rejects.toThrow('injected');
+  });
+
+  it('forgets the calls so far, and on reset also its items, faults and unavailability', async () => {
+    const store = createMemorySecureStore({ initial: { a: '1' } });
+    await store.getItem('a');
+    store.forgetCalls();
+    await store.setItem('b', '2');
+    expect(store.calls().map((call) => call.operation)).toEqual(['setItem']);
+    store.failNext('getItem');
+    store.setAvailable(false);
+    store.reset();
+    expect(store.entries()).toEqual({});
+    expect(store.calls()).toEqual([]);
+    await expect(store.isAvailable()).resolves.toBe(true);
+    await expect(store.getItem('a')).resolves.toBeNull();
+  });
 });

@@ -24,8 +24,6 @@ export type {
 } from './model';
 export { serveDouble } from './server';
 export type { RunningDouble } from './server';
-export { createMemoryStore } from './memory-store';
-export type { MemoryStore } from './memory-store';
 export { startLiveDouble } from './live';
 export type { LiveDouble } from './live';
 export { liveClient } from './live-client';

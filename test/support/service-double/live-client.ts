@@ -5,16 +5,16 @@ import type { NativeClient } from '../../../src/client/client';
 import { NATIVE_MUTATION_REPLAY } from '../../../src/client/contract';
 import type { NativeClientEvent, NativeClientOptions } from '../../../src/client/core';
 import type { SecureTokenVault } from '../../../src/client/vault';
+import type { MemorySecureStore } from '../../../src/platform/secure-store/double';
 import { memoryDevice, testConfiguration } from '../client-fixture';
 import type { LiveDouble } from './live';
-import type { MemoryStore } from './memory-store';
 import { memberPrincipal } from './model';
 import type { FreshSession, PrincipalRecord } from './model';
 
 export type LiveClient = {
   client: NativeClient;
   /** The device's secure store and the vault over it, which the client keeps its session in. */
-  store: MemoryStore;
+  store: MemorySecureStore;
   vault: SecureTokenVault;
   /** Every event the client reported, in order. */
   events: NativeClientEvent[];

@@ -5,10 +5,10 @@ import type { NativeClientCore, NativeClientOptions } from '../../../src/client/
 import { createNativeFetchTransport } from '../../../src/client/transport';
 import type { NativeTransport } from '../../../src/client/transport';
 import type { SecureTokenVault } from '../../../src/client/vault';
+import type { MemorySecureStore } from '../../../src/platform/secure-store/double';
 import { memoryDevice, testConfiguration } from '../client-fixture';
 import { createTestFetch } from './fetch';
 import type { FetchProbe } from './fetch';
-import type { MemoryStore } from './memory-store';
 import { createServiceDouble } from './model';
 import type { ServiceDouble } from './model';
 import { serveDouble } from './server';
@@ -20,7 +20,7 @@ export type LiveDouble = {
   origin: string;
   probe: FetchProbe;
   transport: NativeTransport;
-  store: MemoryStore;
+  store: MemorySecureStore;
   vault: SecureTokenVault;
   /** A core over the double's origin, the test transport and the memory store. */
   core(options?: NativeClientOptions): NativeClientCore;
