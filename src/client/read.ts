@@ -3,6 +3,7 @@
 // and tokens.
 import { createReaders } from '../lib/read';
 import type { Check, Readers } from '../lib/read';
+import { isStockCode } from '../lib/stock-code';
 import { NativeClientError } from './errors';
 
 export type { JsonObject, TextRule } from '../lib/read';
@@ -53,3 +54,9 @@ export const {
   day,
   realDay,
 } = readers;
+
+/** An A-share stock code. */
+export function stockCode(value: unknown): string {
+  check(isStockCode(value));
+  return value;
+}

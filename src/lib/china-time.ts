@@ -56,6 +56,11 @@ export function utcDay(epochMs: number): string {
   return new Date(epochMs).toISOString().slice(0, 10);
 }
 
+/** Midnight UTC of the day that is current in China at an instant. */
+export function chinaDayStart(epochMs: number): number {
+  return Math.floor((epochMs + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS;
+}
+
 /** The "YYYY-MM-DD" day in China at an instant. */
 export function chinaDay(epochMs: number): string {
   return utcDay(epochMs + CHINA_OFFSET_MS);
