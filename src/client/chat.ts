@@ -7,6 +7,7 @@ import { readBillingMode } from './errors';
 import type { BillingMode } from './errors';
 import {
   check,
+  CONTROL_BUT_TAB_LF_CR,
   deepFreeze,
   finite,
   integer,
@@ -75,8 +76,6 @@ export type ChatTurnRequest = {
 
 const USER_TEXT_MAX = 1000;
 const ASSISTANT_TEXT_MAX = 1600;
-// Every control character but TAB, LF and CR.
-const CHAT_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 function chatText(value: unknown, max: number): string {
   return text(value, max, { controls: 'tab-lf-cr' });
@@ -181,7 +180,7 @@ function turnBody(request: unknown, now: number): JsonObject {
   demand(typeof clientTurnId === 'string' && CHAT_TURN_ID.test(clientTurnId));
   demand(typeof text === 'string');
   const trimmed = text.trim();
-  demand(trimmed !== '' && trimmed.length <= USER_TEXT_MAX && !CHAT_CONTROL.test(text));
+  demand(trimmed !== '' && trimmed.length <= USER_TEXT_MAX && !CONTROL_BUT_TAB_LF_CR.test(text));
   demand(typeof aiConsent === 'boolean' && (aiConsent || isLocalSocialMessage(text)));
   const body: JsonObject = { clientTurnId, text: trimmed, aiConsent };
   if (marketQuery !== undefined) body.marketQuery = marketQueryBody(marketQuery, now);

@@ -1,6 +1,7 @@
 // Strategy drafts kept in the account: the draft operations, the write check
 // and the readers of drafts with their backtest results. The readers check the
 // reply's own objects and hand them back as they are, unknown fields included.
+import { refuse } from './arguments';
 import type { NativeClientCore } from './core';
 import { NativeClientError } from './errors';
 import {
@@ -22,6 +23,7 @@ import {
   record,
   required,
   stockCode,
+  subjectReply,
   text,
 } from './read';
 import type { JsonObject } from './read';
@@ -261,21 +263,15 @@ function readDraft(value: unknown, id?: string): CloudDraft {
   return draft as CloudDraft;
 }
 
-function subjectOf(data: unknown, subject: string): JsonObject {
-  const reply = record(data);
-  check(typeof subject === 'string' && subject !== '' && reply.subject === subject);
-  return reply;
-}
-
 /** The account's drafts, latest version of each, in the reply's order. */
 export function readDraftList(data: unknown, subject: string): readonly CloudDraft[] {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   return deepFreeze(listOf(reply.drafts, Number.MAX_SAFE_INTEGER, (item) => readDraft(item)));
 }
 
 /** One draft with all its versions, which must rise strictly up to the draft's. */
 export function readDraftDetail(data: unknown, subject: string, id: string): CloudDraftDetail {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   const draft = readDraft(reply.draft, id);
   const versions = listOf(
     reply.versions,
@@ -295,7 +291,7 @@ export function readDraftDetail(data: unknown, subject: string, id: string): Clo
 
 /** The version a write produced; for an update or a backtest it must carry `id`. */
 export function readDraftMutation(data: unknown, subject: string, id?: string): CloudDraft {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   return deepFreeze(readDraft(reply.draft, id));
 }
 
@@ -330,10 +326,6 @@ export function validWrite(value: unknown): value is CloudDraftWrite {
     if (error instanceof NativeClientError) return false;
     throw error;
   }
-}
-
-function refuse(): never {
-  throw new NativeClientError('invalid_request');
 }
 
 /** An absent subject is not checked; a given one must be a non-empty text. */

@@ -1,8 +1,10 @@
 // Member research tasks paid in credits, and the credit wallet: the client
 // operations, the write check and the strict readers of their replies.
+import { DAY_FORM } from '../lib/china-time';
+import { refuse } from './arguments';
 import type { NativeClientCore } from './core';
 import type { BillingMode } from './errors';
-import { NativeClientError, readBillingMode } from './errors';
+import { readBillingMode } from './errors';
 import {
   boolean,
   check,
@@ -20,6 +22,7 @@ import {
   record,
   required,
   stockCode,
+  subjectReply,
   text,
 } from './read';
 import type { JsonObject } from './read';
@@ -128,7 +131,6 @@ export const WALLET_PAGE_SIZE = 50;
 /** Tasks asked for per page, the "limit" sent. */
 export const TASK_PAGE_SIZE = 50;
 
-const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const SKU_TEXT = /^[a-z][a-z0-9_]*$/;
 const LEDGER_TASK_ID = /^[A-Za-z0-9][A-Za-z0-9._:/-]*$/;
 /** The last millisecond of the year 9999 in China time. */
@@ -159,14 +161,8 @@ function walletTime(value: unknown): number {
 
 function dayText(value: unknown): string {
   const day = bounded(value, 10);
-  check(DAY_TEXT.test(day));
+  check(DAY_FORM.test(day));
   return day;
-}
-
-function subjectOf(data: unknown, subject: string): JsonObject {
-  const reply = record(data);
-  check(typeof subject === 'string' && subject !== '' && reply.subject === subject);
-  return reply;
 }
 
 /** Whether the value is a member task write the service would accept. */
@@ -186,7 +182,7 @@ function readSources(value: unknown, asOf: string | null): MemberTaskSource[] {
   return listOf(value, 50, (item) => {
     const source = record(item);
     const sourceAsOf = bounded(source.asOf, 10);
-    check(asOf !== null && DAY_TEXT.test(sourceAsOf) && sourceAsOf <= asOf);
+    check(asOf !== null && DAY_FORM.test(sourceAsOf) && sourceAsOf <= asOf);
     const id = bounded(source.id, 120);
     check(!seen.has(id));
     seen.add(id);
@@ -242,7 +238,7 @@ function readTask(value: unknown, withReport: boolean): MemberTask {
 
 /** The task list of a reply; reports are not read. */
 export function readMemberTasks(data: unknown, subject: string): readonly MemberTask[] {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   return deepFreeze(listOf(reply.tasks, 100, (item) => readTask(item, false)));
 }
 
@@ -255,7 +251,7 @@ export function readMemberTask(
   subject: string,
   expected: string | MemberTaskWrite,
 ): MemberTask {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   const task = readTask(reply.task, true);
   if (typeof expected === 'string') {
     check(task.id === expected);
@@ -326,7 +322,7 @@ function optionalCount(wallet: JsonObject, key: string): number | undefined {
  * is handed on as null: only a cursor that can be sent as "before" remains.
  */
 export function readMemberWallet(data: unknown, subject: string): MemberWallet {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   const wallet = record(reply.wallet);
   const balance = count(wallet.balance);
   const reserved = count(wallet.reserved);
@@ -359,10 +355,6 @@ export function readMemberWallet(data: unknown, subject: string): MemberWallet {
     nextCursor: cursor === 0 ? null : cursor,
   };
   return deepFreeze(result);
-}
-
-function refuse(): never {
-  throw new NativeClientError('invalid_request');
 }
 
 export function createMemberOperations(core: NativeClientCore) {

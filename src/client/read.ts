@@ -2,12 +2,13 @@
 // NativeClientError "invalid_response", and the patterns of the client's ids
 // and tokens.
 import { createReaders } from '../lib/read';
-import type { Check, Readers } from '../lib/read';
+import type { Check, JsonObject, Readers } from '../lib/read';
 import { isStockCode } from '../lib/stock-code';
 import { NativeClientError } from './errors';
 
 export type { JsonObject, TextRule } from '../lib/read';
 export {
+  CONTROL_BUT_TAB_LF_CR,
   copy,
   deepFreeze,
   hasOwn,
@@ -54,6 +55,13 @@ export const {
   day,
   realDay,
 } = readers;
+
+/** The reply of a request made for `subject`, which must be a non-empty text the reply names. */
+export function subjectReply(data: unknown, subject: string): JsonObject {
+  const reply = record(data);
+  check(typeof subject === 'string' && subject !== '' && reply.subject === subject);
+  return reply;
+}
 
 /** An A-share stock code. */
 export function stockCode(value: unknown): string {

@@ -32,7 +32,8 @@ export function daysFromCivil(year: number, month: number, day: number): number 
   return era * 146097 + dayOfEra - 719468;
 }
 
-const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** The form of a "YYYY-MM-DD" day, not yet checked against the calendar. */
+export const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Midnight UTC of a "YYYY-MM-DD" text that names a real calendar day, or undefined. */
 export function dayStart(value: unknown): number | undefined {

@@ -22,8 +22,8 @@ export function hasOwn(value: object, key: string): boolean {
 
 // U+0000 to U+001F and U+007F.
 const CONTROL = /[\u0000-\u001f\u007f]/;
-// The same, but TAB, LF and CR are allowed.
-const CONTROL_BUT_TAB_LF_CR = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** A control character other than TAB, LF and CR. */
+export const CONTROL_BUT_TAB_LF_CR = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 // The same, but LF is allowed.
 const CONTROL_BUT_LF = /[\u0000-\u0009\u000b-\u001f\u007f]/;
 
