@@ -10,6 +10,7 @@ import {
   trade,
 } from '../../test/support/service-double/records';
 import type { NativeClient } from './client';
+import type { NativeClientCore } from './core';
 import {
   createCloudDraftOperations,
   isDraftId,
@@ -381,6 +382,66 @@ describe('draft readers', () => {
       },
       sharesReply: true,
     });
+  });
+});
+
+describe('unknown members nested deeper than the call stack', () => {
+  const DEPTH = 100_000;
+
+  /** A member `depth` objects and lists deep, built without recursion. */
+  function nested(depth: number): { root: Json; deepest: Json } {
+    const root: Json = {};
+    let deepest = root;
+    for (let level = 1; level < depth; level += 1) {
+      const next: Json = {};
+      deepest.inner = level % 2 === 0 ? [next] : next;
+      deepest = next;
+    }
+    return { root, deepest };
+  }
+
+  function deepDraft(): { value: Json; deepest: Json } {
+    const { root, deepest } = nested(DEPTH);
+    return { value: testedDraft({ notes: root }), deepest };
+  }
+
+  it.each<[string, (draft: Json) => unknown]>([
+    ['a write’s reply', (value) => readDraftMutation(mutation(value), SUBJECT, DRAFT_ID)],
+    ['a list', (value) => readDraftList({ subject: SUBJECT, drafts: [value] }, SUBJECT)],
+    [
+      'a draft with its versions',
+      (value) =>
+        readDraftDetail({ subject: SUBJECT, draft: value, versions: [value] }, SUBJECT, DRAFT_ID),
+    ],
+  ])('are read and frozen in %s', (_, read) => {
+    const { value, deepest } = deepDraft();
+    expect(() => read(value)).not.toThrow();
+    expect(Object.isFrozen(deepest)).toBe(true);
+  });
+
+  it('come back frozen from a draft write; a wrong known field still fails as "invalid_response"', async () => {
+    let reply: unknown;
+    const core = {
+      authorized: async () => ({
+        data: reply,
+        session: { principal: { subject: SUBJECT } },
+        expected: 0,
+        authorization: 0,
+      }),
+      currentAuthorization: () => undefined,
+    } as unknown as NativeClientCore;
+    const operations = createCloudDraftOperations(core);
+    const { value, deepest } = deepDraft();
+    reply = mutation(value);
+    const written = await operations.writeCloudDraft(SUBJECT, backtest());
+    expect(written).toBe(value);
+    expect(Object.isFrozen(deepest)).toBe(true);
+
+    const { root } = nested(DEPTH);
+    reply = mutation(testedDraft({ notes: root, version: 0 }));
+    expect((await rejection(operations.writeCloudDraft(SUBJECT, backtest()))).code).toBe(
+      'invalid_response',
+    );
   });
 });
 

@@ -17,7 +17,9 @@ import {
   record,
   required,
   stamp,
+  stockCode,
   STOCK_CODE_PATTERN,
+  subjectReply,
   LOWER_UUID_PATTERN,
   REQUEST_ID_PATTERN,
   BEARER_TOKEN_PATTERN,
@@ -224,6 +226,20 @@ describe('combinators', () => {
     expect('c' in copied).toBe(false);
     const frozen = deepFreeze(copied);
     expect(Object.isFrozen(frozen.a[0])).toBe(true);
+  });
+});
+
+describe('client readers', () => {
+  it.each<[string, () => unknown, boolean]>([
+    ['a reply for its subject', () => subjectReply({ subject: 'm-1' }, 'm-1'), true],
+    ['a reply for another subject', () => subjectReply({ subject: 'm-2' }, 'm-1'), false],
+    ['a reply when no subject is known', () => subjectReply({ subject: '' }, ''), false],
+    ['a reply that is a list', () => subjectReply([], 'm-1'), false],
+    ['a stock code', () => stockCode('000001.SZ'), true],
+    ['a code with a trailing line break', () => stockCode('000001.SZ\n'), false],
+    ['the demonstration code', () => stockCode('DEMO.A'), false],
+  ])('%s', (_, read, ok) => {
+    expect(code(read)).toBe(ok ? undefined : 'invalid_response');
   });
 });
 
