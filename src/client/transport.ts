@@ -177,7 +177,9 @@ async function readBody(
     void cancel();
   };
   signal?.addEventListener('abort', stopOnAbort);
-  const parts: string[] = [];
+  // One growing text rather than a list of parts: the engine flattens it once
+  // for the parse, and nothing else of the body is held while it runs.
+  let text = '';
   let count = 0;
   try {
     for (;;) {
@@ -191,10 +193,10 @@ async function readBody(
       if (bytes.byteLength === 0) continue;
       count += bytes.byteLength;
       if (count > limit) fail(TRANSPORT_MESSAGES.tooLarge);
-      parts.push(decoder.decode(bytes, { stream: true }));
+      text += decoder.decode(bytes, { stream: true });
     }
-    parts.push(decoder.decode());
-    return JSON.parse(parts.join(''));
+    text += decoder.decode();
+    return JSON.parse(text);
   } catch (error) {
     await cancel();
     throw error;
