@@ -1,38 +1,35 @@
-// Reads a 1,000,000-byte reply through the transport and the envelope checks,
-// and validates its data, against JSON.parse of the same text; then compares
-// the peak memory of the streaming read with reading the whole body first.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
+// Reads replies of several shapes through the transport, the envelope checks
+// and the data readers, against the yardstick of decoding the same bytes as
+// they stream in and JSON.parse of the text; and the peak memory of the
+// transport's read against the body's size.
+import { NATIVE_RESPONSE_LIMIT } from '../../src/client/contract';
 import { createClientCore } from '../../src/client/core';
-import { integer, listOf, record, text } from '../../src/client/read';
 import { createNativeFetchTransport, readBoundedJson } from '../../src/client/transport';
 import type { SecureTokenVault } from '../../src/client/vault';
 import type { PlatformFetch, PlatformResponse } from '../../src/platform/fetch/types';
-
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
+import { interleaved, peakBytes, spread } from './measure';
+import type { MemoryProbe, Spread, Task } from './measure';
+import { buildReply, NOW, REQUEST_ID, SHAPES } from './shapes';
+import type { Shape } from './shapes';
 
 const SIZE = 1_000_000;
 const CHUNK = 64 * 1024;
-const REQUEST_ID = 'native-bench-00000001';
+const ROUNDS = 25;
+const TIME_GOAL = 1.2;
+const MEMORY_GOAL = 3.5;
+const TOKEN = 'a'.repeat(32);
 
-function replyText(): string {
-  const head = { schemaVersion: 1, requestId: REQUEST_ID, serverTime: new Date().toISOString() };
-  const items: unknown[] = [];
-  const size = () => Buffer.byteLength(JSON.stringify({ ...head, data: { items, note: '' } }));
-  while (size() < SIZE - 200) {
-    const index = items.length;
-    items.push({ id: `item-${index}`, name: `贵州茅台研究条目 ${index}`, rank: index % 1000 });
+function chunksOf(bytes: Uint8Array): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  for (let offset = 0; offset < bytes.byteLength; offset += CHUNK) {
+    chunks.push(bytes.subarray(offset, offset + CHUNK));
   }
-  items.pop();
-  // Blank padding brings the reply to exactly SIZE bytes.
-  const note = ' '.repeat(SIZE - size());
-  return JSON.stringify({ ...head, data: { items, note } });
+  return chunks;
 }
 
-function response(bytes: Uint8Array): PlatformResponse {
-  let offset = 0;
+/** A reply that streams the given chunks; `probe` is sampled at every read. */
+function response(chunks: readonly Uint8Array[], probe?: MemoryProbe): PlatformResponse {
+  let next = 0;
   return {
     status: 200,
     headers: {
@@ -44,10 +41,10 @@ function response(bytes: Uint8Array): PlatformResponse {
     body: {
       getReader: () => ({
         read: async () => {
-          if (offset >= bytes.byteLength) return { done: true };
-          const chunk = bytes.slice(offset, offset + CHUNK);
-          offset += CHUNK;
-          return { done: false, value: chunk };
+          probe?.sample();
+          const chunk = chunks[next];
+          next += 1;
+          return chunk === undefined ? { done: true } : { done: false, value: chunk };
         },
         cancel: async () => undefined,
         releaseLock: () => undefined,
@@ -56,59 +53,18 @@ function response(bytes: Uint8Array): PlatformResponse {
   };
 }
 
-function validate(data: unknown) {
-  const reply = record(data);
-  return listOf(reply.items, 100_000, (item) => {
-    const entry = record(item);
-    return {
-      id: text(entry.id, 40),
-      name: text(entry.name, 80),
-      rank: integer(entry.rank, 0, 999),
-    };
-  });
+/** The least a client must do with the bytes: decode them as they come, then parse. */
+function decodeAndParse(chunks: readonly Uint8Array[]): unknown {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text = '';
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  text += decoder.decode();
+  return JSON.parse(text);
 }
 
-async function time(label: string, runs: number, run: () => Promise<unknown> | unknown) {
-  for (let warm = 0; warm < 5; warm += 1) await run();
-  const started = process.hrtime.bigint();
-  for (let index = 0; index < runs; index += 1) await run();
-  const perRun = Number(process.hrtime.bigint() - started) / 1e6 / runs;
-  process.stdout.write(`${label.padEnd(48)} ${perRun.toFixed(2)} ms per reply\n`);
-  return perRun;
-}
-
-type Peak = { total: number; buffers: number };
-
-/**
- * The highest live heap and buffer use above the start, sampled after a full
- * collection at every chunk and at the end, so garbage does not count.
- */
-async function peak(run: (sample: () => void) => Promise<unknown>): Promise<Peak> {
-  gc();
-  const start = process.memoryUsage();
-  const highest = { total: 0, buffers: 0 };
-  const sample = () => {
-    gc();
-    const now = process.memoryUsage();
-    highest.total = Math.max(
-      highest.total,
-      now.heapUsed + now.arrayBuffers - start.heapUsed - start.arrayBuffers,
-    );
-    highest.buffers = Math.max(highest.buffers, now.arrayBuffers - start.arrayBuffers);
-  };
-  const kept = await run(sample);
-  sample();
-  void kept;
-  return highest;
-}
-
-async function main() {
-  const textBody = replyText();
-  const bytes = new TextEncoder().encode(textBody);
-  process.stdout.write(`reply: ${bytes.byteLength} bytes in chunks of ${CHUNK}\n\n`);
-
-  const fetch: PlatformFetch = async () => response(bytes);
-  const core = createClientCore({
+function clientCore(chunks: readonly Uint8Array[]) {
+  const fetch: PlatformFetch = async () => response(chunks);
+  return createClientCore({
     configuration: {
       status: 'reviewed-native-v1',
       schemaVersion: 1,
@@ -116,67 +72,98 @@ async function main() {
       redirectUri: 'kestrune://oauth/callback',
     },
     transport: createNativeFetchTransport(fetch),
+    // The request sends no stored session, so the vault is never reached.
     vault: {} as SecureTokenVault,
+    clock: () => NOW,
     requestId: () => REQUEST_ID,
   });
+}
 
-  const runs = 40;
-  const client = await time('transport + envelope checks + data reader', runs, async () => {
-    const { envelope } = await core.send('research', 'GET', undefined, 'a'.repeat(32));
-    return validate(envelope.data);
-  });
-  const parse = await time('JSON.parse of the same text', runs, () => JSON.parse(textBody));
-  process.stdout.write(`ratio (client read / JSON.parse): ${(client / parse).toFixed(2)}\n\n`);
+type Row = {
+  shape: Shape;
+  items: number;
+  transport: Spread;
+  readers: Spread;
+  whole: Spread;
+  peak: number;
+  yardstickPeak: number;
+};
 
-  const streaming = await peak(async (sample) => {
-    const reply = response(bytes);
-    const reader = reply.body!.getReader();
-    const watched = {
-      ...reply,
-      body: {
-        getReader: () => ({
-          ...reader,
-          read: async () => {
-            sample();
-            return reader.read();
-          },
-        }),
+async function measure(shape: Shape): Promise<Row> {
+  const reply = buildReply(shape, SIZE);
+  if (reply.bytes.byteLength > NATIVE_RESPONSE_LIMIT) throw new Error('reply over the limit');
+  const chunks = chunksOf(reply.bytes);
+  const parsed = JSON.parse(reply.text) as { data: unknown };
+  const core = clientCore(chunks);
+
+  const tasks: Task[] = [
+    { name: 'yardstick', run: () => decodeAndParse(chunks) },
+    { name: 'transport', run: () => readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT) },
+    { name: 'readers', run: () => shape.read(parsed.data) },
+    {
+      name: 'whole',
+      run: async () => {
+        const { envelope } = await core.send('research', 'GET', undefined, TOKEN);
+        return shape.read(envelope.data);
       },
-    };
-    return readBoundedJson(watched, 1_024_000);
-  });
-  const whole = await peak(async (sample) => {
-    const reader = response(bytes).body!.getReader();
-    const chunks: Uint8Array[] = [];
-    for (;;) {
-      const chunk = await reader.read();
-      sample();
-      if (chunk.done) break;
-      chunks.push(chunk.value as Uint8Array);
-    }
-    const joined = new Uint8Array(bytes.byteLength);
-    let offset = 0;
-    for (const chunk of chunks) {
-      joined.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    sample();
-    const decoded = new TextDecoder('utf-8', { fatal: true }).decode(joined);
-    sample();
-    return JSON.parse(decoded);
-  });
-  const mb = (value: number) => `${(value / 1e6).toFixed(2)} MB`.padStart(9);
-  process.stdout.write('peak memory above the start    heap + buffers   reply buffers\n');
-  process.stdout.write(
-    `streaming read                 ${mb(streaming.total)}       ${mb(streaming.buffers)}\n`,
+    },
+  ];
+  const [yardstick, transport, readers, whole] = await interleaved(tasks, ROUNDS);
+  const ratios = (times: number[] | undefined) =>
+    spread((times ?? []).map((took, round) => took / (yardstick?.[round] ?? NaN)));
+
+  const peak = await peakBytes((probe) =>
+    readBoundedJson(response(chunks, probe), NATIVE_RESPONSE_LIMIT),
   );
+  const yardstickPeak = await peakBytes(async () => decodeAndParse(chunks));
+  return {
+    shape,
+    items: reply.items,
+    transport: ratios(transport),
+    readers: ratios(readers),
+    whole: ratios(whole),
+    peak: peak / SIZE,
+    yardstickPeak: yardstickPeak / SIZE,
+  };
+}
+
+const figure = (value: number) => value.toFixed(2);
+const ranged = (value: Spread) =>
+  `${figure(value.median)}× (IQR ${figure(value.p25)}–${figure(value.p75)}, ` +
+  `range ${figure(value.min)}–${figure(value.max)})`;
+const mark = (met: boolean) => (met ? 'met' : 'NOT MET');
+
+async function main() {
   process.stdout.write(
-    `whole body, then decode, parse ${mb(whole.total)}       ${mb(whole.buffers)}\n`,
+    `replies of ${SIZE} bytes in chunks of ${CHUNK}; ${ROUNDS} interleaved rounds per shape\n` +
+      'ratios are per round against decoding the same chunks + JSON.parse (the yardstick)\n' +
+      'peak: highest live heap + buffers above the start, after full collections at each\n' +
+      'chunk read, right before and after JSON.parse, and with the result held\n',
   );
+  const rows: Row[] = [];
+  for (const shape of SHAPES) {
+    const row = await measure(shape);
+    rows.push(row);
+    process.stdout.write(
+      `\n${shape.name} (${row.items} items)\n` +
+        `  transport read / yardstick      ${ranged(row.transport)}\n` +
+        `  readers / yardstick             ${ranged(row.readers)}\n` +
+        `  whole / yardstick               ${ranged(row.whole)}\n` +
+        `  peak memory / body              ${figure(row.peak)}× ` +
+        `(yardstick alone ${figure(row.yardstickPeak)}×)\n`,
+    );
+  }
   process.stdout.write(
-    `ratio (streaming / whole): ${(streaming.total / whole.total).toFixed(2)} in all, ` +
-      `${(streaming.buffers / Math.max(1, whole.buffers)).toFixed(2)} for the reply buffers\n`,
+    `\ngoals: whole (read + envelope checks + readers) ≤ ${TIME_GOAL}× the yardstick, ` +
+      `peak ≤ ${MEMORY_GOAL}× the body\n`,
   );
+  for (const row of rows) {
+    process.stdout.write(
+      `  ${row.shape.name.padEnd(26)} whole ${figure(row.whole.median)}× ` +
+        `${mark(row.whole.median <= TIME_GOAL).padEnd(8)} ` +
+        `peak ${figure(row.peak)}× ${mark(row.peak <= MEMORY_GOAL)}\n`,
+    );
+  }
 }
 
 void main();

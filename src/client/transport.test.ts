@@ -12,7 +12,12 @@ import type {
   PlatformFetchInit,
   PlatformResponse,
 } from '../platform/fetch/types';
-import { createNativeFetchTransport, readBoundedJson, TRANSPORT_MESSAGES } from './transport';
+import {
+  createNativeFetchTransport,
+  isControlFreeBody,
+  readBoundedJson,
+  TRANSPORT_MESSAGES,
+} from './transport';
 import type { NativeTransportRequest } from './transport';
 
 const ORIGIN = 'https://service.example';
@@ -352,6 +357,92 @@ describe('readBoundedJson', () => {
     const body = fakeResponse({ failAfter: new Error('connection reset') });
     await expect(readBoundedJson(body.response, 100)).rejects.toThrow('connection reset');
     expect(body.released()).toBe(1);
+  });
+});
+
+describe('control-free bodies', () => {
+  const read = (text: string) =>
+    readBoundedJson(fakeResponse({ chunks: [bytes(text)] }).response, 10_000);
+  const CONTROL = /[\u0000-\u001f\u007f]/;
+
+  /** Every string anywhere in the value, keys included. */
+  function strings(value: unknown): string[] {
+    if (typeof value === 'string') return [value];
+    if (typeof value !== 'object' || value === null) return [];
+    return Object.entries(value).flatMap(([key, item]) => [key, ...strings(item)]);
+  }
+
+  it.each([
+    ['a line feed', String.raw`{"t":"a\nb"}`],
+    ['a tab in a list', String.raw`["x",["\t"]]`],
+    ['a backspace', String.raw`{"t":"\b"}`],
+    ['a form feed', String.raw`{"t":"\f"}`],
+    ['a carriage return', String.raw`{"t":"\r"}`],
+    ['U+0000 as an escape', String.raw`{"t":"\u0000"}`],
+    ['U+001F in capitals', String.raw`{"t":"\u001F"}`],
+    ['U+001f', String.raw`{"t":"\u001f"}`],
+    ['U+007F as an escape', String.raw`{"t":"\u007f"}`],
+    ['U+007F in capitals', String.raw`{"t":"\u007F"}`],
+    ['U+007F unescaped', '{"t":"a\u007fb"}'],
+    ['a control character in a key', String.raw`{"a\nb":1}`],
+    ['an escaped backslash before n, which holds none', String.raw`{"t":"\\n"}`],
+  ])('does not mark a body with %s', async (_, text) => {
+    expect(isControlFreeBody(await read(text))).toBe(false);
+  });
+
+  it.each([
+    ['plain texts', '{"t":"贵州茅台 600519.SH","n":[1,2.5,null,true]}'],
+    ['blanks between tokens', '{\n\t"t" : "a" \r\n}'],
+    ['other escapes', String.raw`{"t":"\"\\\/\u4e2d\u0080\u00a0\ud83d\ude00"}`],
+    ['U+0080 unescaped', '["a\u0080b"]'],
+  ])('marks a body with %s', async (_, text) => {
+    expect(isControlFreeBody(await read(text))).toBe(true);
+  });
+
+  it.each([
+    ['a text', '"a"'],
+    ['a number', '1'],
+    ['null', 'null'],
+  ])('marks no body that is %s', async (_, text) => {
+    expect(isControlFreeBody(await read(text))).toBe(false);
+  });
+
+  it('marks only what the transport parsed', () => {
+    expect(isControlFreeBody(JSON.parse('{"t":"a"}'))).toBe(false);
+  });
+
+  it('never marks a body that holds a control character anywhere', async () => {
+    const alphabet = [
+      'a',
+      '中',
+      '\\',
+      'n',
+      'u',
+      '0',
+      '1',
+      'f',
+      '"',
+      '\n',
+      '\t',
+      '\u007f',
+      '\u001f',
+    ];
+    let seed = 11;
+    const next = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed;
+    };
+    for (let round = 0; round < 400; round += 1) {
+      const text = Array.from(
+        { length: 1 + (next() % 12) },
+        () => alphabet[next() % alphabet.length],
+      ).join('');
+      const body = await read(JSON.stringify({ [`k${round}`]: [text, { t: text }] }));
+      if (isControlFreeBody(body))
+        expect(strings(body).some((item) => CONTROL.test(item))).toBe(false);
+      else
+        expect(strings(body).some((item) => CONTROL.test(item) || item.includes('\\'))).toBe(true);
+    }
   });
 });
 

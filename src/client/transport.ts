@@ -137,6 +137,33 @@ function headerMap(response: PlatformResponse): Record<string, string> {
 }
 
 /**
+ * Every way a JSON text can put a control character (U+0000 to U+001F, U+007F)
+ * into a string: the short escapes, the \u escapes of those code points, and
+ * U+007F itself, which JSON lets stand unescaped. An escaped backslash before
+ * one of those letters also matches; that only costs the fast path.
+ */
+const CONTROL_IN_JSON = /\\[bfnrt]|\\u00[01][0-9A-Fa-f]|\\u007[Ff]|\u007f/;
+
+// Parsed bodies whose text held no control character in any string.
+const controlFreeBodies = new WeakSet<object>();
+
+/**
+ * Whether `body` came from the transport and no string anywhere in it holds a
+ * control character, so readers may skip that test for its texts.
+ */
+export function isControlFreeBody(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && controlFreeBodies.has(body);
+}
+
+function parseBody(text: string): unknown {
+  const body: unknown = JSON.parse(text);
+  if (typeof body === 'object' && body !== null && !CONTROL_IN_JSON.test(text)) {
+    controlFreeBodies.add(body);
+  }
+  return body;
+}
+
+/**
  * Reads a reply body as JSON, counting the bytes as they arrive. Stops at the
  * first chunk that passes the limit; an abort of `signal` stops it at once.
  */
@@ -177,7 +204,9 @@ async function readBody(
     void cancel();
   };
   signal?.addEventListener('abort', stopOnAbort);
-  const parts: string[] = [];
+  // One growing text rather than a list of parts: the engine flattens it once
+  // for the parse, and nothing else of the body is held while it runs.
+  let text = '';
   let count = 0;
   try {
     for (;;) {
@@ -191,10 +220,10 @@ async function readBody(
       if (bytes.byteLength === 0) continue;
       count += bytes.byteLength;
       if (count > limit) fail(TRANSPORT_MESSAGES.tooLarge);
-      parts.push(decoder.decode(bytes, { stream: true }));
+      text += decoder.decode(bytes, { stream: true });
     }
-    parts.push(decoder.decode());
-    return JSON.parse(parts.join(''));
+    text += decoder.decode();
+    return parseBody(text);
   } catch (error) {
     await cancel();
     throw error;
