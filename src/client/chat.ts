@@ -11,17 +11,19 @@ import {
   finite,
   integer,
   isDay,
-  isRealDay,
+  isRecord,
   isStamp,
-  isText,
+  isStockCode,
   listOf,
   LOWER_UUID_PATTERN,
   nullable,
   oneOf,
+  realDay,
   record,
   required,
   stamp,
-  STOCK_CODE_PATTERN,
+  stockCode,
+  text,
 } from './read';
 import type { JsonObject } from './read';
 
@@ -77,29 +79,19 @@ const ASSISTANT_TEXT_MAX = 1600;
 const CHAT_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 function chatText(value: unknown, max: number): string {
-  check(isText(value, max, { controls: 'tab-lf-cr' }));
-  return value as string;
-}
-
-function chatDay(value: unknown): string {
-  check(isRealDay(value));
-  return value as string;
-}
-
-function stockCode(value: unknown): value is string {
-  return typeof value === 'string' && STOCK_CODE_PATTERN.test(value);
+  return text(value, max, { controls: 'tab-lf-cr' });
 }
 
 function readEvidence(value: unknown): ChatTurnEvidence {
   const evidence = record(value);
   const state = oneOf(evidence.state, ['available', 'unavailable'] as const);
-  check(stockCode(evidence.code));
+  const code = stockCode(evidence.code);
   const rowCount = integer(evidence.rowCount, 0, 366);
   const missingDates = integer(evidence.missingDates, 0, 366);
-  const from = chatDay(evidence.from);
-  const through = chatDay(evidence.through);
+  const from = realDay(evidence.from);
+  const through = realDay(evidence.through);
   check(from <= through);
-  const asOf = nullable(required(evidence, 'asOf'), chatDay);
+  const asOf = nullable(required(evidence, 'asOf'), realDay);
   check(asOf === null || (asOf >= from && asOf <= through));
   const latestClose = nullable(required(evidence, 'latestClose'), (close) =>
     finite(close, { above: 0 }),
@@ -107,7 +99,7 @@ function readEvidence(value: unknown): ChatTurnEvidence {
   if (state === 'available') check(asOf !== null && latestClose !== null && rowCount !== 0);
   return {
     state,
-    code: evidence.code as string,
+    code,
     from,
     through,
     asOf,
@@ -128,7 +120,7 @@ export function parseChatConversation(data: unknown, subject: string): ChatConve
     const turn = record(entry);
     const id = turn.id;
     check(typeof id === 'string' && CHAT_TURN_ID.test(id) && !seen.has(id));
-    seen.add(id as string);
+    seen.add(id);
     const status = oneOf(turn.status, [
       'pending',
       'answered',
@@ -152,17 +144,17 @@ export function parseChatConversation(data: unknown, subject: string): ChatConve
     const sticker = status === 'answered' ? ruvoSticker(turn.stickerId) : null;
     const replySource =
       turn.replySource === 'local_social' || turn.replySource === 'model'
-        ? (turn.replySource as ChatReplySource)
+        ? turn.replySource
         : undefined;
     return {
       ...(billingMode === undefined ? {} : { billingMode }),
-      id: id as string,
+      id,
       userText,
       assistantText,
       status,
-      createdAt: createdAt as string,
+      createdAt,
       evidence,
-      draftSeed: draftSeed as string | null,
+      draftSeed,
       ...(sticker === null ? {} : { stickerId: sticker.id }),
       ...(replySource === undefined ? {} : { replySource }),
     };
@@ -177,15 +169,15 @@ export function parseChatConversation(data: unknown, subject: string): ChatConve
 }
 
 function marketQueryBody(value: unknown, now: number): ChatMarketQuery {
-  demand(typeof value === 'object' && value !== null && !Array.isArray(value));
-  const { code, from, through } = value as JsonObject;
-  demand(isDay(from, now) && isDay(through, now) && stockCode(code) && from <= through);
+  demand(isRecord(value));
+  const { code, from, through } = value;
+  demand(isDay(from, now) && isDay(through, now) && isStockCode(code) && from <= through);
   return { code, from, through };
 }
 
 function turnBody(request: unknown, now: number): JsonObject {
-  demand(typeof request === 'object' && request !== null && !Array.isArray(request));
-  const { clientTurnId, text, aiConsent, marketQuery } = request as JsonObject;
+  demand(isRecord(request));
+  const { clientTurnId, text, aiConsent, marketQuery } = request;
   demand(typeof clientTurnId === 'string' && CHAT_TURN_ID.test(clientTurnId));
   demand(typeof text === 'string');
   const trimmed = text.trim();

@@ -15,14 +15,13 @@ import {
   hasOwn,
   integer,
   invalid,
-  isRealDay,
   listOf,
-  matching,
   nullable,
   oneOf,
+  realDay,
   record,
   required,
-  STOCK_CODE_PATTERN,
+  stockCode,
   text,
 } from './read';
 import type { JsonObject } from './read';
@@ -154,11 +153,6 @@ function draftText(value: unknown, max: number): string {
   return text(value, max, { controls: 'any' });
 }
 
-function draftDay(value: unknown): string {
-  if (!isRealDay(value)) invalid();
-  return value as string;
-}
-
 function version(value: unknown): number {
   return integer(value, 1);
 }
@@ -177,8 +171,7 @@ function readInput(source: JsonObject, closed: boolean): void {
   const rule = required(source, 'rule');
   if (rule !== null) readRule(rule, closed);
   if (confirmed) {
-    check(rule !== null);
-    const { windowDays, holdDays } = rule as JsonObject;
+    const { windowDays, holdDays } = record(rule);
     check(windowDays !== null && holdDays !== null);
   }
 }
@@ -201,14 +194,14 @@ function readAccount(value: unknown): void {
   nullable(required(account, 'exposurePct'), (pct) => finite(pct, { min: 0 }));
   nullable(required(account, 'openPosition'), (item) => {
     const position = record(item);
-    draftDay(position.buyDate);
+    realDay(position.buyDate);
     for (const key of ['buyPrice', 'shares', 'finalClose']) finite(position[key], { above: 0 });
   });
 }
 
 function readSegment(segment: JsonObject, accountRequired: boolean): void {
-  const from = draftDay(segment.from);
-  const through = draftDay(segment.through);
+  const from = realDay(segment.from);
+  const through = realDay(segment.through);
   check(from <= through);
   integer(segment.tradeCount);
   finite(segment.netPnl);
@@ -225,12 +218,12 @@ function readResult(value: unknown): void {
     : 1;
   readSegment(result, resultVersion === 2);
   draftText(result.sampleId, 160);
-  matching(result.stockCode, STOCK_CODE_PATTERN, 9);
+  stockCode(result.stockCode);
   draftText(result.stockName, 100);
   if (hasOwn(result, 'sample')) {
     const sample = record(result.sample);
     draftText(sample.kind, 80);
-    draftDay(sample.dataFrom);
+    realDay(sample.dataFrom);
     integer(sample.barCount, 1);
   }
   if (hasOwn(result, 'source')) {
@@ -242,14 +235,14 @@ function readResult(value: unknown): void {
   draftText(result.explanation, 4000);
   draftText(result.suggestion, 4000);
   nullable(required(result, 'holdout'), (holdout) => readSegment(record(holdout), false));
-  listOf(result.trades, Number.MAX_SAFE_INTEGER, (item) => {
+  const trades = listOf(result.trades, Number.MAX_SAFE_INTEGER, (item) => {
     const trade = record(item);
-    const buyDate = draftDay(trade.buyDate);
-    const sellDate = draftDay(trade.sellDate);
+    const buyDate = realDay(trade.buyDate);
+    const sellDate = realDay(trade.sellDate);
     check(buyDate <= sellDate);
     finite(trade.netPnl);
   });
-  check((result.trades as unknown[]).length === result.tradeCount);
+  check(trades.length === result.tradeCount);
 }
 
 /** Checks one draft version, which must carry `id` exactly when one is given. */
@@ -277,8 +270,7 @@ function subjectOf(data: unknown, subject: string): JsonObject {
 /** The account's drafts, latest version of each, in the reply's order. */
 export function readDraftList(data: unknown, subject: string): readonly CloudDraft[] {
   const reply = subjectOf(data, subject);
-  listOf(reply.drafts, Number.MAX_SAFE_INTEGER, (item) => readDraft(item));
-  return deepFreeze(reply.drafts as readonly CloudDraft[]);
+  return deepFreeze(listOf(reply.drafts, Number.MAX_SAFE_INTEGER, (item) => readDraft(item)));
 }
 
 /** One draft with all its versions, which must rise strictly up to the draft's. */
@@ -291,11 +283,14 @@ export function readDraftDetail(data: unknown, subject: string, id: string): Clo
     (item) => readDraft(item, id),
     1,
   );
-  for (let index = 1; index < versions.length; index += 1) {
-    check((versions[index] as CloudDraft).version > (versions[index - 1] as CloudDraft).version);
+  // Versions are 1 or more, so 0 is below the first.
+  let previous = 0;
+  for (const { version: current } of versions) {
+    check(current > previous);
+    previous = current;
   }
-  check((versions[versions.length - 1] as CloudDraft).version === draft.version);
-  return deepFreeze({ draft, versions: reply.versions as readonly CloudDraft[] });
+  check(previous === draft.version);
+  return deepFreeze({ draft, versions });
 }
 
 /** The version a write produced; for an update or a backtest it must carry `id`. */
@@ -345,7 +340,7 @@ function refuse(): never {
 function expectedSubject(subject: unknown): string | undefined {
   if (subject === undefined) return undefined;
   if (typeof subject !== 'string' || subject === '') refuse();
-  return subject as string;
+  return subject;
 }
 
 export function createCloudDraftOperations(core: NativeClientCore) {
@@ -381,9 +376,9 @@ export function createCloudDraftOperations(core: NativeClientCore) {
       write: CloudDraftWrite,
     ): Promise<CloudDraft> {
       const expected = expectedSubject(subject);
-      let body: JsonObject;
+      let body: unknown;
       try {
-        body = copy(write) as unknown as JsonObject;
+        body = copy<unknown>(write);
       } catch {
         return refuse();
       }
@@ -396,7 +391,7 @@ export function createCloudDraftOperations(core: NativeClientCore) {
       const draft = readDraftMutation(
         result.data,
         result.session.principal.subject,
-        body.op === 'create' ? undefined : (body.id as string),
+        body.op === 'create' ? undefined : body.id,
       );
       core.currentAuthorization(result.expected, result.authorization);
       return draft;

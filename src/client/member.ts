@@ -10,6 +10,7 @@ import {
   hasOwn,
   integer,
   isRecord,
+  isStockCode,
   isText,
   listOf,
   LOWER_UUID_PATTERN,
@@ -18,10 +19,12 @@ import {
   oneOf,
   record,
   required,
-  STOCK_CODE_PATTERN,
+  stockCode,
   text,
 } from './read';
 import type { JsonObject } from './read';
+import { readSections } from './report-sections';
+import type { ReportSection, SectionBounds } from './report-sections';
 
 export { MemberCreditError } from './errors';
 export type { CreditShortfall } from './errors';
@@ -61,11 +64,7 @@ export type MemberTaskSource = {
   readonly asOf: string;
 };
 
-export type MemberTaskSection = {
-  readonly title: string;
-  readonly text: string;
-  readonly evidenceIds: readonly string[];
-};
+export type MemberTaskSection = ReportSection;
 
 export type MemberTaskReport = {
   readonly title: string;
@@ -135,10 +134,19 @@ const LEDGER_TASK_ID = /^[A-Za-z0-9][A-Za-z0-9._:/-]*$/;
 /** The last millisecond of the year 9999 in China time. */
 const LAST_WALLET_TIME = 253_402_271_999_999;
 const QUESTION_LIMIT = 1000;
-
 // Member texts have no control-character rule: line breaks and the like pass.
+const MEMBER_TEXT = { controls: 'any' } as const;
+const SECTIONS: SectionBounds = {
+  sections: Number.MAX_SAFE_INTEGER,
+  citations: 50,
+  id: 120,
+  title: 500,
+  text: 20_000,
+  rule: MEMBER_TEXT,
+};
+
 function bounded(value: unknown, max: number): string {
-  return text(value, max, { controls: 'any' });
+  return text(value, max, MEMBER_TEXT);
 }
 
 function count(value: unknown, min = 0): number {
@@ -155,12 +163,6 @@ function dayText(value: unknown): string {
   return day;
 }
 
-function stockCode(value: unknown): string {
-  const code = bounded(value, 10);
-  check(STOCK_CODE_PATTERN.test(code));
-  return code;
-}
-
 function subjectOf(data: unknown, subject: string): JsonObject {
   const reply = record(data);
   check(typeof subject === 'string' && subject !== '' && reply.subject === subject);
@@ -171,8 +173,7 @@ function subjectOf(data: unknown, subject: string): JsonObject {
 export function validMemberWrite(value: unknown): value is MemberTaskWrite {
   return (
     isRecord(value) &&
-    typeof value.code === 'string' &&
-    STOCK_CODE_PATTERN.test(value.code) &&
+    isStockCode(value.code) &&
     typeof value.clientRequestId === 'string' &&
     memberUuid.test(value.clientRequestId) &&
     value.aiConsent === true &&
@@ -185,7 +186,7 @@ function readSources(value: unknown, asOf: string | null): MemberTaskSource[] {
   return listOf(value, 50, (item) => {
     const source = record(item);
     const sourceAsOf = bounded(source.asOf, 10);
-    check(asOf !== null && DAY_TEXT.test(sourceAsOf) && sourceAsOf <= (asOf as string));
+    check(asOf !== null && DAY_TEXT.test(sourceAsOf) && sourceAsOf <= asOf);
     const id = bounded(source.id, 120);
     check(!seen.has(id));
     seen.add(id);
@@ -206,29 +207,7 @@ function readReport(
   const report = record(value);
   check(origin !== null && report.origin === origin && sources.length > 0);
   const known = new Set(sources.map((source) => source.id));
-  const sections = listOf(
-    report.sections,
-    Number.MAX_SAFE_INTEGER,
-    (item) => {
-      const section = record(item);
-      const evidenceIds = listOf(
-        section.evidenceIds,
-        50,
-        (id) => {
-          const evidenceId = bounded(id, 120);
-          check(known.has(evidenceId));
-          return evidenceId;
-        },
-        1,
-      );
-      return {
-        title: bounded(section.title, 500),
-        text: bounded(section.text, 20_000),
-        evidenceIds,
-      };
-    },
-    1,
-  );
+  const sections = readSections(report.sections, known, SECTIONS);
   return { title: bounded(report.title, 500), sections };
 }
 
@@ -244,14 +223,15 @@ function readTask(value: unknown, withReport: boolean): MemberTask {
   const report = withReport && status === 'ready' ? readReport(task.report, origin, sources) : null;
   const billingMode = readBillingMode(task.billingMode);
   const name = bounded(task.name, 160);
-  check(typeof task.question === 'string' && task.question.length <= 2000);
+  const question = task.question;
+  check(typeof question === 'string' && question.length <= 2000);
   return {
     ...(billingMode === undefined ? {} : { billingMode }),
     id,
     clientRequestId,
     code,
     name,
-    question: task.question as string,
+    question,
     asOf,
     status,
     origin,

@@ -1,16 +1,21 @@
 // Research operations: the account's following list with its cache, following
 // writes, internal signals and company evidence, with their strict readers.
 import { demand, demandSubject } from './arguments';
+import { chinaDayStart, DAY_MS, utcDay } from '../lib/china-time';
 import type { NativeClientCore } from './core';
 import {
   check,
   copy,
+  day,
   dayStart,
   deepFreeze,
   finite,
   hasOwn,
   invalid,
   isDay,
+  isRecord,
+  isStamp,
+  isStockCode,
   isText,
   listOf,
   LOWER_UUID_PATTERN,
@@ -18,7 +23,6 @@ import {
   oneOf,
   record,
   stamp,
-  STOCK_CODE_PATTERN,
   text,
 } from './read';
 import type { JsonObject } from './read';
@@ -111,8 +115,6 @@ export type CompanyEvidence = {
   readonly snapshotId?: string;
 };
 
-const DAY_MS = 86_400_000;
-const CHINA_OFFSET_MS = 28_800_000;
 /** Days before the current China-time day that an evidence window reaches back. */
 export const EVIDENCE_WINDOW_DAYS = 192;
 /** Longest evidence window: 366 days from `from` to `through`. */
@@ -122,11 +124,7 @@ const DATA_MODES = ['synthetic', 'real'] as const;
 
 /** A stock code, or the demonstration code. */
 export function isResearchCode(value: unknown): value is string {
-  return typeof value === 'string' && (value === DEMO_CODE || STOCK_CODE_PATTERN.test(value));
-}
-
-function isStockCode(value: unknown): value is string {
-  return typeof value === 'string' && STOCK_CODE_PATTERN.test(value);
+  return value === DEMO_CODE || isStockCode(value);
 }
 
 /** A question as the user writes it: not blank, at most 300 code points, LF as the one control. */
@@ -136,7 +134,7 @@ export function validQuestion(value: unknown): value is string {
 
 /** A following item's version: a safe whole number above 0. */
 export function validVersion(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) > 0;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
 function researchCode(value: unknown): string {
@@ -149,24 +147,16 @@ function researchCode(value: unknown): string {
 export function readFollowingItem(value: unknown): FollowingItem {
   const source = record(value);
   const status = oneOf(source.status, ['active', 'paused', 'archived'] as const);
-  const editable = hasOwn(source, 'version') || hasOwn(source, 'editQuestion');
-  if (editable) check(validVersion(source.version) && validQuestion(source.editQuestion));
   const id = text(source.id, 128);
   const code = researchCode(source.code);
   const name = text(source.name, 80);
   const question = text(source.question, 300);
-  const item: FollowingItem = editable
-    ? {
-        id,
-        code,
-        name,
-        question,
-        status,
-        version: source.version as number,
-        editQuestion: source.editQuestion as string,
-      }
-    : { id, code, name, question, status };
-  return deepFreeze(item);
+  if (!hasOwn(source, 'version') && !hasOwn(source, 'editQuestion')) {
+    return deepFreeze({ id, code, name, question, status });
+  }
+  const { version, editQuestion } = source;
+  check(validVersion(version) && validQuestion(editQuestion));
+  return deepFreeze({ id, code, name, question, status, version, editQuestion });
 }
 
 /** Reads a research snapshot of the signed-in subject; `now` judges its day. */
@@ -178,7 +168,7 @@ export function readResearchSnapshot(
   const reply = record(data);
   check(reply.subject === subject);
   const dataMode = oneOf(reply.dataMode, DATA_MODES);
-  const asOf = validDay(reply.asOf, now);
+  const asOf = day(reply.asOf, now);
   const items = listOf(reply.items, 100, readFollowingItem);
   return deepFreeze({ subject, asOf, dataMode, items });
 }
@@ -192,8 +182,8 @@ export function readFollowingWrite(
   const reply = record(data);
   check(reply.subject === subject);
   const item = readFollowingItem(reply.item);
-  check(item.version !== undefined && isStockCode(item.code));
-  const version = item.version as number;
+  const { version } = item;
+  check(version !== undefined && isStockCode(item.code));
   switch (write.action) {
     case 'create':
       check(item.code === write.code);
@@ -220,7 +210,8 @@ export function readInternalSignals(data: unknown, role: string, now: number): I
   const replyRole = oneOf(reply.role, ['shareholder', 'admin'] as const);
   check(replyRole === role);
   const dataMode = oneOf(reply.dataMode, DATA_MODES);
-  check(stamp(reply.generatedAt) <= now + 300_000);
+  const { generatedAt } = reply;
+  check(isStamp(generatedAt) && stamp(generatedAt) <= now + 300_000);
   const items = listOf(reply.items, 100, (entry): InternalSignal => {
     const signal = record(entry);
     if (!Array.isArray(signal.facts) || signal.facts.length > 30) invalid();
@@ -234,15 +225,10 @@ export function readInternalSignals(data: unknown, role: string, now: number): I
   });
   return deepFreeze({
     role: replyRole,
-    generatedAt: reply.generatedAt as string,
+    generatedAt,
     dataMode,
     items,
   });
-}
-
-function validDay(value: unknown, now: number): string {
-  check(isDay(value, now));
-  return value as string;
 }
 
 /** Reads company evidence asked for with `request` by the signed-in subject. */
@@ -272,7 +258,7 @@ export function readCompanyEvidence(
     let before = 0;
     let last = '';
     calendar = listOf(reply.calendar, limit, (entry) => {
-      const date = validDay(entry, now);
+      const date = day(entry, now);
       check(date > last && date <= through);
       last = date;
       if (date < from) before += 1;
@@ -289,14 +275,14 @@ export function readCompanyEvidence(
       amount: oneOf(given.amount, ['CNY', 'CNY_thousands', 'unknown'] as const),
     };
   }
-  const lower = calendar !== undefined && calendar.length > 0 ? (calendar[0] as string) : from;
-  const asOf = validDay(reply.asOf, now);
+  const lower = calendar?.[0] ?? from;
+  const asOf = day(reply.asOf, now);
   const name = text(reply.name, 80);
   const rowDates = new Set<string>();
   let previous = '';
   const rows = listOf(reply.rows, limit, (entry): EvidenceRow => {
     const row = record(entry);
-    const date = validDay(row.date, now);
+    const date = day(row.date, now);
     check(date > previous && date >= lower && date <= through);
     previous = date;
     rowDates.add(date);
@@ -321,7 +307,7 @@ export function readCompanyEvidence(
   check(previous === asOf);
   const missing = new Set<string>();
   const missingDates = listOf(reply.missingDates, limit, (entry) => {
-    const date = validDay(entry, now);
+    const date = day(entry, now);
     check(date >= lower && date <= through && !rowDates.has(date) && !missing.has(date));
     missing.add(date);
     return date;
@@ -347,61 +333,48 @@ export function readCompanyEvidence(
   return deepFreeze(evidence);
 }
 
-function utcDay(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
-
 /** The evidence window of a stock: the 192 days before the current China-time day, up to it. */
 export function currentEvidenceWindow(code: string, now: number = Date.now()): EvidenceWindow {
-  const through = utcDay(now + CHINA_OFFSET_MS);
-  const from = utcDay((dayStart(through) as number) - EVIDENCE_WINDOW_DAYS * DAY_MS);
-  return Object.freeze({ code, from, through });
+  const today = chinaDayStart(now);
+  return Object.freeze({
+    code,
+    from: utcDay(today - EVIDENCE_WINDOW_DAYS * DAY_MS),
+    through: utcDay(today),
+  });
 }
 
 function followingBody(write: unknown): FollowingWrite {
-  demand(typeof write === 'object' && write !== null && !Array.isArray(write));
-  const given = write as JsonObject;
-  const clientRequestId = given.clientRequestId;
+  demand(isRecord(write));
+  const { clientRequestId, code, question, expectedVersion } = write;
   demand(typeof clientRequestId === 'string' && LOWER_UUID_PATTERN.test(clientRequestId));
-  if (given.action === 'create') {
-    demand(isStockCode(given.code) && validQuestion(given.question));
-    return {
-      action: 'create',
-      clientRequestId,
-      code: given.code as string,
-      question: given.question as string,
-    };
+  if (write.action === 'create') {
+    demand(isStockCode(code) && validQuestion(question));
+    return { action: 'create', clientRequestId, code, question };
   }
-  const id = given.id;
+  const id = write.id;
   demand(typeof id === 'string' && id.length >= 1 && id.length <= 128);
-  demand(validVersion(given.expectedVersion));
-  const expectedVersion = given.expectedVersion as number;
-  if (given.action === 'edit') {
-    demand(validQuestion(given.question));
-    return {
-      id,
-      clientRequestId,
-      expectedVersion,
-      action: 'edit',
-      question: given.question as string,
-    };
+  demand(validVersion(expectedVersion));
+  if (write.action === 'edit') {
+    demand(validQuestion(question));
+    return { id, clientRequestId, expectedVersion, action: 'edit', question };
   }
-  demand(given.action === 'stop');
+  demand(write.action === 'stop');
   return { id, clientRequestId, expectedVersion, action: 'stop' };
 }
 
 function evidenceRequest(window: unknown, now: number): EvidenceRequest {
-  demand(typeof window === 'object' && window !== null && !Array.isArray(window));
-  const { code, from, through, warmupDays } = window as JsonObject;
+  demand(isRecord(window));
+  const { code, from, through, warmupDays } = window;
   demand(isStockCode(code) && isDay(from, now) && isDay(through, now));
-  const start = dayStart(from) as number;
-  const end = dayStart(through) as number;
+  const start = dayStart(from);
+  const end = dayStart(through);
+  demand(start !== undefined && end !== undefined);
   demand(start <= end && end - start <= EVIDENCE_SPAN_MS);
   const request: EvidenceRequest = { code, from, through };
   if (warmupDays !== undefined) {
-    demand(Number.isSafeInteger(warmupDays) && (warmupDays as number) >= 2);
-    demand((warmupDays as number) <= 120);
-    request.warmupDays = warmupDays as number;
+    demand(typeof warmupDays === 'number' && Number.isSafeInteger(warmupDays) && warmupDays >= 2);
+    demand(warmupDays <= 120);
+    request.warmupDays = warmupDays;
   }
   return request;
 }

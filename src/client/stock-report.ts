@@ -10,17 +10,19 @@ import {
   dateTime,
   deepFreeze,
   invalid,
-  isRealDay,
+  isStockCode,
   listOf,
   LOWER_UUID_PATTERN,
   nullable,
   oneOf,
+  realDay,
   record,
   required,
-  STOCK_CODE_PATTERN,
   text,
 } from './read';
 import type { NativeQuery } from './contract';
+import { readSections } from './report-sections';
+import type { ReportSection, SectionBounds } from './report-sections';
 
 export const STOCK_REPORT_STATUSES = [
   'ready',
@@ -41,11 +43,7 @@ export type StockReportSource = {
   readonly url?: string;
 };
 
-export type StockReportSection = {
-  readonly title: string;
-  readonly text: string;
-  readonly evidenceIds: readonly string[];
-};
+export type StockReportSection = ReportSection;
 
 export type StockReport = {
   readonly title: string;
@@ -88,18 +86,17 @@ const COMPANY_FRAGMENTS = ['', '#companyProfile', '#latestAnnouncement'];
 // "https://", a host of letters, digits, points and hyphens, an optional port,
 // then the end or the start of the path, query or fragment.
 const AUTHORITY = /^https:\/\/[A-Za-z0-9.-]+(?::\d+)?(?=[/?#]|$)/i;
-
-function reportDay(value: unknown): string {
-  check(isRealDay(value));
-  return value as string;
-}
+const SECTIONS: SectionBounds = {
+  sections: 12,
+  citations: 20,
+  id: 64,
+  title: 160,
+  text: 1600,
+  rule: {},
+};
 
 function taskId(value: unknown): value is string {
   return typeof value === 'string' && LOWER_UUID_PATTERN.test(value);
-}
-
-function stockCode(value: unknown): value is string {
-  return typeof value === 'string' && STOCK_CODE_PATTERN.test(value);
 }
 
 /**
@@ -122,16 +119,14 @@ export function publicDocument(address: unknown, code: unknown): string {
     return invalid();
   }
   check(url.protocol === 'https:' && url.username === '' && url.password === '' && url.port === '');
-  check(
-    raw.slice((authority as RegExpExecArray)[0].length) === url.pathname + url.search + url.hash,
-  );
+  check(raw.slice(authority[0].length) === url.pathname + url.search + url.hash);
   const host = url.hostname.toLowerCase();
   if (host === DOCUMENT_HOST) {
     check(DOCUMENT_PATH.test(url.pathname) && url.search === '' && url.hash === '');
   } else {
     check(host === SITE_HOST && url.pathname === COMPANY_PATH);
-    check(stockCode(code));
-    const [digits, exchange] = (code as string).split('.');
+    check(isStockCode(code));
+    const [digits, exchange] = code.split('.');
     const query = new URLSearchParams(url.search);
     const keys = [...query.keys()];
     check(keys.every((key) => COMPANY_KEYS.includes(key)));
@@ -148,7 +143,7 @@ function readSource(value: unknown, code: string, recordAsOf: string): StockRepo
   const source = record(value);
   const id = text(source.id, 64);
   const label = text(source.label, 160);
-  const asOf = reportDay(source.asOf);
+  const asOf = realDay(source.asOf);
   check(asOf <= recordAsOf);
   const detail = text(source.detail, 1500);
   const link = source.url;
@@ -166,25 +161,7 @@ function readReport(value: unknown, code: string, recordAsOf: string): StockRepo
   const sources = listOf(report.sources, 20, (entry) => readSource(entry, code, recordAsOf));
   const ids = new Set(sources.map((source) => source.id));
   check(ids.size === sources.length && sources.length >= 1);
-  const sections = listOf(
-    report.sections,
-    12,
-    (entry): StockReportSection => {
-      const section = record(entry);
-      const evidenceIds = listOf(
-        section.evidenceIds,
-        20,
-        (id) => {
-          const cited = text(id, 64);
-          check(ids.has(cited));
-          return cited;
-        },
-        1,
-      );
-      return { title: text(section.title, 160), text: text(section.text, 1600), evidenceIds };
-    },
-    1,
-  );
+  const sections = readSections(report.sections, ids, SECTIONS);
   const title = text(report.title, 160);
   text(provider, 40);
   const model = text(report.model, 120);
@@ -208,14 +185,15 @@ export function parseStockReportState(
   if (required(reply, 'record') === null) return deepFreeze({ subject, code, record: null });
   const source = record(reply.record);
   check(source.code === code);
-  check(taskId(source.id) && (requestedId === undefined || source.id === requestedId));
+  const id = source.id;
+  check(taskId(id) && (requestedId === undefined || id === requestedId));
   const status = oneOf(source.status, STOCK_REPORT_STATUSES);
-  const asOf = nullable(required(source, 'asOf'), reportDay);
+  const asOf = nullable(required(source, 'asOf'), realDay);
   const reasonValue = required(source, 'reason');
   let report: StockReport | null = null;
   if (status === 'ready') {
     check(asOf !== null && reasonValue === null);
-    report = readReport(source.report, code, asOf as string);
+    report = readReport(source.report, code, asOf);
   } else {
     check(required(source, 'report') === null);
   }
@@ -224,7 +202,7 @@ export function parseStockReportState(
   return deepFreeze({
     subject,
     code,
-    record: { id: source.id as string, code, name, asOf, status, reason, report },
+    record: { id, code, name, asOf, status, reason, report },
   });
 }
 
@@ -268,7 +246,7 @@ export function createStockReportOperations(core: NativeClientCore) {
   return {
     /** Reads the account's latest report task for a stock, or the one with the given id. */
     async getStockReport(code: string, id?: string): Promise<StockReportState> {
-      demand(stockCode(code) && (id === undefined || taskId(id)));
+      demand(isStockCode(code) && (id === undefined || taskId(id)));
       const query: NativeQuery =
         id === undefined
           ? [['code', code]]
@@ -287,7 +265,7 @@ export function createStockReportOperations(core: NativeClientCore) {
      * it, so that a retry with the same id is the same task on the service.
      */
     async requestStockReport(code: string, clientRequestId: string): Promise<StockReportState> {
-      demand(stockCode(code) && taskId(clientRequestId));
+      demand(isStockCode(code) && taskId(clientRequestId));
       const result = await core.authorized('report-submit', 'public.research.read', {
         body: { code, clientRequestId, aiConsent: true },
       });

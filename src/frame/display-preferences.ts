@@ -1,7 +1,11 @@
+import { createReaders } from '../lib/read';
+import type { Readers } from '../lib/read';
 import { documentFiles } from '../platform/files';
 import type { DocumentFiles } from '../platform/files/types';
 
-export type DisplayMode = 'standard' | 'large';
+const DISPLAY_MODES = ['standard', 'large'] as const;
+
+export type DisplayMode = (typeof DISPLAY_MODES)[number];
 
 export function isDisplayMode(value: unknown): value is DisplayMode {
   return value === 'standard' || value === 'large';
@@ -27,6 +31,12 @@ export type DecodedDisplayPreference =
 const EMPTY: DecodedDisplayPreference = Object.freeze({ status: 'empty' });
 const INVALID: DecodedDisplayPreference = Object.freeze({ status: 'invalid' });
 
+class InvalidFile extends Error {}
+
+const file: Readers = createReaders(() => {
+  throw new InvalidFile('invalid display preference file');
+});
+
 export function encodeDisplayPreference(mode: unknown): string {
   if (!isDisplayMode(mode)) throw new Error(UNKNOWN_MODE);
   return JSON.stringify({ mode });
@@ -36,17 +46,14 @@ export function encodeDisplayPreference(mode: unknown): string {
 export function decodeDisplayPreference(text: unknown): DecodedDisplayPreference {
   if (text === null) return EMPTY;
   if (typeof text !== 'string' || text.length > MAX_FILE_TEXT_LENGTH) return INVALID;
-  let value: unknown;
+  let mode: DisplayMode;
   try {
-    value = JSON.parse(text);
-  } catch {
-    return INVALID;
+    mode = file.oneOf(file.exactKeys(JSON.parse(text), ['mode']).mode, DISPLAY_MODES);
+  } catch (error) {
+    if (error instanceof InvalidFile || error instanceof SyntaxError) return INVALID;
+    throw error;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return INVALID;
-  const keys = Object.keys(value);
-  if (keys.length !== 1 || keys[0] !== 'mode') return INVALID;
-  const { mode } = value as { mode: unknown };
-  return isDisplayMode(mode) ? Object.freeze({ status: 'valid', mode }) : INVALID;
+  return Object.freeze({ status: 'valid', mode });
 }
 
 // ---- Storage ----

@@ -1,0 +1,90 @@
+// Calendar days and China time (UTC+8, no daylight saving), computed directly:
+// the engine's date parser and its zone data play no part, since Android's
+// JS engine is unreliable with both.
+
+export const DAY_MS = 86_400_000;
+
+/** China's offset from UTC. */
+export const CHINA_OFFSET_MS = 28_800_000;
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Whether month and day name a day of the year in the proleptic Gregorian calendar. */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar. */
+export function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Midnight UTC of a "YYYY-MM-DD" text that names a real calendar day, or undefined. */
+export function dayStart(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = DAY_FORM.exec(value);
+  if (!match) return undefined;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const date = Number(match[3]);
+  if (!isCalendarDay(year, month, date)) return undefined;
+  return daysFromCivil(year, month, date) * DAY_MS;
+}
+
+/** Whether the value is a "YYYY-MM-DD" text that names a real calendar day. */
+export function isRealDay(value: unknown): value is string {
+  return dayStart(value) !== undefined;
+}
+
+/** The "YYYY-MM-DD" UTC day of an instant. */
+export function utcDay(epochMs: number): string {
+  return new Date(epochMs).toISOString().slice(0, 10);
+}
+
+/** Midnight UTC of the day that is current in China at an instant. */
+export function chinaDayStart(epochMs: number): number {
+  return Math.floor((epochMs + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS;
+}
+
+/** The "YYYY-MM-DD" day in China at an instant. */
+export function chinaDay(epochMs: number): string {
+  return utcDay(epochMs + CHINA_OFFSET_MS);
+}
+
+export type ChinaDateParts = Readonly<{
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  /** 0 for Sunday to 6 for Saturday. */
+  weekday: number;
+}>;
+
+/**
+ * The calendar day in China at an instant. The offset is added to the instant
+ * and the UTC fields read back, so the device's own zone plays no part.
+ */
+export function chinaDateParts(epochMs: number): ChinaDateParts {
+  const shifted = new Date(epochMs + CHINA_OFFSET_MS);
+  return Object.freeze({
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    weekday: shifted.getUTCDay(),
+  });
+}
