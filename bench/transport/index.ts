@@ -4,8 +4,14 @@
 // transport's read against the body's size.
 import { NATIVE_RESPONSE_LIMIT } from '../../src/client/contract';
 import { createClientCore } from '../../src/client/core';
-import { createNativeFetchTransport, readBoundedJson } from '../../src/client/transport';
+import {
+  createNativeFetchTransport,
+  isControlFreeBody,
+  readBoundedJson,
+} from '../../src/client/transport';
+import type { NativeTransport } from '../../src/client/transport';
 import type { SecureTokenVault } from '../../src/client/vault';
+import { withControlFreeTexts } from '../../src/lib/read';
 import type { PlatformFetch, PlatformResponse } from '../../src/platform/fetch/types';
 import { interleaved, peakBytes, spread } from './measure';
 import type { MemoryProbe, Spread, Task } from './measure';
@@ -62,26 +68,36 @@ function decodeAndParse(chunks: readonly Uint8Array[]): unknown {
   return JSON.parse(text);
 }
 
+/** A client over the chunks, and whether the transport found the last reply control-free. */
 function clientCore(chunks: readonly Uint8Array[]) {
   const fetch: PlatformFetch = async () => response(chunks);
-  return createClientCore({
+  const inner = createNativeFetchTransport(fetch);
+  let controlFree = false;
+  const transport: NativeTransport = async (request) => {
+    const reply = await inner(request);
+    controlFree = isControlFreeBody(reply.body);
+    return reply;
+  };
+  const core = createClientCore({
     configuration: {
       status: 'reviewed-native-v1',
       schemaVersion: 1,
       baseUrl: 'https://service.example',
       redirectUri: 'kestrune://oauth/callback',
     },
-    transport: createNativeFetchTransport(fetch),
+    transport,
     // The request sends no stored session, so the vault is never reached.
     vault: {} as SecureTokenVault,
     clock: () => NOW,
     requestId: () => REQUEST_ID,
   });
+  return { core, lastControlFree: () => controlFree };
 }
 
 type Row = {
   shape: Shape;
   items: number;
+  controlFree: boolean;
   transport: Spread;
   readers: Spread;
   whole: Spread;
@@ -93,18 +109,24 @@ async function measure(shape: Shape): Promise<Row> {
   const reply = buildReply(shape, SIZE);
   if (reply.bytes.byteLength > NATIVE_RESPONSE_LIMIT) throw new Error('reply over the limit');
   const chunks = chunksOf(reply.bytes);
-  const parsed = JSON.parse(reply.text) as { data: unknown };
-  const core = clientCore(chunks);
+  const parsed = (await readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT)) as {
+    data: unknown;
+  };
+  const controlFree = isControlFreeBody(parsed);
+  const { core, lastControlFree } = clientCore(chunks);
 
   const tasks: Task[] = [
     { name: 'yardstick', run: () => decodeAndParse(chunks) },
     { name: 'transport', run: () => readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT) },
-    { name: 'readers', run: () => shape.read(parsed.data) },
+    {
+      name: 'readers',
+      run: () => withControlFreeTexts(controlFree, () => shape.read(parsed.data)),
+    },
     {
       name: 'whole',
       run: async () => {
         const { envelope } = await core.send('research', 'GET', undefined, TOKEN);
-        return shape.read(envelope.data);
+        return withControlFreeTexts(lastControlFree(), () => shape.read(envelope.data));
       },
     },
   ];
@@ -119,6 +141,7 @@ async function measure(shape: Shape): Promise<Row> {
   return {
     shape,
     items: reply.items,
+    controlFree,
     transport: ratios(transport),
     readers: ratios(readers),
     whole: ratios(whole),
@@ -145,7 +168,8 @@ async function main() {
     const row = await measure(shape);
     rows.push(row);
     process.stdout.write(
-      `\n${shape.name} (${row.items} items)\n` +
+      `\n${shape.name} (${row.items} items, ` +
+        `${row.controlFree ? 'control-free: text tests skipped' : 'escapes found: texts tested'})\n` +
         `  transport read / yardstick      ${ranged(row.transport)}\n` +
         `  readers / yardstick             ${ranged(row.readers)}\n` +
         `  whole / yardstick               ${ranged(row.whole)}\n` +

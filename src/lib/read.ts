@@ -51,6 +51,26 @@ function controlPattern(rule: TextRule): RegExp | undefined {
   }
 }
 
+// Set only while `withControlFreeTexts` reads a value known to hold no control character.
+let controlFreeTexts = false;
+
+/**
+ * Runs `read` with the control-character test of texts skipped when
+ * `controlFree` says no string of the value it reads can hold one (as the
+ * transport settles for a whole reply with one scan of its text). Readers are
+ * synchronous, so the setting covers exactly this read and is put back even
+ * when it throws.
+ */
+export function withControlFreeTexts<T>(controlFree: boolean, read: () => T): T {
+  const outer = controlFreeTexts;
+  controlFreeTexts = controlFree;
+  try {
+    return read();
+  } finally {
+    controlFreeTexts = outer;
+  }
+}
+
 function codePointLength(value: string): number {
   let count = 0;
   for (let index = 0; index < value.length; index += 1) {
@@ -70,6 +90,7 @@ export function isText(value: unknown, max: number, rule: TextRule = {}): value 
   const length = rule.codePoints ? codePointLength(value) : value.length;
   if (length > max || length < (rule.min ?? 0)) return false;
   if (!rule.blank && value.trim() === '') return false;
+  if (controlFreeTexts) return true;
   const pattern = controlPattern(rule);
   return pattern === undefined || !pattern.test(value);
 }

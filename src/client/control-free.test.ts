@@ -1,0 +1,147 @@
+// Texts of a reply the transport marks control-free skip the control test;
+// every reply refused before is still refused, and the setting never outlives
+// the read it covers.
+import type { PlatformResponse } from '../platform/fetch/types';
+import { isText, withControlFreeTexts } from '../lib/read';
+import type { TextRule } from '../lib/read';
+import { isControlFreeBody, readBoundedJson } from './transport';
+
+const RULES: readonly TextRule[] = [
+  {},
+  { controls: 'tab-lf-cr' },
+  { controls: 'lf' },
+  { controls: 'any' },
+  { blank: true },
+];
+
+function reply(text: string): PlatformResponse {
+  let sent = false;
+  return {
+    status: 200,
+    headers: {
+      get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+      forEach: (callback) => callback('application/json', 'content-type'),
+    },
+    redirected: false,
+    url: '',
+    body: {
+      getReader: () => ({
+        read: async () => {
+          if (sent) return { done: true };
+          sent = true;
+          return { done: false, value: new TextEncoder().encode(text) };
+        },
+        cancel: async () => undefined,
+        releaseLock: () => undefined,
+      }),
+    },
+  };
+}
+
+/** Each rule's verdict on the reply's text "t", read as the client reads a reply. */
+async function verdicts(json: string): Promise<{ plain: boolean[]; marked: boolean[] }> {
+  const body = (await readBoundedJson(reply(json), 10_000)) as { t: unknown };
+  const marked = withControlFreeTexts(isControlFreeBody(body), () =>
+    RULES.map((rule) => isText(body.t, 100, rule)),
+  );
+  return { plain: RULES.map((rule) => isText(body.t, 100, rule)), marked };
+}
+
+describe('texts of a control-free reply', () => {
+  it.each([
+    ['a line feed', String.raw`{"t":"a\nb"}`],
+    ['a tab', String.raw`{"t":"a\tb"}`],
+    ['a carriage return', String.raw`{"t":"a\rb"}`],
+    ['a backspace', String.raw`{"t":"a\bb"}`],
+    ['a form feed', String.raw`{"t":"a\fb"}`],
+    ['U+0000', String.raw`{"t":"a\u0000b"}`],
+    ['U+001F in capitals', String.raw`{"t":"a\u001Fb"}`],
+    ['U+007F as an escape', String.raw`{"t":"a\u007fb"}`],
+    ['U+007F unescaped', '{"t":"a\u007fb"}'],
+  ])('are refused as before when they hold %s', async (_, json) => {
+    const { plain, marked } = await verdicts(json);
+    expect(marked).toEqual(plain);
+    expect(plain[0]).toBe(false);
+  });
+
+  it.each([
+    ['an escaped backslash before n', String.raw`{"t":"a\\nb"}`, 'a\\nb'],
+    ['an escaped backslash before u0000', String.raw`{"t":"a\\u0000"}`, 'a\\u0000'],
+    ['only printable texts', '{"t":"贵州茅台 600519.SH"}', '贵州茅台 600519.SH'],
+  ])('pass as before with %s', async (_, json, expected) => {
+    const body = await readBoundedJson(reply(json), 10_000);
+    expect(body).toEqual({ t: expected });
+    const { plain, marked } = await verdicts(json);
+    expect(marked).toEqual(plain);
+    expect(plain.every(Boolean)).toBe(true);
+  });
+
+  it('give every rule the same verdict as before, whatever the text', async () => {
+    const alphabet = [
+      'a',
+      '中',
+      ' ',
+      '\\',
+      'n',
+      'u',
+      '0',
+      '7',
+      'f',
+      '"',
+      '\n',
+      '\t',
+      '\u007f',
+      '\u0001',
+    ];
+    let seed = 5;
+    const next = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed;
+    };
+    for (let round = 0; round < 300; round += 1) {
+      const text = Array.from(
+        { length: 1 + (next() % 10) },
+        () => alphabet[next() % alphabet.length],
+      ).join('');
+      const { plain, marked } = await verdicts(JSON.stringify({ t: text }));
+      expect(marked).toEqual(plain);
+    }
+  });
+});
+
+describe('withControlFreeTexts', () => {
+  it('skips the control test only inside the read it covers', () => {
+    expect(withControlFreeTexts(true, () => isText('a\u0001', 10))).toBe(true);
+    expect(isText('a\u0001', 10)).toBe(false);
+  });
+
+  it('still applies the length and blank rules', () => {
+    withControlFreeTexts(true, () => {
+      expect(isText('abc', 2)).toBe(false);
+      expect(isText('  ', 10)).toBe(false);
+      expect(isText(1, 10)).toBe(false);
+    });
+  });
+
+  it('puts the setting back when the read throws', () => {
+    expect(() =>
+      withControlFreeTexts(true, () => {
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(isText('a\u0001', 10)).toBe(false);
+  });
+
+  it('lets an inner read that is not control-free test its texts, then restores the outer', () => {
+    withControlFreeTexts(true, () => {
+      expect(withControlFreeTexts(false, () => isText('a\u0001', 10))).toBe(false);
+      expect(() =>
+        withControlFreeTexts(false, () => {
+          throw new Error('inner');
+        }),
+      ).toThrow('inner');
+      expect(isText('a\u0001', 10)).toBe(true);
+    });
+    expect(isText('a\u0001', 10)).toBe(false);
+  });
+});
