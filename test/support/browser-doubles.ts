@@ -37,6 +37,7 @@ export async function startBrowserDoubles(
 ): Promise<BrowserDoubles> {
   const service = createServiceDouble({ browserOrigin: pageOrigin });
   const website = createWebsiteDouble({ name: names.website });
+  // One entry per outside host; another host's double mounts as one more entry.
   const mounted: HttpsDouble[] = [
     {
       name: names.service,
