@@ -13,6 +13,8 @@ const NAMES = [
   'EXPO_PUBLIC_WEBSITE_ORIGIN',
   'EXPO_PUBLIC_APP_FILING_NUMBER',
   'EXPO_PUBLIC_FILING_LOOKUP_URL',
+  'EXPO_PUBLIC_OPERATOR_NAME',
+  'EXPO_PUBLIC_SUPPORT_EMAIL',
 ] as const;
 
 const savedEnv = { ...process.env };
@@ -96,6 +98,8 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example',
       EXPO_PUBLIC_APP_FILING_NUMBER: '京ICP备00000000号-1A',
       EXPO_PUBLIC_FILING_LOOKUP_URL: 'https://lookup.a.example/',
+      EXPO_PUBLIC_OPERATOR_NAME: '示例科技有限公司',
+      EXPO_PUBLIC_SUPPORT_EMAIL: 'support@a.example',
     });
     const filename = path.join(__dirname, 'build-settings.ts');
     const result = transformFileSync(filename, {
@@ -125,6 +129,32 @@ describe('BUILD_SETTINGS', () => {
       websiteOrigin: 'https://www.a.example',
       appFilingNumber: '京ICP备00000000号-1A',
       filingLookupUrl: 'https://lookup.a.example/',
+      operatorName: '示例科技有限公司',
+      supportEmail: 'support@a.example',
     });
+  });
+
+  it.each([
+    ['a name with blanks around it', ' 示例科技有限公司 ', '示例科技有限公司'],
+    ['a blank name', '   ', undefined],
+    ['a name of 64 characters', '名'.repeat(64), '名'.repeat(64)],
+    ['a name of 65 characters', '名'.repeat(65), undefined],
+    ['a name with a control character', '示例\u0007公司', undefined],
+  ])('reads the operator from %s', (_case, value, read) => {
+    setEnv({ EXPO_PUBLIC_OPERATOR_NAME: value });
+    expect(load().operatorName).toBe(read);
+  });
+
+  it.each([
+    ['an address', 'support@a.example', 'support@a.example'],
+    ['an address with blanks around it', ' support@a.example\n', 'support@a.example'],
+    ['no domain dot', 'support@example', undefined],
+    ['two at signs', 'a@b@c.example', undefined],
+    ['a blank inside', 'sup port@a.example', undefined],
+    ['an address too long', `${'a'.repeat(250)}@a.example`, undefined],
+    ['the empty text', '', undefined],
+  ])('reads the support e-mail from %s', (_case, value, read) => {
+    setEnv({ EXPO_PUBLIC_SUPPORT_EMAIL: value });
+    expect(load().supportEmail).toBe(read);
   });
 });
