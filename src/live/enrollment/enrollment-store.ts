@@ -3,6 +3,7 @@
 import type { EnrollmentPurpose } from '../../client/account';
 import type { NativeClient } from '../../client/client';
 import type { NativeSessionSummary } from '../../client/session';
+import { createObservableState } from '../../lib/observable-state';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import {
   SENT_MESSAGES,
@@ -36,17 +37,12 @@ const TICK_MS = 1000;
 
 export function createEnrollmentStore(options: EnrollmentStoreOptions) {
   const { purpose, client, clock } = options;
-  let state = initialEnrollmentState(purpose, options.initialContact);
-  const listeners = new Set<() => void>();
+  const observed = createObservableState(initialEnrollmentState(purpose, options.initialContact));
+  const { set, get: current } = observed;
   let inFlight = false;
   let mounted = false;
   let tick: TimerHandle | null = null;
   let callbacks: EnrollmentCallbacks = { onLogin: options.onLogin, onBack: options.onBack };
-
-  function set(change: Partial<EnrollmentState>): void {
-    state = Object.freeze({ ...state, ...change });
-    for (const listener of [...listeners]) listener();
-  }
 
   function stopCountdown(): void {
     tick?.cancel();
@@ -55,10 +51,10 @@ export function createEnrollmentStore(options: EnrollmentStoreOptions) {
 
   function armTick(): void {
     stopCountdown();
-    if (!mounted || state.countdown <= 0) return;
+    if (!mounted || current().countdown <= 0) return;
     tick = clock.setTimeout(() => {
       tick = null;
-      set({ countdown: Math.max(0, state.countdown - 1) });
+      set({ countdown: Math.max(0, current().countdown - 1) });
       armTick();
     }, TICK_MS);
   }
@@ -77,13 +73,8 @@ export function createEnrollmentStore(options: EnrollmentStoreOptions) {
   }
 
   return {
-    getSnapshot: (): EnrollmentState => state,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: (): EnrollmentState => current(),
+    subscribe: observed.subscribe,
 
     /** Marks the form as drawn; the returned cleanup drops every later result. */
     mount(): () => void {
@@ -106,10 +97,10 @@ export function createEnrollmentStore(options: EnrollmentStoreOptions) {
     },
 
     switchChannel(): void {
-      if (purpose !== 'password-reset' || state.busy) return;
+      if (purpose !== 'password-reset' || current().busy) return;
       stopCountdown();
       set({
-        channel: state.channel === 'phone' ? 'email' : 'phone',
+        channel: current().channel === 'phone' ? 'email' : 'phone',
         contact: '',
         challenge: null,
         code: '',
@@ -122,20 +113,20 @@ export function createEnrollmentStore(options: EnrollmentStoreOptions) {
     setPassword: (password: string) => set({ password }),
     setConfirmation: (confirmation: string) => set({ confirmation }),
     toggleTerms(): void {
-      if (!state.busy) set({ termsAccepted: !state.termsAccepted });
+      if (!current().busy) set({ termsAccepted: !current().termsAccepted });
     },
-    toggleTermsShown: () => set({ termsShown: !state.termsShown }),
+    toggleTermsShown: () => set({ termsShown: !current().termsShown }),
 
     /** The app left the foreground: the passwords go, the contact, code and challenge stay. */
     wipePasswords(): void {
-      if (state.password !== '' || state.confirmation !== '')
+      if (current().password !== '' || current().confirmation !== '')
         set({ password: '', confirmation: '' });
     },
 
     async sendCode(): Promise<void> {
-      if (inFlight || !mounted || !canSendCode(state)) return;
-      const { channel } = state;
-      const contact = state.contact.trim();
+      if (inFlight || !mounted || !canSendCode(current())) return;
+      const { channel } = current();
+      const contact = current().contact.trim();
       await request(async () => {
         const reply = await client.sendEnrollmentCode(purpose, channel, contact);
         if (!mounted) return;
@@ -151,10 +142,10 @@ export function createEnrollmentStore(options: EnrollmentStoreOptions) {
     },
 
     async confirm(): Promise<void> {
-      const { challenge } = state;
-      if (inFlight || !mounted || challenge === null || !canConfirm(purpose, state)) return;
-      const confirmation = confirmationOf(purpose, state, challenge);
-      const typedContact = state.contact;
+      const { challenge } = current();
+      if (inFlight || !mounted || challenge === null || !canConfirm(purpose, current())) return;
+      const confirmation = confirmationOf(purpose, current(), challenge);
+      const typedContact = current().contact;
       await request(async () => {
         if (purpose === 'password-reset') {
           await client.resetPassword(confirmation);
@@ -169,7 +160,7 @@ export function createEnrollmentStore(options: EnrollmentStoreOptions) {
     },
 
     back(): void {
-      if (!state.busy) callbacks.onBack(state.contact);
+      if (!current().busy) callbacks.onBack(current().contact);
     },
   };
 }

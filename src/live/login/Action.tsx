@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { PressableSurface } from '../../kit/PressableSurface';
-import { colors, typography } from '../../kit/theme';
+import { styles } from '../../kit/styles';
+import { colors } from '../../kit/theme';
 
 export type ActionProps = {
   title: string;
@@ -30,15 +31,12 @@ export function Action({
       onPress={onPress}
       testID={testID}
       dimming={ACTION_DIMMING}
-      style={[
-        actionStyles.pill,
-        large && actionStyles.pillLarge,
-        secondary && actionStyles.secondary,
-      ]}
+      style={[styles.button, large && styles.buttonLarge, secondary && styles.buttonSecondary]}
+      focusedStyle={styles.buttonFocused}
     >
       <Text
         style={[
-          actionStyles.title,
+          styles.buttonCaption,
           large && actionStyles.titleLarge,
           { color: secondary ? colors.ink : colors.ctaText },
         ]}
@@ -49,22 +47,6 @@ export function Action({
   );
 }
 
-export const actionStyles = StyleSheet.create({
-  pill: {
-    minHeight: 44,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 999,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.ctaBg,
-  },
-  pillLarge: { minHeight: 54, paddingHorizontal: 22 },
-  secondary: {
-    backgroundColor: colors.elevated,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.lineStrong,
-  },
-  title: { fontFamily: typography.body, fontSize: 14.5, fontWeight: '600' },
+const actionStyles = StyleSheet.create({
   titleLarge: { fontSize: 20 },
 });

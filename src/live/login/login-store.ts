@@ -1,6 +1,7 @@
 // The sign-in card's state: the typed account and password, the account flow it hands over to,
 // and its notice. The password never outlives a submit or a trip to the background.
 import type { EnrollmentPurpose, PasswordCredentials } from '../../client/account';
+import { createObservableState } from '../../lib/observable-state';
 
 export type LoginState = Readonly<{
   account: string;
@@ -16,32 +17,28 @@ export function canSubmitLogin(state: LoginState, pending: boolean): boolean {
 }
 
 export function createLoginStore() {
-  let state: LoginState = Object.freeze({ account: '', password: '', purpose: null, notice: '' });
-  const listeners = new Set<() => void>();
-
-  function set(change: Partial<LoginState>): void {
-    state = Object.freeze({ ...state, ...change });
-    for (const listener of [...listeners]) listener();
-  }
+  const observed = createObservableState<LoginState>({
+    account: '',
+    password: '',
+    purpose: null,
+    notice: '',
+  });
+  const { set, get: current } = observed;
 
   return {
-    getSnapshot: (): LoginState => state,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: current,
+    subscribe: observed.subscribe,
     setAccount: (account: string) => set({ account }),
     setPassword: (password: string) => set({ password }),
     wipePassword(): void {
-      if (state.password !== '') set({ password: '' });
+      if (current().password !== '') set({ password: '' });
     },
     /**
      * The credentials to sign in with, or null when the card cannot submit. The password field is
      * emptied first, so a second tap finds nothing to send.
      */
     submit(pending: boolean): PasswordCredentials | null {
+      const state = current();
       if (!canSubmitLogin(state, pending)) return null;
       const credentials = { username: state.account.trim(), password: state.password };
       set({ password: '' });

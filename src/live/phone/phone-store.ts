@@ -3,6 +3,7 @@
 // either is a new store, so nothing of one account reaches another.
 import type { AccountPhoneState } from '../../client/account';
 import type { NativeClient } from '../../client/client';
+import { createObservableState } from '../../lib/observable-state';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import {
   CODE_SENT,
@@ -34,8 +35,8 @@ const TICK_MS = 1000;
 
 export function createPhoneStore({ client, subject, clock, onVerified }: PhoneStoreOptions) {
   let verifiedCallback = onVerified;
-  let state = initialPhoneState(clock.now());
-  const listeners = new Set<() => void>();
+  const observed = createObservableState(initialPhoneState(clock.now()));
+  const current = observed.get;
   // Set until the mount check ends, so nothing runs before it.
   let inFlight = true;
   let mounted = false;
@@ -50,18 +51,17 @@ export function createPhoneStore({ client, subject, clock, onVerified }: PhoneSt
   }
 
   function syncTicker(): void {
-    const counting = mounted && remainingSeconds(state) > 0;
+    const counting = mounted && remainingSeconds(current()) > 0;
     if (!counting) return stopTicker();
-    if (ticker !== null && tickingFor === state.countdownEnd) return;
+    if (ticker !== null && tickingFor === current().countdownEnd) return;
     stopTicker();
-    tickingFor = state.countdownEnd;
+    tickingFor = current().countdownEnd;
     ticker = clock.setInterval(() => set({ now: clock.now() }), TICK_MS);
   }
 
   function set(change: Partial<PhoneState>): void {
-    state = Object.freeze({ ...state, ...change });
+    observed.set(change);
     syncTicker();
-    for (const listener of [...listeners]) listener();
   }
 
   function finish(): void {
@@ -83,11 +83,13 @@ export function createPhoneStore({ client, subject, clock, onVerified }: PhoneSt
 
   function call(kind: PhoneRunKind): Promise<AccountPhoneState> {
     if (kind === 'check') return client.getAccountPhone(subject);
-    if (kind === 'send') return client.sendAccountPhone(subject, state.phone);
-    return client.confirmAccountPhone(subject, state.phone, state.challengeId, state.code);
+    const { phone, challengeId, code } = current();
+    if (kind === 'send') return client.sendAccountPhone(subject, phone);
+    return client.confirmAccountPhone(subject, phone, challengeId, code);
   }
 
   function allowed(kind: PhoneRunKind): boolean {
+    const state = current();
     if (state.verified) return false;
     if (kind === 'send') return canSendPhoneCode(state);
     if (kind === 'confirm') return canConfirmPhone(state);
@@ -95,13 +97,8 @@ export function createPhoneStore({ client, subject, clock, onVerified }: PhoneSt
   }
 
   return {
-    getSnapshot: (): PhoneState => state,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: (): PhoneState => current(),
+    subscribe: observed.subscribe,
 
     /** Marks the panel as drawn and runs the mount check once; the cleanup drops every later result. */
     mount(): () => void {
@@ -130,7 +127,7 @@ export function createPhoneStore({ client, subject, clock, onVerified }: PhoneSt
     async run(kind: PhoneRunKind): Promise<void> {
       if (inFlight || !mounted || !allowed(kind)) return;
       inFlight = true;
-      const phone = state.phone;
+      const phone = current().phone;
       set({ disabled: true, message: '' });
       try {
         const reply = await call(kind);
