@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { EnrollmentPurpose } from '../../client/account';
 import type { NativeSessionSummary } from '../../client/session';
 import { useRootServices } from '../../frame/root-services';
-import { colors } from '../../kit/theme';
 import { BUILD_SETTINGS } from '../../lib/build-settings';
+import { FormField } from '../FormField';
 import { formStyles } from '../form-styles';
 import { Action } from '../login/Action';
 import {
@@ -79,10 +79,9 @@ export function EnrollmentForm({
           onPress={store.switchChannel}
         />
       )}
-      <TextInput
-        accessibilityLabel={phone ? '手机号' : '邮箱'}
+      <FormField
+        label={phone ? '手机号' : '邮箱'}
         placeholder={phone ? '中国大陆手机号' : '已绑定的邮箱'}
-        placeholderTextColor={colors.subtleText}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType={phone ? 'phone-pad' : 'email-address'}
@@ -90,7 +89,6 @@ export function EnrollmentForm({
         editable={!busy}
         value={state.contact}
         onChangeText={store.changeContact}
-        style={formStyles.field}
       />
       <Action
         secondary
@@ -98,44 +96,34 @@ export function EnrollmentForm({
         disabled={!canSendCode(state)}
         onPress={() => void store.sendCode()}
       />
-      <TextInput
-        accessibilityLabel="验证码"
+      <FormField
+        label="验证码"
         placeholder="6 位验证码"
-        placeholderTextColor={colors.subtleText}
         keyboardType="number-pad"
         maxLength={6}
         editable={!busy}
         value={state.code}
         onChangeText={store.setCode}
-        style={formStyles.field}
       />
-      <TextInput
-        accessibilityLabel="新密码"
+      <FormField
+        label="新密码"
         placeholder="密码（8 至 128 个字符）"
-        placeholderTextColor={colors.subtleText}
         autoComplete="new-password"
         textContentType="newPassword"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
+        secret
         maxLength={256}
         editable={!busy}
         value={state.password}
         onChangeText={store.setPassword}
-        style={formStyles.field}
       />
-      <TextInput
-        accessibilityLabel="确认密码"
+      <FormField
+        label="确认密码"
         placeholder="再次输入密码"
-        placeholderTextColor={colors.subtleText}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
+        secret
         maxLength={256}
         editable={!busy}
         value={state.confirmation}
         onChangeText={store.setConfirmation}
-        style={formStyles.field}
       />
       {passwordsDiffer(state) ? <Text style={formStyles.note}>两次输入的密码不一致。</Text> : null}
       {register ? (

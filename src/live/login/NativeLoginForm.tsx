@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Keyboard, Text, TextInput, View } from 'react-native';
+import { Keyboard, Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import type { EnrollmentPurpose, PasswordCredentials } from '../../client/account';
 import type { NativeSessionSummary } from '../../client/session';
 import { useRootServices } from '../../frame/root-services';
-import { colors } from '../../kit/theme';
 import { EnrollmentForm } from '../enrollment/EnrollmentForm';
 import type { EnrollmentService } from '../enrollment/enrollment-store';
+import { FormField } from '../FormField';
 import { formStyles } from '../form-styles';
 import { Action } from './Action';
 import { canSubmitLogin, createLoginStore } from './login-store';
@@ -62,7 +63,6 @@ export function NativeLoginForm({
     onLogin(credentials);
   };
   const open = (purpose: EnrollmentPurpose) => () => store.open(purpose);
-  const fieldStyle = [formStyles.field, large && formStyles.fieldLarge];
 
   return (
     <View testID="native-login" style={formStyles.card}>
@@ -77,10 +77,9 @@ export function NativeLoginForm({
       >
         登录澜衡 AI
       </Text>
-      <TextInput
-        accessibilityLabel="官网账号"
+      <FormField
+        label="官网账号"
         placeholder="用户名、绑定邮箱或手机号"
-        placeholderTextColor={colors.subtleText}
         editable={!pending}
         autoCapitalize="none"
         autoCorrect={false}
@@ -92,17 +91,14 @@ export function NativeLoginForm({
         onSubmitEditing={() => passwordField.current?.focus()}
         value={state.account}
         onChangeText={store.setAccount}
-        style={fieldStyle}
+        large={large}
       />
-      <TextInput
+      <FormField
         ref={passwordField}
-        accessibilityLabel="密码"
+        label="密码"
         placeholder="官网账号密码"
-        placeholderTextColor={colors.subtleText}
         editable={!pending}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
+        secret
         autoComplete="current-password"
         textContentType="password"
         maxLength={1024}
@@ -110,7 +106,7 @@ export function NativeLoginForm({
         onSubmitEditing={submit}
         value={state.password}
         onChangeText={store.setPassword}
-        style={fieldStyle}
+        large={large}
       />
       <Action
         large={large}

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useRootServices } from '../../frame/root-services';
 import { PressableSurface } from '../../kit/PressableSurface';
 import { colors } from '../../kit/theme';
+import { FormField } from '../FormField';
 import { formStyles } from '../form-styles';
 import { canConfirmPhone, canSendPhoneCode, phoneSendTitle } from './phone-rules';
 import { createPhoneStore } from './phone-store';
@@ -36,10 +37,9 @@ export function PhoneVerification({ client, subject, onVerified }: PhoneVerifica
         <Text style={formStyles.message}>当前账号已验证手机号。</Text>
       ) : (
         <>
-          <TextInput
-            accessibilityLabel="绑定手机号"
+          <FormField
+            label="绑定手机号"
             placeholder="中国大陆手机号"
-            placeholderTextColor={colors.subtleText}
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
@@ -47,7 +47,6 @@ export function PhoneVerification({ client, subject, onVerified }: PhoneVerifica
             editable={!state.disabled}
             value={state.phone}
             onChangeText={store.setPhone}
-            style={formStyles.field}
           />
           <PanelButton
             title={phoneSendTitle(state)}
@@ -56,10 +55,9 @@ export function PhoneVerification({ client, subject, onVerified }: PhoneVerifica
           />
           {state.challengeId === '' ? null : (
             <>
-              <TextInput
-                accessibilityLabel="短信验证码"
+              <FormField
+                label="短信验证码"
                 placeholder="六位验证码"
-                placeholderTextColor={colors.subtleText}
                 keyboardType="number-pad"
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
@@ -67,7 +65,6 @@ export function PhoneVerification({ client, subject, onVerified }: PhoneVerifica
                 editable={!state.disabled}
                 value={state.code}
                 onChangeText={store.setCode}
-                style={formStyles.field}
               />
               <PanelButton
                 title="确认绑定手机号"
