@@ -1,6 +1,9 @@
 import { transformFileSync } from '@babel/core';
 import path from 'node:path';
 
+import * as fc from 'fast-check';
+
+import { shownSetting } from './build-settings';
 import type { BuildSettings } from './build-settings';
 
 type BuildSettingsModule = { BUILD_SETTINGS: BuildSettings };
@@ -156,5 +159,27 @@ describe('BUILD_SETTINGS', () => {
   ])('reads the support e-mail from %s', (_case, value, read) => {
     setEnv({ EXPO_PUBLIC_SUPPORT_EMAIL: value });
     expect(load().supportEmail).toBe(read);
+  });
+});
+
+describe('shownSetting', () => {
+  it('gives a trimmed, bounded, control-free text that keeps to its pattern, or nothing', () => {
+    const pattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.emailAddress()),
+        fc.integer({ min: 1, max: 300 }),
+        fc.boolean(),
+        (value, max, patterned) => {
+          const shown = shownSetting(value, max, patterned ? pattern : undefined);
+          if (shown === undefined) return;
+          expect(shown).toBe(value.trim());
+          expect(shown.length).toBeGreaterThan(0);
+          expect(shown.length).toBeLessThanOrEqual(max);
+          expect(shown).not.toMatch(/[\u0000-\u001f\u007f]/);
+          if (patterned) expect(shown).toMatch(pattern);
+        },
+      ),
+    );
   });
 });
