@@ -78,4 +78,18 @@ describe('phone binding against the service', () => {
     await waitFor(() => expect(screen.getByText('当前账号已验证手机号。')).toBeOnTheScreen());
     expect(onVerified).toHaveBeenCalledTimes(1);
   });
+
+  it('shows the client refusing a confirm reply that says "not verified"', async () => {
+    await drawSignedIn('member-p5');
+    await send('13812345678');
+    live.double.script('POST', '/account/phone', {
+      reply: { status: 200, data: { subject: 'member-p5', verified: false } },
+    });
+    fireEvent.changeText(screen.getByLabelText('短信验证码'), '123456');
+    fireEvent.press(button('确认绑定手机号'));
+    await waitFor(() =>
+      expect(screen.getByText('响应版本、字段、时间或账户范围不符合拟议契约。')).toBeOnTheScreen(),
+    );
+    expect(screen.getByLabelText('短信验证码').props.value).toBe('');
+  });
 });
