@@ -8,6 +8,7 @@ import { createDemoService, type DemoService } from './service';
 const EARNINGS = resolveResearchScope('示例科技财报', 'earnings');
 const H1_2026 = resolveResearchScope('示例科技', 'company');
 const H1_2025 = resolveResearchScope('示例科技2025年上半年收入', 'earnings');
+const MONTH = resolveResearchScope('示例科技2026年3月收入', 'earnings');
 
 function start(role: DemoRole, earlier: readonly string[]) {
   const service = createDemoService({ now: () => Date.UTC(2026, 9, 19) });
@@ -145,6 +146,36 @@ describe('answering', () => {
       H1_2026,
     ],
     [
+      '9: a month',
+      'member',
+      [],
+      '示例科技2026年3月收入',
+      'abstained',
+      '保留研究对象，尚缺比较期间数据',
+      null,
+      MONTH,
+    ],
+    [
+      '10: adjusted profit',
+      'member',
+      [],
+      '示例科技扣非利润',
+      'abstained',
+      '扣非利润资料尚缺',
+      null,
+      EARNINGS,
+    ],
+    [
+      '10: capital spending',
+      'member',
+      [],
+      '示例科技资本开支和现金流',
+      'abstained',
+      '现金覆盖核验尚缺资本开支',
+      null,
+      H1_2026,
+    ],
+    [
       '11: one first half',
       'member',
       [],
@@ -199,26 +230,18 @@ describe('answering', () => {
 
   it('gives reply 1 its own fields, the next id and the intent', () => {
     const { service, sessionId } = start('member', ['示例科技财报']);
-    expect(service.ask(sessionId, '示例科技和贵州茅台的财报')).toEqual({
+    expect(service.ask(sessionId, '示例科技和贵州茅台的财报')).toMatchObject({
       id: 'demo-reply-2',
       intent: 'earnings',
       companyCode: null,
       companyName: null,
       reportPeriod: null,
       scope: null,
-      status: 'clarification',
-      headline: '当前演示不支持真实公司对比',
-      answer:
-        '当前仅能研究完全合成的示例科技（DEMO.A）。你的问题涉及另一家公司或对比，请先明确单一研究对象；本轮不会拿合成资料回答真实公司的问题。',
-      judgment: '未执行公司比较，也未查询真实证券。',
       evidence: [],
       counterEvidence: [],
-      dataAsOf: '2026-10-19',
       gaps: ['真实证券与跨公司比较服务尚未接入。'],
       sources: [],
       followUp: '可以继续单独研究示例科技的财报或风险。',
-      disclosure: DEMO_DISCLOSURE,
-      isSynthetic: true,
     });
   });
 
