@@ -2,6 +2,7 @@ import {
   isBoundWatchQuestion,
   isFollowUpQuestion,
   isMixedComparison,
+  MARK_BLOCKS,
   questionResidual,
   resolveResearchRequest,
 } from './requests';
@@ -18,6 +19,34 @@ describe('questionResidual', () => {
     ['示例科技的客户是谁', '客户是谁'],
   ])('of %s is %j', (question, residual) => {
     expect(questionResidual(question)).toBe(residual);
+  });
+});
+
+describe('the marks without property escapes', () => {
+  it('remove exactly what the property escapes remove in the blocks they cover', () => {
+    const blocks = [
+      [0x0000, 0x00ff],
+      [0x2000, 0x2bff],
+      [0x2e00, 0x2e7f],
+      [0x3000, 0x303f],
+      [0x4e00, 0x4fff],
+      [0xfe30, 0xfe6f],
+      [0xff00, 0xffef],
+    ];
+    const fallback = new RegExp(`^(?:${MARK_BLOCKS})$`);
+    const exact = /^[\s\p{P}\p{S}0-9]$/u;
+    const differ: string[] = [];
+    for (const [from = 0, to = 0] of blocks) {
+      for (let code = from; code <= to; code += 1) {
+        const char = String.fromCharCode(code);
+        if (fallback.test(char) !== exact.test(char)) differ.push(code.toString(16));
+      }
+    }
+    expect(differ).toEqual([]);
+  });
+
+  it('remove emoji', () => {
+    expect('看😀📈🤔'.replace(new RegExp(MARK_BLOCKS, 'g'), '')).toBe('看');
   });
 });
 

@@ -35,7 +35,35 @@ const WATCH_WORDS = wordsPattern([
   ...['观察', '是否', '继续', '减亏', '核查', '核对', '原始', '证据', '质量', '数据', '改善'],
   ...['覆盖', '投入'],
 ]);
-const LEFTOVER_MARKS = /[\s\p{P}\p{S}0-9]/gu;
+
+// Punctuation and symbols of the blocks questions hold (ASCII, Latin-1, general
+// punctuation to dingbats, CJK and full-width marks) and the emoji planes, for
+// an engine without Unicode property escapes (older Hermes builds).
+export const MARK_BLOCKS =
+  '[\\s0-9' +
+  String.raw`\u0021-\u002f\u003a-\u0040\u005b-\u0060\u007b-\u007e\u00a1-\u00a9` +
+  String.raw`\u00ab-\u00ac\u00ae-\u00b1\u00b4\u00b6-\u00b8\u00bb\u00bf\u00d7\u00f7` +
+  String.raw`\u2010-\u2027\u2030-\u205e\u207a-\u207e\u208a-\u208e\u20a0-\u20c4` +
+  String.raw`\u2100-\u2101\u2103-\u2106\u2108-\u2109\u2114\u2116-\u2118` +
+  String.raw`\u211e-\u2123\u2125\u2127\u2129\u212e\u213a-\u213b\u2140-\u2144` +
+  String.raw`\u214a-\u214d\u214f\u218a-\u218b\u2190-\u2429\u2440-\u244a` +
+  String.raw`\u249c-\u24e9\u2500-\u2775\u2794-\u2b73\u2b76-\u2bff\u2e00-\u2e2e` +
+  String.raw`\u2e30-\u2e5d\u2e60-\u2e63\u3001-\u3004\u3008-\u3020\u3030\u3036-\u3037` +
+  String.raw`\u303d-\u303f\ufe30-\ufe52\ufe54-\ufe66\ufe68-\ufe6b\uff01-\uff0f` +
+  String.raw`\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65\uffe0-\uffe6\uffe8-\uffee` +
+  ']|\\ud83c[\\udc00-\\udfff]|\\ud83d[\\udc00-\\udfff]|\\ud83e[\\udc00-\\udeff]';
+
+/** White space, ASCII digits and every punctuation or symbol character. */
+function leftoverMarks(): RegExp {
+  try {
+    // Built from text, so an engine that cannot read the escapes fails here and not on load.
+    return new RegExp('[\\s\\p{P}\\p{S}0-9]', 'gu');
+  } catch {
+    return new RegExp(MARK_BLOCKS, 'g');
+  }
+}
+
+const LEFTOVER_MARKS = leftoverMarks();
 
 /** What is left of a question once the company, periods, filler words and marks are gone. */
 export function questionResidual(question: string): string {
