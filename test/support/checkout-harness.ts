@@ -31,7 +31,7 @@ export type CheckoutDevice = {
   crypto: TestCrypto;
   appState: TestAppState;
   checkout: TestCheckout;
-  intents: IntentStoreOpener;
+  intentStore: IntentStoreOpener;
 };
 
 /** One device and one service; mounts share them, as a restarted app would. */
@@ -46,7 +46,7 @@ export function createCheckoutDevice(options: { absent?: boolean } = {}): Checko
     crypto,
     appState: createTestAppState('active'),
     checkout: createTestCheckout({ absent: options.absent, now: clock.now }),
-    intents: createIntentStores({ secureStore, crypto }),
+    intentStore: createIntentStores({ secureStore, crypto }),
   };
 }
 
@@ -63,7 +63,7 @@ export function mountCheckout(device: CheckoutDevice): MountedCheckout {
     client: device.billing.client,
     subject: SUBJECT,
     accountScope: ACCOUNT_SCOPE,
-    intents: device.intents,
+    intentStore: device.intentStore,
     bridge: device.checkout,
     clock: device.clock,
     appState: device.appState,

@@ -48,7 +48,7 @@ export function AndroidCheckout({
         client,
         subject,
         accountScope,
-        intents: createIntentStores({ secureStore, crypto }),
+        intentStore: createIntentStores({ secureStore, crypto }),
         bridge: payment,
         clock,
         appState,

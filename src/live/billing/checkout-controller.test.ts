@@ -23,7 +23,7 @@ async function mount(): Promise<MountedCheckout> {
 
 /** The intent as the device holds it, or null. */
 async function storedIntent(): Promise<PurchaseIntent | null> {
-  return (await device.intents(ACCOUNT_SCOPE)).read();
+  return (await device.intentStore(ACCOUNT_SCOPE)).read();
 }
 
 const state = () => mounted.controller.getSnapshot();
@@ -538,7 +538,7 @@ describe('a stored intent the service cannot confirm', () => {
   });
 
   it('ends the purchase when the service has no such order', async () => {
-    await (await device.intents(ACCOUNT_SCOPE)).write(intentFor('e'.repeat(32)));
+    await (await device.intentStore(ACCOUNT_SCOPE)).write(intentFor('e'.repeat(32)));
     await mount();
     expect(state()).toMatchObject({ ready: true, intent: null, shown: null });
     expect(await storedIntent()).toBeNull();
@@ -546,7 +546,7 @@ describe('a stored intent the service cannot confirm', () => {
   });
 
   it('keeps the purchase while its order cannot be read for another reason', async () => {
-    await (await device.intents(ACCOUNT_SCOPE)).write(intentFor('e'.repeat(32)));
+    await (await device.intentStore(ACCOUNT_SCOPE)).write(intentFor('e'.repeat(32)));
     device.billing.failNext('getBillingOrder', 1, new NativeClientError('network_failure'));
     await mount();
     expect(state().message).toBe(CHECKOUT_TEXT.unavailable);

@@ -36,7 +36,7 @@ export type CheckoutDependencies = Readonly<{
   subject: string;
   /** The JSON text [origin, realm, subject] that keys the purchase intent. */
   accountScope: string;
-  intents: IntentStoreOpener;
+  intentStore: IntentStoreOpener;
   bridge: CheckoutBridge;
   clock: Pick<Clock, 'now'>;
   appState: AppStateSource;
@@ -104,7 +104,7 @@ export function createCheckoutController(deps: CheckoutDependencies): CheckoutCo
     const number = counter;
     const inForce = () => mounted && counter === number;
     try {
-      const store = await deps.intents(deps.accountScope);
+      const store = await deps.intentStore(deps.accountScope);
       if (!inForce()) return;
       const [intentRead, catalogRead, ordersRead, channelsRead] = await Promise.allSettled([
         store.read(),

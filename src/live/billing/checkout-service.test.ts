@@ -48,7 +48,7 @@ async function checkoutAtService() {
     client,
     subject,
     accountScope: JSON.stringify([service.live.origin, 'website', subject]),
-    intents: createIntentStores({ secureStore, crypto }),
+    intentStore: createIntentStores({ secureStore, crypto }),
     bridge,
     clock: { now },
     appState: createTestAppState('active'),
