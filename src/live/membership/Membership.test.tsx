@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderWithServices } from '../../../test/support/render';
 import { wallet } from '../../../test/support/service-double/records';
@@ -97,5 +97,16 @@ describe('the website wallet', () => {
     act(() => services.appState.emit('active'));
     await settle();
     expect(screen.getByTestId('membership-credit-summary')).toBeOnTheScreen();
+  });
+
+  it('draws every text in the large sizes in the large form', async () => {
+    renderWithServices(<WebsiteWallet client={walletClient()} subject="s" large />);
+    await settle();
+    for (const text of ['官网账号权益', '当前无有效官网套餐', '可用积分 470 分', '刷新会员权益']) {
+      const { fontSize } = StyleSheet.flatten(screen.getByText(text).props.style) as {
+        fontSize: number;
+      };
+      expect(fontSize).toBeGreaterThanOrEqual(18);
+    }
   });
 });
