@@ -87,7 +87,8 @@ export function websiteAddress(path: string, website: string = WEBSITE): string 
   return website === '' ? null : `${website}${path}`;
 }
 
-function requireAddress(path: string, website: string): string {
+/** The same address, failing with "website_unavailable" when the build has no website. */
+export function requireWebsiteAddress(path: string, website: string = WEBSITE): string {
   return websiteAddress(path, website) ?? fail('website_unavailable');
 }
 
@@ -96,24 +97,27 @@ function checkedCode(code: unknown): string {
 }
 
 export function websiteUrl(key: WebsitePageKey, website: string = WEBSITE): string {
-  return requireAddress(websitePages[key], website);
+  return requireWebsiteAddress(websitePages[key], website);
 }
 
 /** The fact page of a stock, or with `api` its fact JSON. */
 export function stockUrl(code: string, api = false, website: string = WEBSITE): string {
-  return requireAddress(`${api ? '/api/diagnose/' : '/diagnose/'}${checkedCode(code)}`, website);
+  return requireWebsiteAddress(
+    `${api ? '/api/diagnose/' : '/diagnose/'}${checkedCode(code)}`,
+    website,
+  );
 }
 
 export function historyUrl(code: string, website: string = WEBSITE): string {
-  return requireAddress(`/data/kline/${checkedCode(code)}.json`, website);
+  return requireWebsiteAddress(`/data/kline/${checkedCode(code)}.json`, website);
 }
 
 export function forecastUrl(code: string, website: string = WEBSITE): string {
-  return requireAddress(`/forecast?code=${checkedCode(code)}`, website);
+  return requireWebsiteAddress(`/forecast?code=${checkedCode(code)}`, website);
 }
 
 export function stockIndexUrl(website: string = WEBSITE): string {
-  return requireAddress('/data/stocks_index.json', website);
+  return requireWebsiteAddress('/data/stocks_index.json', website);
 }
 
 export function isForecastEntryVisible(flag: unknown = PUBLIC_FORECAST_ENABLED): boolean {
