@@ -1,3 +1,4 @@
+import { openedOnce } from '../../lib/opened-once';
 import type { DocumentFiles } from '../../platform/files/types';
 import { isScopeKey } from './pointer-store';
 import type { PointerBackend } from './pointer-store';
@@ -21,17 +22,7 @@ export function createFilePointerBackend(
   opener: PointerFilesOpener,
   random: () => number = Math.random,
 ): PointerBackend {
-  let opened: Promise<DocumentFiles> | null = null;
-  const files = (): Promise<DocumentFiles> => {
-    if (!opened) {
-      const opening = Promise.resolve().then(opener);
-      opening.catch(() => {
-        if (opened === opening) opened = null;
-      });
-      opened = opening;
-    }
-    return opened;
-  };
+  const files = openedOnce(opener);
 
   return Object.freeze({
     async read(key: string) {
