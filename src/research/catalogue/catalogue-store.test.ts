@@ -106,6 +106,32 @@ describe('the publications catalogue', () => {
     expect(catalogue.cached()?.reports.map((entry) => entry.title)).toEqual(['甲']);
   });
 
+  it.each([
+    [
+      'a status other than 2xx',
+      () => Promise.reject(new WebsiteGetError('status', 500)),
+      '研究库暂时无法读取',
+    ],
+    [
+      'a not-generated reply',
+      () => Promise.resolve({ kind: 'not_generated' as const }),
+      '研究库暂时无法读取',
+    ],
+    [
+      'a body without reports',
+      () => Promise.resolve({ kind: 'ok' as const, body: [] }),
+      '研究目录格式异常',
+    ],
+  ])('fails a read of %s with its message', async (_case, get, message) => {
+    const catalogue = createPublicationsCatalogue({
+      get,
+      clock: createManualClock(0),
+      url: () => 'https://w.example/c.json',
+    });
+    await expect(catalogue.refresh(false)).rejects.toThrow(message);
+    expect(catalogue.cached()).toBeNull();
+  });
+
   it('fails with an empty list when there is no cache, and a retry reads again at once', async () => {
     const { reads, screen } = setUp();
     const view = screen();

@@ -1,6 +1,6 @@
 import type { AppStateSource } from '../../platform/app-state/types';
 import type { Clock } from '../../platform/clock/types';
-import { RESEARCH_CATALOGUE_DOCUMENT } from '../website-get';
+import { RESEARCH_CATALOGUE_DOCUMENT, WebsiteGetError } from '../website-get';
 import type { WebsiteGet } from '../website-get';
 import { parsePublications, publicationsUrl } from './publications';
 import type { Publication } from './publications';
@@ -35,7 +35,11 @@ export function createPublicationsCatalogue({
   let reading: Promise<readonly Publication[]> | null = null;
 
   const read = async (): Promise<readonly Publication[]> => {
-    const reply = await get(url(), RESEARCH_CATALOGUE_DOCUMENT);
+    const reply = await get(url(), RESEARCH_CATALOGUE_DOCUMENT).catch((error: unknown) => {
+      throw error instanceof WebsiteGetError && error.code === 'status'
+        ? new Error(CATALOGUE_READ_FAILURE)
+        : error;
+    });
     if (reply.kind !== 'ok') throw new Error(CATALOGUE_READ_FAILURE);
     const reports = parsePublications(reply.body);
     cache = Object.freeze({ reports, readAt: clock.now() });
