@@ -42,6 +42,8 @@ export class WebsiteDataError extends Error {
 
   constructor(code: WebsiteDataCode) {
     super(code);
+    // Down-levelled subclasses of Error lose their prototype; put it back.
+    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'WebsiteDataError';
     this.code = code;
   }

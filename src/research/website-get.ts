@@ -38,6 +38,8 @@ export class WebsiteGetError extends Error {
 
   constructor(code: WebsiteGetFailure, status = 0) {
     super(code);
+    // Down-levelled subclasses of Error lose their prototype; put it back.
+    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'WebsiteGetError';
     this.code = code;
     this.status = status;
