@@ -40,10 +40,8 @@ function device() {
   return { secureStore, crypto, open: createIntentStores({ secureStore, crypto }) };
 }
 
-const expectRefusal = (error: unknown) => {
-  expect(error).toBeInstanceOf(PurchaseIntentError);
-  expect((error as Error).message).toBe('invalid purchase intent');
-};
+const isRefusal = (error: unknown) =>
+  error instanceof PurchaseIntentError && error.message === 'invalid purchase intent';
 
 describe('reading a purchase intent', () => {
   it.each([
@@ -89,7 +87,7 @@ describe('reading a purchase intent', () => {
     checkReaderProperties({
       read: readPurchaseIntent,
       valid: [intent(), unconfirmed(), intent({}, { sku: 'credits_1000', quantity: 1000 })],
-      refused: expectRefusal,
+      fails: isRefusal,
       whole: (result) => expect(validPurchase(result.request)).toBe(true),
     });
   });
