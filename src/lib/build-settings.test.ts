@@ -13,6 +13,8 @@ const NAMES = [
   'EXPO_PUBLIC_WEBSITE_ORIGIN',
   'EXPO_PUBLIC_APP_FILING_NUMBER',
   'EXPO_PUBLIC_FILING_LOOKUP_URL',
+  'EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST',
+  'EXPO_PUBLIC_QUOTE_DATASET_BASE',
 ] as const;
 
 const savedEnv = { ...process.env };
@@ -46,6 +48,8 @@ describe('BUILD_SETTINGS', () => {
       websiteOrigin: undefined,
       appFilingNumber: undefined,
       filingLookupUrl: undefined,
+      internalQuoteDigest: undefined,
+      quoteDatasetBase: undefined,
     });
     expect(Object.isFrozen(settings)).toBe(true);
   });
@@ -96,6 +100,8 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example',
       EXPO_PUBLIC_APP_FILING_NUMBER: '京ICP备00000000号-1A',
       EXPO_PUBLIC_FILING_LOOKUP_URL: 'https://lookup.a.example/',
+      EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST: 'ab'.repeat(32),
+      EXPO_PUBLIC_QUOTE_DATASET_BASE: 'https://data.example/datasets/daily',
     });
     const filename = path.join(__dirname, 'build-settings.ts');
     const result = transformFileSync(filename, {
@@ -125,6 +131,8 @@ describe('BUILD_SETTINGS', () => {
       websiteOrigin: 'https://www.a.example',
       appFilingNumber: '京ICP备00000000号-1A',
       filingLookupUrl: 'https://lookup.a.example/',
+      internalQuoteDigest: 'ab'.repeat(32),
+      quoteDatasetBase: 'https://data.example/datasets/daily',
     });
   });
 });

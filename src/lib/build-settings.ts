@@ -21,6 +21,13 @@ export type BuildSettings = Readonly<{
   appFilingNumber: string | undefined;
   /** The address of the national ICP filing lookup; absent means the official site. */
   filingLookupUrl: string | undefined;
+  /**
+   * The SHA-256 (lower-case hexadecimal) of the one local quote file accepted;
+   * absent as shipped, which keeps local quote files off.
+   */
+  internalQuoteDigest: string | undefined;
+  /** The dataset address local quote files name their partitions under, without a trailing slash. */
+  quoteDatasetBase: string | undefined;
 }>;
 
 function settingText(value: string | undefined): string | undefined {
@@ -35,4 +42,6 @@ export const BUILD_SETTINGS: BuildSettings = Object.freeze({
   websiteOrigin: settingText(process.env.EXPO_PUBLIC_WEBSITE_ORIGIN),
   appFilingNumber: settingText(process.env.EXPO_PUBLIC_APP_FILING_NUMBER),
   filingLookupUrl: settingText(process.env.EXPO_PUBLIC_FILING_LOOKUP_URL),
+  internalQuoteDigest: settingText(process.env.EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST),
+  quoteDatasetBase: settingText(process.env.EXPO_PUBLIC_QUOTE_DATASET_BASE),
 });
