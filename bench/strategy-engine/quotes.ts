@@ -50,14 +50,16 @@ function instrument(
   calendar.forEach((date, at) => {
     if (outsideUntil < at && next() < 0.002) outsideUntil = at + Math.round(5 + next() * 40);
     membership[date] = at > outsideUntil;
+    // A surge day: a strong rise on heavy volume, the kind a breakout rule looks for.
+    const surge = next() < 0.04;
     const large = next() < 0.01;
-    const move = (next() - 0.495) * (large ? 0.16 : 0.04);
+    const move = surge ? 0.03 + next() * 0.05 : (next() - 0.5) * (large ? 0.16 : 0.04);
     const open = Math.max(1, Math.round(close * (1 + (next() - 0.5) * 0.01)));
     close = Math.max(1, Math.round(close * (1 + move)));
     if (next() < 0.005) return;
     const high = Math.max(open, close) + Math.round(next() * close * 0.01);
     const low = Math.max(1, Math.min(open, close) - Math.round(next() * close * 0.01));
-    const spike = next() < 0.05 ? 1.5 + next() * 2.5 : 0.6 + next() * 0.8;
+    const spike = surge ? 1.8 + next() * 2.2 : next() < 0.03 ? 1.5 + next() * 2.5 : 0.6 + next() * 0.8;
     const bar: StrategyBar = {
       date,
       open: open / 100,

@@ -1,6 +1,6 @@
 // The breakout entry test: a close above the highest high of the previous W
 // trading days on a volume of at least k times the average of the previous V.
-import { poolOn } from './snapshot';
+import { poolReader } from './snapshot';
 import type {
   PreparedEntry,
   PreparedIndex,
@@ -91,14 +91,24 @@ export function signalFor(
   const multiple = volume / window.average;
   const closeAbove = close > breakoutPrice;
   const volumeEnough = multiple >= rules.volumeMultiple - VOLUME_TOLERANCE;
-  const [status, reason]: [SignalStatus, string] = closeAbove
-    ? volumeEnough
-      ? ['match', SIGNAL_REASONS.match]
-      : ['no_match', SIGNAL_REASONS.volumeShort]
+  const observedMultiple = round4(multiple);
+  if (closeAbove && volumeEnough) {
+    return {
+      code,
+      date,
+      close,
+      breakoutPrice,
+      observedMultiple,
+      status: 'match',
+      reason: SIGNAL_REASONS.match,
+    };
+  }
+  const reason = closeAbove
+    ? SIGNAL_REASONS.volumeShort
     : volumeEnough
-      ? ['no_match', SIGNAL_REASONS.closeShort]
-      : ['no_match', SIGNAL_REASONS.neither];
-  return { code, date, close, breakoutPrice, observedMultiple: round4(multiple), status, reason };
+      ? SIGNAL_REASONS.closeShort
+      : SIGNAL_REASONS.neither;
+  return { code, date, close, breakoutPrice, observedMultiple, status: 'no_match', reason };
 }
 
 /**
@@ -117,7 +127,7 @@ export function securitySignals(
   const priceDays = rules.lookbackDays;
   const volumeDays = rules.volumeLookbackDays ?? priceDays;
   const history = Math.max(priceDays, volumeDays);
-  const { instrument } = entry;
+  const pool = poolReader(entry.instrument);
   const { start, end } = range;
   const first = Math.max(0, start - history);
   const span = end - first;
@@ -187,7 +197,7 @@ export function securitySignals(
       window.breakoutPrice = highs[queue[head] as number] as number;
       window.average = sum / volumeDays;
     }
-    rows.push(signalFor(code, date, poolOn(instrument, date), bars[at], window, rules));
+    rows.push(signalFor(code, date, pool(date), bars[at], window, rules));
   }
   return rows;
 }

@@ -1,6 +1,6 @@
 // The daily quote sample and rule set that the strategy engines read, and the
 // checks they share: rule sets, study ranges and the sample itself.
-import { hasOwn, isRecord } from '../../lib/read';
+import { isRecord } from '../../lib/read';
 import { isRealDay } from '../../lib/china-time';
 import { refuse, refusalReaders } from './refusal';
 
@@ -178,9 +178,20 @@ export function poolOn(
   instrument: StrategyInstrument | undefined,
   day: string,
 ): boolean | undefined {
-  if (instrument === undefined) return undefined;
-  const { membership } = instrument;
-  if (!isRecord(membership) || !hasOwn(membership, day)) return undefined;
-  const flag = membership[day];
-  return typeof flag === 'boolean' ? flag : undefined;
+  return poolReader(instrument)(day);
+}
+
+/**
+ * The pool test of one instrument, read many times. Date texts are never names
+ * of the prototype's members, so a plain read of the record is safe.
+ */
+export function poolReader(
+  instrument: StrategyInstrument | undefined,
+): (day: string) => boolean | undefined {
+  const membership = instrument?.membership;
+  if (!isRecord(membership)) return () => undefined;
+  return (day) => {
+    const flag: unknown = membership[day];
+    return typeof flag === 'boolean' ? flag : undefined;
+  };
 }
