@@ -7,10 +7,10 @@ import {
   runBacktest,
   simulationAssumptions,
 } from './breakout';
-import { StrategyRefusal } from './refusal';
 import { RANGE_MESSAGES, RULE_MESSAGES } from './snapshot';
 import type { StrategyBar, StrategyRules, StrategySnapshot } from './snapshot';
 import { SIGNAL_REASONS } from './signals';
+import { refusalOf as refusal } from '../../../test/support/refusal';
 
 const DEFAULT_RULES: StrategyRules = Object.freeze({
   lookbackDays: 5,
@@ -20,16 +20,6 @@ const DEFAULT_RULES: StrategyRules = Object.freeze({
   allocationPct: 20,
   exitOnBreakoutFailure: false,
 });
-
-function refusal(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(StrategyRefusal);
-    return (error as Error).message;
-  }
-  throw new Error('no refusal');
-}
 
 describe('the whole synthetic sample with the default rules', () => {
   const rows = checkSignals(syntheticSnapshot, DEFAULT_RULES);

@@ -7,6 +7,7 @@ import { prepare } from '../engine/snapshot';
 import type { StrategySnapshot } from '../engine/snapshot';
 import { COMPANY_MESSAGES, companySnapshotOf, loadCompanyStrategySnapshot } from './company';
 import type { CompanySnapshotRequest } from './company';
+import { settledRefusal as refusal } from '../../../test/support/refusal';
 
 const SUBJECT = 'member-1';
 const ID = `company-${'ab'.repeat(32)}`;
@@ -73,16 +74,6 @@ function client(reply: unknown): FakeClient {
       return reply as CompanyEvidence;
     },
   };
-}
-
-async function refusal(run: Promise<unknown>): Promise<string> {
-  try {
-    await run;
-  } catch (error) {
-    expect(error).toBeInstanceOf(StrategyRefusal);
-    return (error as Error).message;
-  }
-  throw new Error('no refusal');
 }
 
 describe('loadCompanyStrategySnapshot', () => {

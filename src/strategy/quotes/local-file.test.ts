@@ -15,6 +15,7 @@ import {
   readLocalQuoteSnapshot,
 } from './local-file';
 import { createLocalQuotePicker } from './local-picker';
+import { refusalOf as refusal } from '../../../test/support/refusal';
 
 const BASE = 'https://data.example/datasets/ostrim/daily';
 const COMMIT = '0123456789abcdef0123456789abcdef01234567';
@@ -56,16 +57,6 @@ function quoteFile(days: readonly string[] = DAYS): QuoteFile {
 
 function read(text: string, expected: string | undefined = DIGEST): StrategySnapshot {
   return readLocalQuoteSnapshot(text, DIGEST, expected, BASE);
-}
-
-function refusal(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(StrategyRefusal);
-    return (error as Error).message;
-  }
-  throw new Error('no refusal');
 }
 
 describe('readLocalQuoteSnapshot', () => {
