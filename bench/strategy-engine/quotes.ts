@@ -59,7 +59,11 @@ function instrument(
     if (next() < 0.005) return;
     const high = Math.max(open, close) + Math.round(next() * close * 0.01);
     const low = Math.max(1, Math.min(open, close) - Math.round(next() * close * 0.01));
-    const spike = surge ? 1.8 + next() * 2.2 : next() < 0.03 ? 1.5 + next() * 2.5 : 0.6 + next() * 0.8;
+    const spike = surge
+      ? 1.8 + next() * 2.2
+      : next() < 0.03
+        ? 1.5 + next() * 2.5
+        : 0.6 + next() * 0.8;
     const bar: StrategyBar = {
       date,
       open: open / 100,
