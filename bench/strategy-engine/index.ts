@@ -119,7 +119,8 @@ for (const [name, rules] of RULES) {
       );
     }
     process.stdout.write(
-      `    growth: backtest engine ${(tenN.engineRun / n.engineRun).toFixed(2)}, floor ${(tenN.floorRun / n.floorRun).toFixed(2)}; ` +
+      `    growth (bar-steps × ${(tenN.steps / n.steps).toFixed(2)}, the warm-up days not studied): ` +
+        `backtest engine ${(tenN.engineRun / n.engineRun).toFixed(2)}, floor ${(tenN.floorRun / n.floorRun).toFixed(2)}; ` +
         `signals engine ${(tenN.engineCheck / n.engineCheck).toFixed(2)}, floor ${(tenN.floorCheck / n.floorCheck).toFixed(2)}\n`,
     );
   }
