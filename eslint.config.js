@@ -10,6 +10,7 @@ const LOGIC_ROOMS = [
   'src/client/**',
   'src/lib/**',
   'src/strategy/engine/**',
+  'src/strategy/quotes/**',
   'src/strategy/interpreter/**',
   'src/demo/service/**',
 ].flatMap((room) => [`${room}/*.ts`, `${room}/*.tsx`]);
