@@ -3,13 +3,12 @@
 // they stream in and JSON.parse of the text; and the peak memory of the
 // transport's read against the body's size.
 import { NATIVE_RESPONSE_LIMIT } from '../../src/client/contract';
-import { createClientCore } from '../../src/client/core';
+import { createClientCore, readReply, replyData } from '../../src/client/core';
 import {
   createNativeFetchTransport,
   isControlFreeBody,
   readBoundedJson,
 } from '../../src/client/transport';
-import type { NativeTransport } from '../../src/client/transport';
 import type { SecureTokenVault } from '../../src/client/vault';
 import { withControlFreeTexts } from '../../src/lib/read';
 import type { PlatformFetch, PlatformResponse } from '../../src/platform/fetch/types';
@@ -68,30 +67,22 @@ function decodeAndParse(chunks: readonly Uint8Array[]): unknown {
   return JSON.parse(text);
 }
 
-/** A client over the chunks, and whether the transport found the last reply control-free. */
+/** A client whose every reply streams the chunks. */
 function clientCore(chunks: readonly Uint8Array[]) {
   const fetch: PlatformFetch = async () => response(chunks);
-  const inner = createNativeFetchTransport(fetch);
-  let controlFree = false;
-  const transport: NativeTransport = async (request) => {
-    const reply = await inner(request);
-    controlFree = isControlFreeBody(reply.body);
-    return reply;
-  };
-  const core = createClientCore({
+  return createClientCore({
     configuration: {
       status: 'reviewed-native-v1',
       schemaVersion: 1,
       baseUrl: 'https://service.example',
       redirectUri: 'kestrune://oauth/callback',
     },
-    transport,
+    transport: createNativeFetchTransport(fetch),
     // The request sends no stored session, so the vault is never reached.
     vault: {} as SecureTokenVault,
     clock: () => NOW,
     requestId: () => REQUEST_ID,
   });
-  return { core, lastControlFree: () => controlFree };
 }
 
 type Row = {
@@ -113,7 +104,7 @@ async function measure(shape: Shape): Promise<Row> {
     data: unknown;
   };
   const controlFree = isControlFreeBody(parsed);
-  const { core, lastControlFree } = clientCore(chunks);
+  const core = clientCore(chunks);
 
   const tasks: Task[] = [
     { name: 'yardstick', run: () => decodeAndParse(chunks) },
@@ -126,7 +117,7 @@ async function measure(shape: Shape): Promise<Row> {
       name: 'whole',
       run: async () => {
         const { envelope } = await core.send('research', 'GET', undefined, TOKEN);
-        return withControlFreeTexts(lastControlFree(), () => shape.read(envelope.data));
+        return readReply(replyData(envelope), shape.read);
       },
     },
   ];

@@ -1,5 +1,6 @@
 // Strategy assist: an asynchronous AI job on a plain-language trading idea or
 // past trade, submitted once and then asked for until it completes or fails.
+import { readReply } from './core';
 import type { NativeClientCore } from './core';
 import { NativeClientError } from './errors';
 import { check, deepFreeze, isText, listOf, LOWER_UUID_PATTERN, oneOf, record, text } from './read';
@@ -71,7 +72,8 @@ export function createAssistOperations(core: NativeClientCore) {
       const result = await core.authorized('assist-submit', 'public.research.read', {
         body: { entry: request.entry, input: request.input.trim(), aiConsent: true },
       });
-      const state = parseAssist(result.data, result.session.principal.subject);
+      const subject = result.session.principal.subject;
+      const state = readReply(result, (data) => parseAssist(data, subject));
       check(state.state === 'pending');
       core.currentAuthorization(result.expected, result.authorization);
       return state;
@@ -81,7 +83,8 @@ export function createAssistOperations(core: NativeClientCore) {
     async getAssistStatus(taskId: string): Promise<StrategyAssistState> {
       if (typeof taskId !== 'string' || !LOWER_UUID_PATTERN.test(taskId)) refuse();
       const result = await core.authorized('assist-status', 'public.research.read', { taskId });
-      const state = parseAssist(result.data, result.session.principal.subject, taskId);
+      const subject = result.session.principal.subject;
+      const state = readReply(result, (data) => parseAssist(data, subject, taskId));
       core.currentAuthorization(result.expected, result.authorization);
       return state;
     },

@@ -1,6 +1,7 @@
 // Memberships and credit packs bought in the app: the billing operations, the
 // purchase check and the strict readers of catalogue and orders with their
 // WeChat Pay and Alipay payment data.
+import { readReply } from './core';
 import type { NativeClientCore } from './core';
 import { NativeClientError } from './errors';
 import {
@@ -297,21 +298,21 @@ export function createBillingOperations(core: NativeClientCore) {
   return {
     /** The products on sale, the channels offered and the terms version to accept. */
     async getBillingCatalog(subject: string): Promise<BillingCatalog> {
-      const data = await core.billing('billing-catalog', subject);
-      return readCatalog(data, subject);
+      const reply = await core.billing('billing-catalog', subject);
+      return readReply(reply, (data) => readCatalog(data, subject));
     },
 
     /** The account's orders, in the service's order. */
     async listBillingOrders(subject: string): Promise<readonly BillingOrder[]> {
-      const data = await core.billing('billing-orders', subject);
-      return readHistory(data, subject);
+      const reply = await core.billing('billing-orders', subject);
+      return readReply(reply, (data) => readHistory(data, subject));
     },
 
     /** One order, with its payment data while it is pending. */
     async getBillingOrder(subject: string, id: string): Promise<BillingOrder> {
       if (typeof id !== 'string' || !orderId.test(id)) refuse();
-      const data = await core.billing('billing-orders', subject, [['id', id]]);
-      return readSingle(data, subject, id);
+      const reply = await core.billing('billing-orders', subject, [['id', id]]);
+      return readReply(reply, (data) => readSingle(data, subject, id));
     },
 
     /**
@@ -320,14 +321,14 @@ export function createBillingOperations(core: NativeClientCore) {
      */
     async createBillingOrder(subject: string, purchase: BillingPurchase): Promise<BillingOrder> {
       if (!validPurchase(purchase)) refuse();
-      const data = await core.billing('billing-orders', subject, undefined, {
+      const reply = await core.billing('billing-orders', subject, undefined, {
         sku: purchase.sku,
         quantity: purchase.quantity,
         channel: purchase.channel,
         termsVersion: purchase.termsVersion,
         clientRequestId: purchase.clientRequestId,
       });
-      return readSingle(data, subject, purchase);
+      return readReply(reply, (data) => readSingle(data, subject, purchase));
     },
   };
 }

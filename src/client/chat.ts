@@ -2,6 +2,7 @@
 // turn and clearing the conversation, with the conversation's strict reader.
 import { isLocalSocialMessage, ruvoSticker } from '../persona/rules';
 import { demand } from './arguments';
+import { readReply } from './core';
 import type { NativeClientCore } from './core';
 import { readBillingMode } from './errors';
 import type { BillingMode } from './errors';
@@ -192,7 +193,8 @@ export function createChatOperations(core: NativeClientCore) {
     /** Reads the account's conversation. */
     async getChat(): Promise<ChatConversation> {
       const result = await core.authorized('chat-read', 'public.research.read');
-      const conversation = parseChatConversation(result.data, result.session.principal.subject);
+      const subject = result.session.principal.subject;
+      const conversation = readReply(result, (data) => parseChatConversation(data, subject));
       core.currentAuthorization(result.expected, result.authorization);
       return conversation;
     },
@@ -204,7 +206,8 @@ export function createChatOperations(core: NativeClientCore) {
     async sendChat(request: ChatTurnRequest): Promise<ChatConversation> {
       const body = turnBody(request, core.now());
       const result = await core.authorized('chat-send', 'public.research.read', { body });
-      const conversation = parseChatConversation(result.data, result.session.principal.subject);
+      const subject = result.session.principal.subject;
+      const conversation = readReply(result, (data) => parseChatConversation(data, subject));
       check(
         conversation.turns.some(
           (turn) => turn.id === body.clientTurnId && turn.userText === body.text,

@@ -1,9 +1,13 @@
 // Texts of a reply the transport marks control-free skip the control test;
 // every reply refused before is still refused, and the setting never outlives
 // the read it covers.
-import type { PlatformResponse } from '../platform/fetch/types';
+import { liveClient, memberPrincipal, sharedLiveService } from '../../test/support/service-double';
+import * as read from '../lib/read';
 import { isText, withControlFreeTexts } from '../lib/read';
 import type { TextRule } from '../lib/read';
+import type { PlatformResponse } from '../platform/fetch/types';
+import { readReply, replyData } from './core';
+import type { NativeTransport } from './transport';
 import { isControlFreeBody, readBoundedJson } from './transport';
 
 const RULES: readonly TextRule[] = [
@@ -143,5 +147,52 @@ describe('withControlFreeTexts', () => {
       expect(isText('a\u0001', 10)).toBe(true);
     });
     expect(isText('a\u0001', 10)).toBe(false);
+  });
+});
+
+describe('the mark of a reply, from the transport to its readers', () => {
+  const service = sharedLiveService();
+  const ACCESS = 'access-token-0000000000000001';
+  const inScope = (data: unknown) => isText('a\u0001', 10) && data !== undefined;
+
+  async function sent(data: unknown) {
+    service.live.double.script('GET', '/research', { reply: { status: 200, data } });
+    const { envelope } = await service.live.core().send('research', 'GET', undefined, ACCESS);
+    return replyData(envelope);
+  }
+
+  it.each([
+    ['a reply without escapes', { t: '贵州茅台' }, true],
+    ['a reply with a line feed', { t: 'a\nb' }, false],
+    ['a reply with U+007F', { t: 'a\u007fb' }, false],
+  ])('reaches the reading of %s', async (_, data, controlFree) => {
+    const reply = await sent(data);
+    expect(reply).toEqual({ data, controlFree });
+    expect(readReply(reply, inScope)).toBe(controlFree);
+    expect(isText('a\u0001', 10)).toBe(false);
+  });
+
+  it('is never given to a reply the transport did not read itself', async () => {
+    const body = { schemaVersion: 1, requestId: 'native-plain-0001', data: { t: 'plain' } };
+    const transport: NativeTransport = async () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: { ...body, serverTime: new Date(service.live.double.now()).toISOString() },
+    });
+    const core = service.live.core({ transport, requestId: () => body.requestId });
+    const { envelope } = await core.send('research', 'GET', undefined, ACCESS);
+    expect(replyData(envelope).controlFree).toBe(false);
+  });
+
+  it('covers the readers of a signed-in operation', async () => {
+    const { client, signIn } = liveClient(service.live);
+    await signIn(memberPrincipal({ subject: 'mark-1' }));
+    const scoped = jest.spyOn(read, 'withControlFreeTexts');
+    try {
+      await client.getResearch();
+      expect(scoped).toHaveBeenCalledWith(true, expect.any(Function));
+    } finally {
+      scoped.mockRestore();
+    }
   });
 });

@@ -24,6 +24,8 @@ import {
   stamp,
 } from './read';
 import type { JsonObject } from './read';
+import { withControlFreeTexts } from '../lib/read';
+import { isControlFreeBody } from './transport';
 import type { NativeTransport } from './transport';
 
 export type NativeClientEvent =
@@ -43,6 +45,25 @@ export type NativeEnvelope = {
 } & ({ data: unknown; error?: undefined } | { error: NativeEnvelopeError; data?: undefined });
 
 export type ExchangeResult = { status: number; envelope: NativeEnvelope };
+
+/** A reply's data, and whether no string in the reply holds a control character. */
+export type ReplyData = { readonly data: unknown; readonly controlFree: boolean };
+
+// Envelopes of data replies the transport found free of control characters.
+const controlFreeEnvelopes = new WeakSet<NativeEnvelope>();
+
+export function replyData(envelope: NativeEnvelope): ReplyData {
+  return { data: envelope.data, controlFree: controlFreeEnvelopes.has(envelope) };
+}
+
+/**
+ * Reads one reply's data with `read`, which skips the control-character test
+ * of its texts when the reply holds none. Only the reply's own data may be
+ * read in it: a check of what the user typed belongs before the request.
+ */
+export function readReply<T>(reply: ReplyData, read: (data: unknown) => T): T {
+  return withControlFreeTexts(reply.controlFree, () => read(reply.data));
+}
 
 export type SendRequest = (
   route: NativeRoute,
@@ -220,7 +241,11 @@ export function createExchange(options: ExchangeOptions): Exchange {
       requestId: id,
       serverTime: body.serverTime as string,
     };
-    if (error === undefined) return { status: code, envelope: { ...head, data: body.data } };
+    if (error === undefined) {
+      const envelope: NativeEnvelope = { ...head, data: body.data };
+      if (isControlFreeBody(body)) controlFreeEnvelopes.add(envelope);
+      return { status: code, envelope };
+    }
     if (rule.shortfall === true && error.code === 'insufficient_credits') {
       error.shortfall = readShortfall(source);
     }

@@ -155,9 +155,17 @@ export function isControlFreeBody(body: unknown): boolean {
   return typeof body === 'object' && body !== null && controlFreeBodies.has(body);
 }
 
+/** Whether no string of the JSON text can hold a control character. */
+function isControlFreeJson(text: string): boolean {
+  // Searching for one character is many times quicker than the pattern, and
+  // most replies hold no escape at all.
+  if (text.includes('\u007f')) return false;
+  return !text.includes('\\') || !CONTROL_IN_JSON.test(text);
+}
+
 function parseBody(text: string): unknown {
   const body: unknown = JSON.parse(text);
-  if (typeof body === 'object' && body !== null && !CONTROL_IN_JSON.test(text)) {
+  if (typeof body === 'object' && body !== null && isControlFreeJson(text)) {
     controlFreeBodies.add(body);
   }
   return body;

@@ -2,7 +2,7 @@
 // of public sites. Each reader returns the value it was asked for or fails
 // through the failure its owner gives (`createReaders`); none hands back a
 // partly checked value. The tests that cannot fail are plain functions.
-import { DAY_MS, dayStart, daysFromCivil, isCalendarDay, isRealDay } from './china-time';
+import { civilDaysAt, DAY_MS, dayStart, digitsAt, isRealDay } from './china-time';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -102,39 +102,69 @@ export function nullable<T>(value: unknown, read: (value: unknown) => T): T | nu
 
 // Dates and times, computed without the engine's date parser.
 
-const DATE_TIME_FORM =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
-
 type DateTimeParts = { instant: number; fractionDigits: number };
 
+const T = 84;
+const COLON = 58;
+const DOT = 46;
+const Z = 90;
+const PLUS = 43;
+const MINUS = 45;
+
+/**
+ * "YYYY-MM-DDTHH:MM:SS", an optional fraction of any number of digits, then
+ * "Z" or "±HH:MM", of at most `max` code units: read by position, since a
+ * reply may hold thousands of them.
+ */
 function readDateTime(value: unknown, max: number): DateTimeParts | undefined {
-  if (!isText(value, max)) return undefined;
-  const match = DATE_TIME_FORM.exec(value);
-  if (!match) return undefined;
-  const [, y, mo, d, h, mi, s, fraction = '', zulu, sign, oh, om] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const date = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  if (!isCalendarDay(year, month, date) || hour > 23 || minute > 59 || second > 59) {
+  if (typeof value !== 'string' || value.length > max || value.length < 20) return undefined;
+  const length = value.length;
+  if (
+    value.charCodeAt(10) !== T ||
+    value.charCodeAt(13) !== COLON ||
+    value.charCodeAt(16) !== COLON
+  ) {
     return undefined;
   }
-  let offset = 0;
-  if (zulu === undefined) {
-    const offsetHours = Number(oh);
-    const offsetMinutes = Number(om);
-    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-    offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  const days = civilDaysAt(value, 0);
+  const hour = digitsAt(value, 11, 13);
+  const minute = digitsAt(value, 14, 16);
+  const second = digitsAt(value, 17, 19);
+  if (days === undefined || hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
+  if (second < 0 || second > 59) return undefined;
+  let at = 19;
+  let millis = 0;
+  let fractionDigits = 0;
+  if (value.charCodeAt(at) === DOT) {
+    at += 1;
+    for (;;) {
+      const digit = value.charCodeAt(at) - 48;
+      if (!(digit >= 0 && digit <= 9)) break;
+      // Only the first three digits count; later ones are below a millisecond.
+      if (fractionDigits < 3) millis = millis * 10 + digit;
+      fractionDigits += 1;
+      at += 1;
+    }
+    if (fractionDigits === 0) return undefined;
+    for (let place = fractionDigits; place < 3; place += 1) millis *= 10;
   }
-  const millis = Number(`${fraction}000`.slice(0, 3));
-  const instant =
-    daysFromCivil(year, month, date) * DAY_MS +
-    ((hour * 60 + minute) * 60 + second) * 1000 +
-    millis -
-    offset;
-  return { instant, fractionDigits: fraction.length };
+  let offset = 0;
+  const zone = value.charCodeAt(at);
+  if (zone === Z) {
+    if (at + 1 !== length) return undefined;
+  } else if (zone === PLUS || zone === MINUS) {
+    if (at + 6 !== length || value.charCodeAt(at + 3) !== COLON) return undefined;
+    const offsetHours = digitsAt(value, at + 1, at + 3);
+    const offsetMinutes = digitsAt(value, at + 4, at + 6);
+    if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
+      return undefined;
+    }
+    offset = (zone === MINUS ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  } else {
+    return undefined;
+  }
+  const instant = days * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + millis - offset;
+  return { instant, fractionDigits };
 }
 
 function stampParts(value: unknown): DateTimeParts | undefined {
@@ -183,6 +213,18 @@ export function deepFreeze<T>(value: T): T {
     }
   }
   return value;
+}
+
+const NO_KEYS: readonly string[] = [];
+
+/**
+ * Whether the list holds the key, looking first at `guess`: a reply usually
+ * writes its members in the order the reader lists them.
+ */
+function listHolds(list: readonly string[], key: string, guess: number): boolean {
+  if (guess >= 0 && guess < list.length && list[guess] === key) return true;
+  for (let index = 0; index < list.length; index += 1) if (list[index] === key) return true;
+  return false;
 }
 
 /** The readers that fail, each failing through the one failure they were made with. */
@@ -254,12 +296,18 @@ export function createReaders(fail: Fail): Readers {
     check,
     record,
 
-    exactKeys(value: unknown, required: readonly string[], optional: readonly string[] = []) {
+    exactKeys(value: unknown, required: readonly string[], optional: readonly string[] = NO_KEYS) {
       const object = record(value);
-      for (const key of required) if (!hasOwn(object, key)) fail();
-      for (const key of Object.keys(object)) {
-        if (!required.includes(key) && !optional.includes(key)) fail();
+      const keys = Object.keys(object);
+      let present = 0;
+      for (let index = 0; index < keys.length; index += 1) {
+        const key = keys[index] as string;
+        if (listHolds(required, key, index)) present += 1;
+        else if (!listHolds(optional, key, index - required.length)) fail();
       }
+      // Own keys are distinct, so every required key was counted unless one is
+      // missing, not enumerable, or listed twice: those are settled one by one.
+      if (present !== required.length) for (const key of required) if (!hasOwn(object, key)) fail();
       return object;
     },
 
