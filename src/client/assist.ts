@@ -1,9 +1,18 @@
 // Strategy assist: an asynchronous AI job on a plain-language trading idea or
 // past trade, submitted once and then asked for until it completes or fails.
+import { refuse } from './arguments';
 import { readReply } from './core';
 import type { NativeClientCore } from './core';
-import { NativeClientError } from './errors';
-import { check, deepFreeze, isText, listOf, LOWER_UUID_PATTERN, oneOf, record, text } from './read';
+import {
+  check,
+  deepFreeze,
+  isText,
+  listOf,
+  LOWER_UUID_PATTERN,
+  oneOf,
+  subjectReply,
+  text,
+} from './read';
 
 export const ASSIST_ENTRIES = ['trade', 'idea'] as const;
 
@@ -48,8 +57,7 @@ function validRequest(value: unknown): value is StrategyAssistRequest {
  * task; a pending or failed task carries nothing else.
  */
 export function parseAssist(data: unknown, subject: string, taskId?: string): StrategyAssistState {
-  const reply = record(data);
-  check(typeof subject === 'string' && subject !== '' && reply.subject === subject);
+  const reply = subjectReply(data, subject);
   check(typeof reply.taskId === 'string' && LOWER_UUID_PATTERN.test(reply.taskId));
   const id = reply.taskId as string;
   if (taskId !== undefined) check(id === taskId);
@@ -58,10 +66,6 @@ export function parseAssist(data: unknown, subject: string, taskId?: string): St
   const evidence = listOf(reply.evidence, 30, (line) => text(line, 400));
   const message = text(reply.message, 4000, { controls: 'tab-lf-cr' });
   return deepFreeze({ subject, taskId: id, state, message, evidence });
-}
-
-function refuse(): never {
-  throw new NativeClientError('invalid_request');
 }
 
 export function createAssistOperations(core: NativeClientCore) {

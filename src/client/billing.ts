@@ -1,9 +1,9 @@
 // Memberships and credit packs bought in the app: the billing operations, the
 // purchase check and the strict readers of catalogue and orders with their
 // WeChat Pay and Alipay payment data.
+import { refuse } from './arguments';
 import { readReply } from './core';
 import type { NativeClientCore } from './core';
-import { NativeClientError } from './errors';
 import {
   ANY_CASE_UUID_PATTERN,
   check,
@@ -17,8 +17,8 @@ import {
   matching,
   oneOf,
   record,
+  subjectReply,
 } from './read';
-import type { JsonObject } from './read';
 
 /** Order ids: 32 lower-case hexadecimal digits. */
 export const orderId = /^[0-9a-f]{32}$/;
@@ -121,12 +121,6 @@ export function validPurchase(value: unknown): value is BillingPurchase {
   );
 }
 
-function subjectOf(data: unknown, subject: string): JsonObject {
-  const reply = record(data);
-  check(typeof subject === 'string' && subject !== '' && reply.subject === subject);
-  return reply;
-}
-
 function readProduct(value: unknown): BillingProduct {
   const product = record(value);
   return {
@@ -142,7 +136,7 @@ function readProduct(value: unknown): BillingProduct {
 
 /** The catalogue of a reply; channels the app does not know are left out. */
 export function readCatalog(data: unknown, subject: string): BillingCatalog {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   const products = listOf(reply.products, 50, readProduct);
   check(new Set(products.map((product) => product.sku)).size === products.length);
   if (!Array.isArray(reply.channels)) invalid();
@@ -260,7 +254,7 @@ export function readOrder(value: unknown): BillingOrder {
 
 /** The order history of a reply; orders of channels the app does not know are left out. */
 export function readHistory(data: unknown, subject: string): readonly BillingOrder[] {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   const orders = listOf(reply.orders, 200, record).filter((order) =>
     channels.includes(order.channel as BillingChannel),
   );
@@ -276,7 +270,7 @@ export function readSingle(
   subject: string,
   expected: string | BillingPurchase,
 ): BillingOrder {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   const order = readOrder(reply.order);
   if (typeof expected === 'string') {
     check(order.id === expected);
@@ -288,10 +282,6 @@ export function readSingle(
     );
   }
   return order;
-}
-
-function refuse(): never {
-  throw new NativeClientError('invalid_request');
 }
 
 export function createBillingOperations(core: NativeClientCore) {
