@@ -14,6 +14,7 @@ import {
   isRecord,
   matching,
   record,
+  subjectReply,
 } from './read';
 import type { JsonObject } from './read';
 import { sessionSummary } from './session';
@@ -114,8 +115,7 @@ export function readAccountPhoneState(
   subject: string,
   step: AccountPhoneStep,
 ): AccountPhoneState {
-  const reply = record(data);
-  check(reply.subject === subject);
+  const reply = subjectReply(data, subject);
   const verified = boolean(reply.verified);
   if (step === 'confirm') check(verified);
   if (step === 'send' && !verified) {

@@ -25,6 +25,7 @@ import {
   required,
   stamp,
   stockCode,
+  subjectReply,
   text,
 } from './read';
 import type { JsonObject } from './read';
@@ -111,8 +112,7 @@ function readEvidence(value: unknown): ChatTurnEvidence {
 
 /** Reads the whole conversation of the signed-in subject into new records. */
 export function parseChatConversation(data: unknown, subject: string): ChatConversation {
-  const reply = record(data);
-  check(reply.subject === subject);
+  const reply = subjectReply(data, subject);
   const modelStatus = oneOf(reply.modelStatus, ['available', 'unavailable'] as const);
   const seen = new Set<string>();
   let previous = Number.NEGATIVE_INFINITY;

@@ -24,6 +24,7 @@ import {
   oneOf,
   record,
   stamp,
+  subjectReply,
   text,
 } from './read';
 import type { JsonObject } from './read';
@@ -166,8 +167,7 @@ export function readResearchSnapshot(
   subject: string,
   now: number,
 ): ResearchSnapshot {
-  const reply = record(data);
-  check(reply.subject === subject);
+  const reply = subjectReply(data, subject);
   const dataMode = oneOf(reply.dataMode, DATA_MODES);
   const asOf = day(reply.asOf, now);
   const items = listOf(reply.items, 100, readFollowingItem);
@@ -180,8 +180,7 @@ export function readFollowingWrite(
   subject: string,
   write: FollowingWrite,
 ): FollowingItem {
-  const reply = record(data);
-  check(reply.subject === subject);
+  const reply = subjectReply(data, subject);
   const item = readFollowingItem(reply.item);
   const { version } = item;
   check(version !== undefined && isStockCode(item.code));
