@@ -174,6 +174,25 @@ describe('days and times read by position', () => {
   });
 });
 
+describe('blank texts', () => {
+  const SPACES = [...' \t\n\u000b\f\r\u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff'];
+  const OTHERS = [...'a~!中\u3001\u2fff\u200b\ufefe\uff01\u007f\u0085'];
+
+  it('are refused exactly as a trim finds them', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom(...SPACES, ...OTHERS), maxLength: 6 }),
+        fc.boolean(),
+        (value, blank) => {
+          const reference = value.length <= 10 && (blank || value.trim() !== '');
+          expect(isText(value, 10, { blank, controls: 'any' })).toBe(reference);
+        },
+      ),
+      { numRuns: 4_000 },
+    );
+  });
+});
+
 describe('exactKeys', () => {
   const KEYS = ['a', 'b', 'c', 'd', 'toString', '0'];
   const keyList = fc.array(fc.constantFrom(...KEYS), { maxLength: 5 });

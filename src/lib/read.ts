@@ -85,11 +85,21 @@ function codePointLength(value: string): number {
 }
 
 /** Whether the value is a text within `max` under the rule (by default: not blank, no control character). */
-export function isText(value: unknown, max: number, rule: TextRule = {}): value is string {
+const NO_RULE: TextRule = Object.freeze({});
+
+/** Whether the text is empty or all blank, without trimming one that plainly is not. */
+function isBlank(value: string): boolean {
+  const first = value.charCodeAt(0);
+  // Printable ASCII and everything above U+3000 but U+FEFF is no white space.
+  if ((first > 0x20 && first < 0x7f) || (first > 0x3000 && first !== 0xfeff)) return false;
+  return value.trim() === '';
+}
+
+export function isText(value: unknown, max: number, rule: TextRule = NO_RULE): value is string {
   if (typeof value !== 'string') return false;
   const length = rule.codePoints ? codePointLength(value) : value.length;
   if (length > max || length < (rule.min ?? 0)) return false;
-  if (!rule.blank && value.trim() === '') return false;
+  if (!rule.blank && isBlank(value)) return false;
   if (controlFreeTexts) return true;
   const pattern = controlPattern(rule);
   return pattern === undefined || !pattern.test(value);
@@ -102,8 +112,6 @@ export function nullable<T>(value: unknown, read: (value: unknown) => T): T | nu
 
 // Dates and times, computed without the engine's date parser.
 
-type DateTimeParts = { instant: number; fractionDigits: number };
-
 const T = 84;
 const COLON = 58;
 const DOT = 46;
@@ -112,26 +120,26 @@ const PLUS = 43;
 const MINUS = 45;
 
 /**
- * "YYYY-MM-DDTHH:MM:SS", an optional fraction of any number of digits, then
- * "Z" or "±HH:MM", of at most `max` code units: read by position, since a
- * reply may hold thousands of them.
+ * The instant of "YYYY-MM-DDTHH:MM:SS", an optional fraction of 1 to
+ * `fractionLimit` digits, then "Z" or "±HH:MM", of at most `max` code units;
+ * NaN for anything else. Read by position, since a reply may hold thousands.
  */
-function readDateTime(value: unknown, max: number): DateTimeParts | undefined {
-  if (typeof value !== 'string' || value.length > max || value.length < 20) return undefined;
+function dateTimeInstant(value: unknown, max: number, fractionLimit: number): number {
+  if (typeof value !== 'string' || value.length > max || value.length < 20) return NaN;
   const length = value.length;
   if (
     value.charCodeAt(10) !== T ||
     value.charCodeAt(13) !== COLON ||
     value.charCodeAt(16) !== COLON
   ) {
-    return undefined;
+    return NaN;
   }
   const days = civilDaysAt(value, 0);
   const hour = digitsAt(value, 11, 13);
   const minute = digitsAt(value, 14, 16);
   const second = digitsAt(value, 17, 19);
-  if (days === undefined || hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
-  if (second < 0 || second > 59) return undefined;
+  if (days === undefined || hour < 0 || hour > 23 || minute < 0 || minute > 59) return NaN;
+  if (second < 0 || second > 59) return NaN;
   let at = 19;
   let millis = 0;
   let fractionDigits = 0;
@@ -145,41 +153,37 @@ function readDateTime(value: unknown, max: number): DateTimeParts | undefined {
       fractionDigits += 1;
       at += 1;
     }
-    if (fractionDigits === 0) return undefined;
+    if (fractionDigits === 0 || fractionDigits > fractionLimit) return NaN;
     for (let place = fractionDigits; place < 3; place += 1) millis *= 10;
   }
   let offset = 0;
   const zone = value.charCodeAt(at);
   if (zone === Z) {
-    if (at + 1 !== length) return undefined;
+    if (at + 1 !== length) return NaN;
   } else if (zone === PLUS || zone === MINUS) {
-    if (at + 6 !== length || value.charCodeAt(at + 3) !== COLON) return undefined;
+    if (at + 6 !== length || value.charCodeAt(at + 3) !== COLON) return NaN;
     const offsetHours = digitsAt(value, at + 1, at + 3);
     const offsetMinutes = digitsAt(value, at + 4, at + 6);
     if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
-      return undefined;
+      return NaN;
     }
     offset = (zone === MINUS ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
   } else {
-    return undefined;
+    return NaN;
   }
-  const instant = days * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + millis - offset;
-  return { instant, fractionDigits };
+  return days * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + millis - offset;
 }
 
-function stampParts(value: unknown): DateTimeParts | undefined {
-  const parts = readDateTime(value, 40);
-  return parts !== undefined && parts.fractionDigits <= 3 ? parts : undefined;
-}
+const stampInstant = (value: unknown) => dateTimeInstant(value, 40, 3);
 
 /** Whether the value passes `stamp`. */
 export function isStamp(value: unknown): value is string {
-  return stampParts(value) !== undefined;
+  return !Number.isNaN(stampInstant(value));
 }
 
 /** Whether the value passes `dateTime`. */
 export function isDateTime(value: unknown, max = 40): value is string {
-  return readDateTime(value, max) !== undefined;
+  return !Number.isNaN(dateTimeInstant(value, max, Infinity));
 }
 
 /** Whether the value is a real "YYYY-MM-DD" day no later than one day after `now`. */
@@ -216,6 +220,7 @@ export function deepFreeze<T>(value: T): T {
 }
 
 const NO_KEYS: readonly string[] = [];
+const NO_BOUNDS = Object.freeze({});
 
 /**
  * Whether the list holds the key, looking first at `guess`: a reply usually
@@ -316,7 +321,7 @@ export function createReaders(fail: Fail): Readers {
       return object[key];
     },
 
-    text(value: unknown, max = 80, rule: TextRule = {}) {
+    text(value: unknown, max = 80, rule: TextRule = NO_RULE) {
       if (!isText(value, max, rule)) fail();
       return value;
     },
@@ -332,7 +337,7 @@ export function createReaders(fail: Fail): Readers {
       return value;
     },
 
-    finite(value: unknown, bounds: { min?: number; above?: number; max?: number } = {}) {
+    finite(value: unknown, bounds: { min?: number; above?: number; max?: number } = NO_BOUNDS) {
       if (typeof value !== 'number' || !Number.isFinite(value)) fail();
       if (bounds.min !== undefined && value < bounds.min) fail();
       if (bounds.above !== undefined && value <= bounds.above) fail();
@@ -364,9 +369,9 @@ export function createReaders(fail: Fail): Readers {
     },
 
     stamp(value: unknown) {
-      const parts = stampParts(value);
-      if (parts === undefined) fail();
-      return parts.instant;
+      const instant = stampInstant(value);
+      if (Number.isNaN(instant)) fail();
+      return instant;
     },
 
     dateTime(value: unknown, max = 40) {
