@@ -18,7 +18,11 @@ describe('day arithmetic', () => {
   it('counts the days of every date as the engine does', () => {
     fc.assert(
       fc.property(
-        fc.date({ min: new Date('0001-01-01T00:00:00Z'), max: new Date('9999-12-31T00:00:00Z') }),
+        fc.date({
+          min: new Date('0001-01-01T00:00:00Z'),
+          max: new Date('9999-12-31T00:00:00Z'),
+          noInvalidDate: true,
+        }),
         (date) => {
           const start = Math.floor(date.getTime() / 86_400_000) * 86_400_000;
           const days = daysFromCivil(
