@@ -5,12 +5,12 @@
 import { NATIVE_RESPONSE_LIMIT } from '../../src/client/contract';
 import { createClientCore, readReply, replyData } from '../../src/client/core';
 import {
+  bodyControls,
   createNativeFetchTransport,
-  isControlFreeBody,
   readBoundedJson,
 } from '../../src/client/transport';
 import type { SecureTokenVault } from '../../src/client/vault';
-import { withControlFreeTexts } from '../../src/lib/read';
+import { CONTROL_CR, CONTROL_LF, CONTROL_TAB, withTextControls } from '../../src/lib/read';
 import type { PlatformFetch, PlatformResponse } from '../../src/platform/fetch/types';
 import { interleaved, peakBytes, spread } from './measure';
 import type { MemoryProbe, Spread, Task } from './measure';
@@ -88,7 +88,7 @@ function clientCore(chunks: readonly Uint8Array[]) {
 type Row = {
   shape: Shape;
   items: number;
-  controlFree: boolean;
+  controls: number;
   transport: Spread;
   readers: Spread;
   whole: Spread;
@@ -103,7 +103,7 @@ async function measure(shape: Shape): Promise<Row> {
   const parsed = (await readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT)) as {
     data: unknown;
   };
-  const controlFree = isControlFreeBody(parsed);
+  const controls = bodyControls(parsed);
   const core = clientCore(chunks);
 
   const tasks: Task[] = [
@@ -111,7 +111,7 @@ async function measure(shape: Shape): Promise<Row> {
     { name: 'transport', run: () => readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT) },
     {
       name: 'readers',
-      run: () => withControlFreeTexts(controlFree, () => shape.read(parsed.data)),
+      run: () => withTextControls(controls, () => shape.read(parsed.data)),
     },
     {
       name: 'whole',
@@ -132,13 +132,28 @@ async function measure(shape: Shape): Promise<Row> {
   return {
     shape,
     items: reply.items,
-    controlFree,
+    controls,
     transport: ratios(transport),
     readers: ratios(readers),
     whole: ratios(whole),
     peak: peak / SIZE,
     yardstickPeak: yardstickPeak / SIZE,
   };
+}
+
+/** What one pass over the reply found, and so which text tests are skipped. */
+function controlsFound(controls: number): string {
+  if (controls === 0) return 'control-free: text tests skipped';
+  const names = [
+    [CONTROL_TAB, 'TAB'],
+    [CONTROL_LF, 'LF'],
+    [CONTROL_CR, 'CR'],
+  ] as const;
+  const held = names.filter(([bit]) => (controls & bit) !== 0).map(([, name]) => name);
+  if (held.length > 0 && (controls & ~(CONTROL_TAB | CONTROL_LF | CONTROL_CR)) === 0) {
+    return `only ${held.join(', ')} escaped: tested only where the rule forbids them`;
+  }
+  return 'other control characters: texts tested';
 }
 
 const figure = (value: number) => value.toFixed(2);
@@ -160,7 +175,7 @@ async function main() {
     rows.push(row);
     process.stdout.write(
       `\n${shape.name} (${row.items} items, ` +
-        `${row.controlFree ? 'control-free: text tests skipped' : 'escapes found: texts tested'})\n` +
+        `${controlsFound(row.controls)})\n` +
         `  transport read / yardstick      ${ranged(row.transport)}\n` +
         `  readers / yardstick             ${ranged(row.readers)}\n` +
         `  whole / yardstick               ${ranged(row.whole)}\n` +

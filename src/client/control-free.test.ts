@@ -3,12 +3,20 @@
 // the read it covers.
 import { liveClient, memberPrincipal, sharedLiveService } from '../../test/support/service-double';
 import * as read from '../lib/read';
-import { isText, withControlFreeTexts } from '../lib/read';
+import {
+  ANY_CONTROL,
+  CONTROL_LF,
+  CONTROL_OTHER,
+  CONTROL_TAB,
+  isText,
+  withControlFreeTexts,
+  withTextControls,
+} from '../lib/read';
 import type { TextRule } from '../lib/read';
 import type { PlatformResponse } from '../platform/fetch/types';
 import { readReply, replyData } from './core';
 import type { NativeTransport } from './transport';
-import { isControlFreeBody, readBoundedJson } from './transport';
+import { bodyControls, isControlFreeBody, readBoundedJson } from './transport';
 
 const RULES: readonly TextRule[] = [
   {},
@@ -153,7 +161,13 @@ describe('withControlFreeTexts', () => {
 describe('the mark of a reply, from the transport to its readers', () => {
   const service = sharedLiveService();
   const ACCESS = 'access-token-0000000000000001';
-  const inScope = (data: unknown) => isText('a\u0001', 10) && data !== undefined;
+  /** Which rules skip their test inside the read: none, LF, TAB-LF-CR. */
+  const skipped = (data: unknown) =>
+    data !== undefined && [
+      isText('a\u0001', 10),
+      isText('a\u0001', 10, { controls: 'lf' }),
+      isText('a\u0001', 10, { controls: 'tab-lf-cr' }),
+    ];
 
   async function sent(data: unknown) {
     service.live.double.script('GET', '/research', { reply: { status: 200, data } });
@@ -162,14 +176,38 @@ describe('the mark of a reply, from the transport to its readers', () => {
   }
 
   it.each([
-    ['a reply without escapes', { t: '贵州茅台' }, true],
-    ['a reply with a line feed', { t: 'a\nb' }, false],
-    ['a reply with U+007F', { t: 'a\u007fb' }, false],
-  ])('reaches the reading of %s', async (_, data, controlFree) => {
+    ['a reply without escapes', { t: '贵州茅台' }, 0, [true, true, true]],
+    ['a reply with a line feed', { t: 'a\nb' }, CONTROL_LF, [false, true, true]],
+    ['a reply with a tab', { t: 'a\tb' }, CONTROL_TAB, [false, false, true]],
+    ['a reply with U+007F', { t: 'a\u007fb' }, CONTROL_OTHER, [false, false, false]],
+  ])('reaches the reading of %s', async (_, data, controls, skips) => {
     const reply = await sent(data);
-    expect(reply).toEqual({ data, controlFree });
-    expect(readReply(reply, inScope)).toBe(controlFree);
-    expect(isText('a\u0001', 10)).toBe(false);
+    expect(reply).toEqual({ data, controls });
+    expect(readReply(reply, skipped)).toEqual(skips);
+    expect(isText('a\u0001', 10, { controls: 'lf' })).toBe(false);
+  });
+
+  it('gives every rule the same verdict as before, whatever the reply holds', async () => {
+    const alphabet = [...'a中\\nrtbfu007F1"'].concat(['\n', '\t', '\r', '\u007f', '\u0001']);
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed;
+    };
+    for (let round = 0; round < 300; round += 1) {
+      const text = Array.from(
+        { length: 1 + (next() % 10) },
+        () => alphabet[next() % alphabet.length],
+      ).join('');
+      const body = (await readBoundedJson(reply(JSON.stringify({ t: text })), 10_000)) as {
+        t: unknown;
+      };
+      const plain = RULES.map((rule) => isText(body.t, 100, rule));
+      const marked = withTextControls(bodyControls(body), () =>
+        RULES.map((rule) => isText(body.t, 100, rule)),
+      );
+      expect(marked).toEqual(plain);
+    }
   });
 
   it('is never given to a reply the transport did not read itself', async () => {
@@ -181,16 +219,16 @@ describe('the mark of a reply, from the transport to its readers', () => {
     });
     const core = service.live.core({ transport, requestId: () => body.requestId });
     const { envelope } = await core.send('research', 'GET', undefined, ACCESS);
-    expect(replyData(envelope).controlFree).toBe(false);
+    expect(replyData(envelope).controls).toBe(ANY_CONTROL);
   });
 
   it('covers the readers of a signed-in operation', async () => {
     const { client, signIn } = liveClient(service.live);
     await signIn(memberPrincipal({ subject: 'mark-1' }));
-    const scoped = jest.spyOn(read, 'withControlFreeTexts');
+    const scoped = jest.spyOn(read, 'withTextControls');
     try {
       await client.getResearch();
-      expect(scoped).toHaveBeenCalledWith(true, expect.any(Function));
+      expect(scoped).toHaveBeenCalledWith(0, expect.any(Function));
     } finally {
       scoped.mockRestore();
     }

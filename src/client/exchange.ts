@@ -24,8 +24,8 @@ import {
   stamp,
 } from './read';
 import type { JsonObject } from './read';
-import { withControlFreeTexts } from '../lib/read';
-import { isControlFreeBody } from './transport';
+import { ANY_CONTROL, withTextControls } from '../lib/read';
+import { bodyControls } from './transport';
 import type { NativeTransport } from './transport';
 
 export type NativeClientEvent =
@@ -46,23 +46,26 @@ export type NativeEnvelope = {
 
 export type ExchangeResult = { status: number; envelope: NativeEnvelope };
 
-/** A reply's data, and whether no string in the reply holds a control character. */
-export type ReplyData = { readonly data: unknown; readonly controlFree: boolean };
+/**
+ * A reply's data, and the control characters its strings can hold (the bits
+ * of `withTextControls`).
+ */
+export type ReplyData = { readonly data: unknown; readonly controls: number };
 
-// Envelopes of data replies the transport found free of control characters.
-const controlFreeEnvelopes = new WeakSet<NativeEnvelope>();
+// What the transport found of each data reply that can hold fewer than all.
+const envelopeControls = new WeakMap<NativeEnvelope, number>();
 
 export function replyData(envelope: NativeEnvelope): ReplyData {
-  return { data: envelope.data, controlFree: controlFreeEnvelopes.has(envelope) };
+  return { data: envelope.data, controls: envelopeControls.get(envelope) ?? ANY_CONTROL };
 }
 
 /**
- * Reads one reply's data with `read`, which skips the control-character test
- * of its texts when the reply holds none. Only the reply's own data may be
+ * Reads one reply's data with `read`, whose texts skip the control-character
+ * test when their rule allows every control character the reply holds. Only the reply's own data may be
  * read in it: a check of what the user typed belongs before the request.
  */
 export function readReply<T>(reply: ReplyData, read: (data: unknown) => T): T {
-  return withControlFreeTexts(reply.controlFree, () => read(reply.data));
+  return withTextControls(reply.controls, () => read(reply.data));
 }
 
 export type SendRequest = (
@@ -243,7 +246,8 @@ export function createExchange(options: ExchangeOptions): Exchange {
     };
     if (error === undefined) {
       const envelope: NativeEnvelope = { ...head, data: body.data };
-      if (isControlFreeBody(body)) controlFreeEnvelopes.add(envelope);
+      const controls = bodyControls(body);
+      if (controls !== ANY_CONTROL) envelopeControls.set(envelope, controls);
       return { status: code, envelope };
     }
     if (rule.shortfall === true && error.code === 'insufficient_credits') {

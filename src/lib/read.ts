@@ -51,24 +51,50 @@ function controlPattern(rule: TextRule): RegExp | undefined {
   }
 }
 
-// Set only while `withControlFreeTexts` reads a value known to hold no control character.
-let controlFreeTexts = false;
+// Which control characters the texts being read may hold, as a set of bits.
+export const CONTROL_TAB = 1;
+export const CONTROL_LF = 2;
+export const CONTROL_CR = 4;
+/** Any control character but TAB, LF and CR. */
+export const CONTROL_OTHER = 8;
+export const ANY_CONTROL = CONTROL_TAB | CONTROL_LF | CONTROL_CR | CONTROL_OTHER;
+
+function allowedControls(rule: TextRule): number {
+  switch (rule.controls ?? 'none') {
+    case 'none':
+      return 0;
+    case 'tab-lf-cr':
+      return CONTROL_TAB | CONTROL_LF | CONTROL_CR;
+    case 'lf':
+      return CONTROL_LF;
+    default:
+      return ANY_CONTROL;
+  }
+}
+
+// Narrowed only while `withTextControls` reads a value known to hold fewer.
+let textControls = ANY_CONTROL;
 
 /**
- * Runs `read` with the control-character test of texts skipped when
- * `controlFree` says no string of the value it reads can hold one (as the
- * transport settles for a whole reply with one scan of its text). Readers are
- * synchronous, so the setting covers exactly this read and is put back even
- * when it throws.
+ * Runs `read` knowing that no string of the value it reads holds a control
+ * character outside `controls` (as the transport settles for a whole reply
+ * with one pass over its text): a text whose rule allows all of those skips
+ * its control-character test. Readers are synchronous, so the setting covers
+ * exactly this read and is put back even when it throws.
  */
-export function withControlFreeTexts<T>(controlFree: boolean, read: () => T): T {
-  const outer = controlFreeTexts;
-  controlFreeTexts = controlFree;
+export function withTextControls<T>(controls: number, read: () => T): T {
+  const outer = textControls;
+  textControls = controls;
   try {
     return read();
   } finally {
-    controlFreeTexts = outer;
+    textControls = outer;
   }
+}
+
+/** `withTextControls` for a value that holds no control character at all, or may hold any. */
+export function withControlFreeTexts<T>(controlFree: boolean, read: () => T): T {
+  return withTextControls(controlFree ? 0 : ANY_CONTROL, read);
 }
 
 function codePointLength(value: string): number {
@@ -84,7 +110,6 @@ function codePointLength(value: string): number {
   return count;
 }
 
-/** Whether the value is a text within `max` under the rule (by default: not blank, no control character). */
 const NO_RULE: TextRule = Object.freeze({});
 
 /** Whether the text is empty or all blank, without trimming one that plainly is not. */
@@ -95,12 +120,13 @@ function isBlank(value: string): boolean {
   return value.trim() === '';
 }
 
+/** Whether the value is a text within `max` under the rule (by default: not blank, no control character). */
 export function isText(value: unknown, max: number, rule: TextRule = NO_RULE): value is string {
   if (typeof value !== 'string') return false;
   const length = rule.codePoints ? codePointLength(value) : value.length;
   if (length > max || length < (rule.min ?? 0)) return false;
   if (!rule.blank && isBlank(value)) return false;
-  if (controlFreeTexts) return true;
+  if ((textControls & ~allowedControls(rule)) === 0) return true;
   const pattern = controlPattern(rule);
   return pattern === undefined || !pattern.test(value);
 }
