@@ -50,6 +50,18 @@ function reply(text: string): PlatformResponse {
   };
 }
 
+/** 300 texts of 1 to 10 characters of the alphabet, the same ones on every run. */
+function seededTexts(alphabet: readonly string[], seed: number): string[] {
+  let state = seed;
+  const next = () => {
+    state = (state * 48271) % 2147483647;
+    return state;
+  };
+  return Array.from({ length: 300 }, () =>
+    Array.from({ length: 1 + (next() % 10) }, () => alphabet[next() % alphabet.length]).join(''),
+  );
+}
+
 /** Each rule's verdict on the reply's text "t", read as the client reads a reply. */
 async function verdicts(json: string): Promise<{ plain: boolean[]; marked: boolean[] }> {
   const body = (await readBoundedJson(reply(json), 10_000)) as { t: unknown };
@@ -105,16 +117,7 @@ describe('texts of a control-free reply', () => {
       '\u007f',
       '\u0001',
     ];
-    let seed = 5;
-    const next = () => {
-      seed = (seed * 48271) % 2147483647;
-      return seed;
-    };
-    for (let round = 0; round < 300; round += 1) {
-      const text = Array.from(
-        { length: 1 + (next() % 10) },
-        () => alphabet[next() % alphabet.length],
-      ).join('');
+    for (const text of seededTexts(alphabet, 5)) {
       const { plain, marked } = await verdicts(JSON.stringify({ t: text }));
       expect(marked).toEqual(plain);
     }
@@ -189,16 +192,7 @@ describe('the mark of a reply, from the transport to its readers', () => {
 
   it('gives every rule the same verdict as before, whatever the reply holds', async () => {
     const alphabet = [...'a中\\nrtbfu007F1"'].concat(['\n', '\t', '\r', '\u007f', '\u0001']);
-    let seed = 7;
-    const next = () => {
-      seed = (seed * 48271) % 2147483647;
-      return seed;
-    };
-    for (let round = 0; round < 300; round += 1) {
-      const text = Array.from(
-        { length: 1 + (next() % 10) },
-        () => alphabet[next() % alphabet.length],
-      ).join('');
+    for (const text of seededTexts(alphabet, 7)) {
       const body = (await readBoundedJson(reply(JSON.stringify({ t: text })), 10_000)) as {
         t: unknown;
       };
