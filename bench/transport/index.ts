@@ -194,6 +194,20 @@ async function main() {
         `peak ${figure(row.peak)}× ${mark(row.peak <= MEMORY_GOAL)}\n`,
     );
   }
+  const missed = rows
+    .map((row) => {
+      const goals = [
+        ...(row.whole.median <= TIME_GOAL ? [] : ['time']),
+        ...(row.peak <= MEMORY_GOAL ? [] : ['memory']),
+      ];
+      return goals.length === 0 ? '' : `${row.shape.name} (${goals.join(', ')})`;
+    })
+    .filter((entry) => entry !== '');
+  process.stdout.write(
+    missed.length === 0
+      ? 'all goals met\n'
+      : `goals NOT MET for ${missed.length} of ${rows.length} shapes: ${missed.join('; ')}\n`,
+  );
 }
 
 void main();
