@@ -150,7 +150,7 @@ const MINUS = 45;
  * `fractionLimit` digits, then "Z" or "±HH:MM", of at most `max` code units;
  * NaN for anything else. Read by position, since a reply may hold thousands.
  */
-function dateTimeInstant(value: unknown, max: number, fractionLimit: number): number {
+function instantAt(value: unknown, max: number, fractionLimit: number): number {
   if (typeof value !== 'string' || value.length > max || value.length < 20) return NaN;
   const length = value.length;
   if (
@@ -200,7 +200,7 @@ function dateTimeInstant(value: unknown, max: number, fractionLimit: number): nu
   return days * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + millis - offset;
 }
 
-const stampInstant = (value: unknown) => dateTimeInstant(value, 40, 3);
+const stampInstant = (value: unknown) => instantAt(value, 40, 3);
 
 /** Whether the value passes `stamp`. */
 export function isStamp(value: unknown): value is string {
@@ -209,12 +209,13 @@ export function isStamp(value: unknown): value is string {
 
 /** Whether the value passes `dateTime`. */
 export function isDateTime(value: unknown, max = 40): value is string {
-  return !Number.isNaN(dateTimeInstant(value, max, Infinity));
+  return !Number.isNaN(instantAt(value, max, Infinity));
 }
 
 /** The instant of a text that passes `dateTime`, in ms since the epoch; undefined for any other. */
 export function dateTimeInstant(value: unknown, max = 40): number | undefined {
-  return readDateTime(value, max)?.instant;
+  const instant = instantAt(value, max, Infinity);
+  return Number.isNaN(instant) ? undefined : instant;
 }
 
 /** Whether the value is a real "YYYY-MM-DD" day no later than one day after `now`. */
