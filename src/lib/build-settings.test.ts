@@ -18,6 +18,8 @@ const NAMES = [
   'EXPO_PUBLIC_FILING_LOOKUP_URL',
   'EXPO_PUBLIC_OPERATOR_NAME',
   'EXPO_PUBLIC_SUPPORT_EMAIL',
+  'EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST',
+  'EXPO_PUBLIC_QUOTE_DATASET_BASE',
 ] as const;
 
 const savedEnv = { ...process.env };
@@ -51,6 +53,8 @@ describe('BUILD_SETTINGS', () => {
       websiteOrigin: undefined,
       appFilingNumber: undefined,
       filingLookupUrl: undefined,
+      internalQuoteDigest: undefined,
+      quoteDatasetBase: undefined,
     });
     expect(Object.isFrozen(settings)).toBe(true);
   });
@@ -103,6 +107,8 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_FILING_LOOKUP_URL: 'https://lookup.a.example/',
       EXPO_PUBLIC_OPERATOR_NAME: '示例科技有限公司',
       EXPO_PUBLIC_SUPPORT_EMAIL: 'support@a.example',
+      EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST: 'ab'.repeat(32),
+      EXPO_PUBLIC_QUOTE_DATASET_BASE: 'https://data.example/datasets/daily',
     });
     const filename = path.join(__dirname, 'build-settings.ts');
     const result = transformFileSync(filename, {
@@ -134,6 +140,8 @@ describe('BUILD_SETTINGS', () => {
       filingLookupUrl: 'https://lookup.a.example/',
       operatorName: '示例科技有限公司',
       supportEmail: 'support@a.example',
+      internalQuoteDigest: 'ab'.repeat(32),
+      quoteDatasetBase: 'https://data.example/datasets/daily',
     });
   });
 

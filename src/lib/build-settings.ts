@@ -27,6 +27,13 @@ export type BuildSettings = Readonly<{
   operatorName?: string;
   /** The support e-mail address of the password reset note and the privacy policy, trimmed. */
   supportEmail?: string;
+  /**
+   * The SHA-256 (lower-case hexadecimal) of the one local quote file accepted;
+   * absent as shipped, which keeps local quote files off.
+   */
+  internalQuoteDigest: string | undefined;
+  /** The dataset address local quote files name their partitions under, without a trailing slash. */
+  quoteDatasetBase: string | undefined;
 }>;
 
 function settingText(value: string | undefined): string | undefined {
@@ -59,4 +66,6 @@ export const BUILD_SETTINGS: BuildSettings = Object.freeze({
   filingLookupUrl: settingText(process.env.EXPO_PUBLIC_FILING_LOOKUP_URL),
   operatorName: shownSetting(process.env.EXPO_PUBLIC_OPERATOR_NAME, MAX_OPERATOR_NAME),
   supportEmail: shownSetting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, MAX_EMAIL, EMAIL),
+  internalQuoteDigest: settingText(process.env.EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST),
+  quoteDatasetBase: settingText(process.env.EXPO_PUBLIC_QUOTE_DATASET_BASE),
 });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { chinaDay, dayStart, daysFromCivil, isRealDay, utcDay } from './china-time';
+import { chinaDay, chinaMinute, dayStart, daysFromCivil, isRealDay, utcDay } from './china-time';
 
 describe('chinaDay', () => {
   it.each([
@@ -51,5 +51,15 @@ describe('day arithmetic', () => {
     [20240101, false],
   ])('%p is a real day: %p', (value, real) => {
     expect(isRealDay(value)).toBe(real);
+  });
+});
+
+describe('chinaMinute', () => {
+  it.each([
+    [Date.UTC(2026, 2, 1, 1, 30), '2026-03-01 09:30'],
+    [Date.UTC(2026, 2, 1, 16, 0), '2026-03-02 00:00'],
+    [Date.UTC(2025, 11, 31, 15, 59, 59, 999), '2025-12-31 23:59'],
+  ])('writes %p as %p', (instant, text) => {
+    expect(chinaMinute(instant)).toBe(text);
   });
 });
