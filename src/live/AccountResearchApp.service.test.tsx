@@ -103,6 +103,25 @@ describe('the account card', () => {
     expect(screen.queryByText('绑定手机号')).toBeNull();
   });
 
+  it('reads the internal signals only when the service marks them real', async () => {
+    const device = liveClient(live);
+    await device.signIn(adminPrincipal());
+    await draw(device.client);
+    await waitFor(() => expect(screen.getByTestId('native-internal-signals')).toBeOnTheScreen());
+    fireEvent.press(screen.getByRole('button', { name: '读取内部研究信号' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('native-notice')).toHaveTextContent(
+        '当前账号暂无可读取的真实内部信号。',
+      ),
+    );
+    routes.research.signalsDataMode = 'real';
+    fireEvent.press(screen.getByRole('button', { name: '读取内部研究信号' }));
+    await waitFor(() => expect(screen.getByText('贵州茅台 · 600519.SH')).toBeOnTheScreen());
+    expect(screen.getByText('基本面 · 观察')).toBeOnTheScreen();
+    expect(screen.getByText('现金流充裕')).toBeOnTheScreen();
+    expect(screen.queryByTestId('native-notice')).toBeNull();
+  });
+
   it('offers the retry after a network failure, disabled while the retry runs', async () => {
     const device = liveClient(live);
     await device.signIn();

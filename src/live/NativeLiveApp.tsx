@@ -6,8 +6,8 @@ import { deviceRootServices } from '../frame/device-services';
 import { RootServicesProvider } from '../frame/root-services';
 import type { RootServices } from '../frame/root-services';
 import type { MainTabId } from '../kit/MainNavigation';
+import { loadCompanyStrategySnapshot } from '../strategy/quotes';
 import { AccountResearchApp } from './AccountResearchApp';
-import { loadCompanyQuotes } from './company-quotes';
 
 export type NativeLiveAppProps = {
   /** The service origin; absent when the build has none that is usable. */
@@ -43,7 +43,7 @@ export function NativeLiveApp({ origin, ...rest }: NativeLiveAppProps) {
         key={origin ?? ''}
         {...(current.runtime === undefined ? {} : { runtime: current.runtime })}
         origin={origin ?? ''}
-        loadCompanySnapshot={loadCompanyQuotes}
+        loadCompanySnapshot={loadCompanyStrategySnapshot}
         {...rest}
       />
     </RootServicesProvider>

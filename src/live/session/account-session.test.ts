@@ -11,11 +11,8 @@ import type { InternalSignals, ResearchSnapshot } from '../../client/research';
 import type { NativeSessionSummary } from '../../client/session';
 import { createTestCrypto } from '../../platform/crypto/double';
 import { accountCard, createAccountSession, hubTarget, workbenchShows } from './account-session';
-import type {
-  AccountSessionClient,
-  AccountSessionState,
-  CompanySnapshotRequest,
-} from './account-session';
+import type { CompanySnapshotRequest } from '../../strategy/quotes';
+import type { AccountSessionClient, AccountSessionState } from './account-session';
 import { accountScope, sessionKey } from './session-keys';
 
 const ORIGIN = 'https://x.example';

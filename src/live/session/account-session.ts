@@ -10,6 +10,7 @@ import type {
 import type { NativeSessionSummary } from '../../client/session';
 import type { MainTabId } from '../../kit/MainNavigation';
 import { createObservableState } from '../../lib/observable-state';
+import type { CompanySnapshotRequest } from '../../strategy/quotes';
 import { allowsSignals, createAccountRequests, observeResearch } from './account-requests';
 import type { AccountActivity, RequestMap, ResearchChangeLog } from './account-requests';
 import { accountScope, displayError, ownerKeyOf } from './session-keys';
@@ -22,15 +23,6 @@ export type AccountSessionClient = Readonly<{
   getResearch(): Promise<ResearchSnapshot>;
   getSignals(): Promise<InternalSignals>;
   getCompanyEvidence(window: EvidenceRequest): Promise<CompanyEvidence>;
-}>;
-
-/** What the workbench asks for when the user wants one company's quotes. */
-export type CompanySnapshotRequest = Readonly<{
-  code: string;
-  from: string;
-  through: string;
-  lookbackDays: number;
-  volumeLookbackDays?: number;
 }>;
 
 /** Loads one company's quotes as a strategy snapshot for the signed-in subject. */

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ErrorBoundary } from '../../frame/ErrorBoundary';
 import { colors } from '../../kit/theme';
-import type { AccountSessionClient, CompanySnapshotRequest } from '../session/account-session';
+import type { CompanySnapshotRequest } from '../../strategy/quotes';
+import type { AccountSessionClient } from '../session/account-session';
 
 export type StrategyWorkbenchProps<Snapshot> = {
   entry: 'idea' | 'saved';
