@@ -1,23 +1,20 @@
 // Principals, session summaries and research snapshots for the live shell's tests.
 import type { FollowingItem, ResearchSnapshot } from '../../src/client/research';
+import { NATIVE_CAPABILITIES } from '../../src/client/session';
 import type {
   NativeCapability,
   NativePrincipal,
   NativeSessionSummary,
 } from '../../src/client/session';
+import { memberPrincipal } from './service-double/model';
 
+/** The service double's member as the client reads it, with the given changes. */
 export function testPrincipal(changes: Partial<NativePrincipal> = {}): NativePrincipal {
-  return {
-    subject: 'member-0001',
-    realm: 'website',
-    role: 'member',
-    displayName: '测试会员',
-    effectivePlan: 'free',
-    status: 'active',
-    authVersion: 1,
-    capabilities: ['public.research.read', 'member.watchlist.write'] as NativeCapability[],
-    ...changes,
-  };
+  const { capabilities, ...record } = memberPrincipal();
+  const known = capabilities.filter((name): name is NativeCapability =>
+    (NATIVE_CAPABILITIES as readonly string[]).includes(name),
+  );
+  return { ...record, capabilities: known, ...changes };
 }
 
 export function testSummary(
