@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { SERVICE_ORIGIN } from './builds.mjs';
 import { openBuild, ROOT_IDS } from './support.mjs';
 
 const PAPER = 'rgb(6, 9, 17)';
 
 const CASES = [
   { build: 'default', root: 'demo-app' },
-  { build: 'live', root: 'native-live-app', origin: SERVICE_ORIGIN },
-  { build: 'unconfigured', root: 'native-live-app' },
+  { build: 'live', root: 'native-live-app', card: 'native-login' },
+  { build: 'unconfigured', root: 'native-live-app', card: 'native-unconfigured' },
   { build: 'preview', root: 'preview-fixture-app' },
 ];
 
@@ -17,7 +16,7 @@ async function backgroundOf(locator) {
   return locator.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
-for (const { build, root, origin } of CASES) {
+for (const { build, root, card } of CASES) {
   test(`the ${build} build draws the framed ${root} without errors`, async () => {
     const session = await openBuild(build);
     try {
@@ -29,11 +28,10 @@ for (const { build, root, origin } of CASES) {
       for (const other of ROOT_IDS.filter((id) => id !== root)) {
         assert.equal(await page.getByTestId(other).count(), 0, `${other} must not be drawn`);
       }
-      const originText = page.getByTestId('native-live-origin');
-      if (origin === undefined) {
-        assert.equal(await originText.count(), 0);
-      } else {
-        assert.equal(await originText.textContent(), origin);
+      if (card !== undefined) {
+        // The live root's account card tells a build with a usable origin from one without.
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByTestId(card).waitFor({ state: 'visible', timeout: 10_000 });
       }
       assert.equal(await page.getByTestId('render-error').count(), 0);
       await session.screenshot(`root-${build}.png`);

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { createNativeRuntime } from '../client/runtime';
+import type { NativeRuntime } from '../client/runtime';
 import { deviceRootServices } from '../frame/device-services';
 import { RootServicesProvider } from '../frame/root-services';
 import type { RootServices } from '../frame/root-services';
 import type { MainTabId } from '../kit/MainNavigation';
-import { colors } from '../kit/theme';
+import { loadCompanyStrategySnapshot } from '../strategy/quotes';
+import { AccountResearchApp } from './AccountResearchApp';
 
 export type NativeLiveAppProps = {
   /** The service origin; absent when the build has none that is usable. */
@@ -15,32 +16,36 @@ export type NativeLiveAppProps = {
   onOpenExamples?: () => void;
 };
 
-/**
- * The live root. It holds no shell yet: it only marks where the live root is drawn and shows
- * the service origin it was given, so a build can be told apart from the outside.
- */
-export function NativeLiveApp({ origin }: NativeLiveAppProps) {
-  // The origin is settled when the entry loads, so the client is built on the first draw only.
-  const [services] = useState(() => liveServices(origin));
+type Built = Readonly<{
+  origin: string | undefined;
+  runtime?: NativeRuntime;
+  services: RootServices;
+}>;
+
+/** The runtime of one origin with the device's facilities; nothing is sent until asked. */
+function build(origin: string | undefined): Built {
+  if (origin === undefined) return Object.freeze({ origin, services: deviceRootServices(null) });
+  const runtime = createNativeRuntime(origin);
+  return Object.freeze({ origin, runtime, services: deviceRootServices(runtime.client) });
+}
+
+/** The live root: one runtime per origin, and a fresh shell whenever the origin changes. */
+export function NativeLiveApp({ origin, ...rest }: NativeLiveAppProps) {
+  const [built, setBuilt] = useState(() => build(origin));
+  let current = built;
+  if (built.origin !== origin) {
+    current = build(origin);
+    setBuilt(current);
+  }
   return (
-    <RootServicesProvider services={services}>
-      <View testID="native-live-app" style={styles.root}>
-        {origin === undefined ? null : (
-          <Text testID="native-live-origin" style={styles.origin}>
-            {origin}
-          </Text>
-        )}
-      </View>
+    <RootServicesProvider services={current.services}>
+      <AccountResearchApp
+        key={origin ?? ''}
+        {...(current.runtime === undefined ? {} : { runtime: current.runtime })}
+        origin={origin ?? ''}
+        loadCompanySnapshot={loadCompanyStrategySnapshot}
+        {...rest}
+      />
     </RootServicesProvider>
   );
 }
-
-/** The device's facilities and, where the build has a usable origin, the client of that origin. */
-function liveServices(origin: string | undefined): RootServices {
-  return deviceRootServices(origin === undefined ? null : createNativeRuntime(origin).client);
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1, padding: 16 },
-  origin: { color: colors.muted, fontSize: 13 },
-});

@@ -2,6 +2,8 @@
 // name, mounted for one page. The e2e tests start them through `tsx` (e2e/doubles.mjs).
 import { startHttpsDoubles } from './https-doubles';
 import type { HttpsDouble, RunningHttpsDoubles } from './https-doubles';
+import { installAccountRoutes } from './service-double/account-routes';
+import type { AccountRoutes } from './service-double/account-routes';
 import { createServiceDouble } from './service-double/model';
 import type { ServiceDouble } from './service-double/model';
 import { doubleListener } from './service-double/server';
@@ -14,6 +16,8 @@ export type BrowserHostNames = { service: string; website: string };
 export type BrowserDoubles = {
   /** The service double in browser mode, for the page's origin. */
   service: ServiceDouble;
+  /** Registration and password reset on the service double, with the codes it sent. */
+  accounts: AccountRoutes;
   website: WebsiteDouble;
   running: RunningHttpsDoubles;
   /** Every rule a request broke, on any double: a browser test ends with none. */
@@ -36,6 +40,7 @@ export async function startBrowserDoubles(
   names: BrowserHostNames,
 ): Promise<BrowserDoubles> {
   const service = createServiceDouble({ browserOrigin: pageOrigin });
+  const accounts = installAccountRoutes(service);
   const website = createWebsiteDouble({ name: names.website });
   // One entry per outside host; another host's double mounts as one more entry.
   const mounted: HttpsDouble[] = [
@@ -50,6 +55,7 @@ export async function startBrowserDoubles(
   const running = await startHttpsDoubles(mounted, pageOrigin);
   return {
     service,
+    accounts,
     website,
     running,
     violations: () => [...running.violations, ...service.violations, ...website.violations],

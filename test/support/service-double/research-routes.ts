@@ -59,6 +59,12 @@ export function installResearchRoutes(double: ServiceDouble) {
     writesUnavailable: false,
     /** Every `missingEvery`-th trading day of evidence has no bar. */
     missingEvery: 7,
+    /** The volume unit evidence replies name; absent leaves the units out. */
+    volumeUnit: 'lots' as 'lots' | 'shares' | 'unknown' | undefined,
+    /** Days whose evidence bar carries no volume. */
+    withoutVolume: new Set<string>(),
+    /** The data mode of the internal signals. */
+    signalsDataMode: 'synthetic' as 'real' | 'synthetic',
     itemsOf(subject: string): DoubleFollowingItem[] {
       return entryOf(following, subject, () => []);
     },
@@ -153,7 +159,7 @@ export function installResearchRoutes(double: ServiceDouble) {
       data: {
         role: entry.principal.role,
         generatedAt: iso(double.now()),
-        dataMode: 'synthetic',
+        dataMode: state.signalsDataMode,
         items: [
           {
             id: 'signal-1',
@@ -213,7 +219,7 @@ export function installResearchRoutes(double: ServiceDouble) {
         high: close + 2,
         low: close - 2,
         close,
-        volume: 1_000 + index,
+        ...(state.withoutVolume.has(day) ? {} : { volume: 1_000 + index }),
         amount: 100_000 + index,
       });
     });
@@ -229,7 +235,9 @@ export function installResearchRoutes(double: ServiceDouble) {
       asOf: rows[rows.length - 1]?.date,
       rows,
       missingDates,
-      units: { volume: 'lots', amount: 'CNY' },
+      ...(state.volumeUnit === undefined
+        ? {}
+        : { units: { volume: state.volumeUnit, amount: 'CNY' } }),
     };
     if (withWarmup) {
       data.calendar = calendar;

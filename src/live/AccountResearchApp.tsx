@@ -1,0 +1,228 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { BackHandler, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { NativeRuntime } from '../client/runtime';
+import { displayPreferences as appDisplayPreferences } from '../frame/display-preferences';
+import type { DisplayPreferences } from '../frame/display-preferences';
+import { KeyboardLayout } from '../frame/KeyboardLayout';
+import { useRootServices } from '../frame/root-services';
+import { MainNavigation } from '../kit/MainNavigation';
+import type { MainTabId } from '../kit/MainNavigation';
+import { PrimaryPageHeading } from '../kit/PrimaryPageHeading';
+import { colors } from '../kit/theme';
+import { createAccountSession, workbenchShows } from './session/account-session';
+import type { CompanySnapshotLoader } from './session/account-session';
+import { accountScope, sessionKey } from './session/session-keys';
+import { MeTab } from './shell/MeTab';
+import { HomeDock, HomeTab, UpdatesTab, WatchTab } from './shell/ShellTabs';
+import { shellStyles as s } from './shell/shell-styles';
+import { StrategyWorkbench } from './shell/StrategyWorkbench';
+
+export type AccountResearchAppProps<Snapshot> = {
+  /** Absent: no request is ever made and the me tab shows the unconfigured card. */
+  runtime?: NativeRuntime;
+  origin: string;
+  initialTab?: MainTabId;
+  onOpenExamples?: () => void;
+  loadCompanySnapshot: CompanySnapshotLoader<Snapshot>;
+  /** The app's display preference unless a root or a test brings its own. */
+  displayPreferences?: DisplayPreferences;
+};
+
+const KEYBOARD_SPARE = 16;
+
+/** The live shell: the signed-in account, its four tabs and what opens over them. */
+export function AccountResearchApp<Snapshot>({
+  runtime,
+  origin,
+  initialTab,
+  onOpenExamples,
+  loadCompanySnapshot,
+  displayPreferences = appDisplayPreferences,
+}: AccountResearchAppProps<Snapshot>) {
+  const { crypto } = useRootServices();
+  const scrollView = useRef<ScrollView>(null);
+  const [scroll] = useState(createScrollHolder);
+  const client = runtime?.client ?? null;
+  const [session] = useState(() =>
+    createAccountSession<Snapshot>({
+      client,
+      origin,
+      ...(initialTab === undefined ? {} : { initialTab }),
+      digest: (text) => crypto.sha256Hex(text),
+      loadSnapshot: loadCompanySnapshot,
+      effects: {
+        dismissKeyboard: () => Keyboard.dismiss(),
+        scrollToTop: scroll.toTop,
+      },
+    }),
+  );
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const display = useSyncExternalStore(
+    displayPreferences.subscribe,
+    displayPreferences.getSnapshot,
+  );
+  const large = display.mode === 'large';
+
+  useEffect(() => {
+    void displayPreferences.load();
+  }, [displayPreferences]);
+  useEffect(() => scroll.attach(() => scrollView.current), [scroll]);
+  useEffect(() => session.mount(), [session]);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', session.handleBack);
+    return () => subscription.remove();
+  }, [session]);
+
+  const steps = session.steps(state.revision);
+  const scope = accountScope(origin, state.account);
+  const key = sessionKey(origin, state.account);
+  const ownerReady = state.owner !== null && state.owner.identity === scope;
+  const showsWorkbench = workbenchShows(origin, state);
+  const workbenchHeader = state.workbench !== null && state.account !== null;
+
+  const tabContent = () => {
+    switch (state.tab) {
+      case 'home':
+        return <HomeTab session={session} state={state} large={large} ownerReady={ownerReady} />;
+      case 'watch':
+        return <WatchTab session={session} state={state} large={large} />;
+      case 'updates':
+        return <UpdatesTab session={session} state={state} large={large} />;
+      case 'me':
+        return (
+          <MeTab
+            client={client}
+            session={session}
+            state={state}
+            steps={steps}
+            sessionKey={key}
+            ownerReady={ownerReady}
+            display={display}
+            onDisplayMode={(mode) => void displayPreferences.setMode(mode)}
+            large={large}
+            {...(onOpenExamples === undefined ? {} : { onOpenExamples })}
+          />
+        );
+    }
+  };
+
+  return (
+    <View testID="native-live-app" style={styles.root}>
+      <KeyboardLayout>
+        <StatusBar style="light" />
+        {workbenchHeader ? (
+          <View testID="strategist-navigation" style={styles.header}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="返回上一页"
+              onPress={session.closeWorkbench}
+              style={styles.headerSide}
+            >
+              <Text style={styles.back}>‹</Text>
+            </Pressable>
+            <Text accessibilityRole="header" style={[s.headerTitle, large && s.headerTitleLarge]}>
+              军师
+            </Text>
+            <View style={styles.headerSide} />
+          </View>
+        ) : null}
+        <ScrollView
+          ref={scrollView}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          onScroll={(event) => scroll.track(event.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={64}
+          contentContainerStyle={styles.content}
+        >
+          {state.notice === '' ? null : (
+            <Text
+              testID="native-notice"
+              accessibilityLiveRegion="polite"
+              style={[s.notice, large && s.noticeLarge]}
+            >
+              {state.notice}
+            </Text>
+          )}
+          {state.tab === 'watch' && state.workbench === null ? (
+            <PrimaryPageHeading title="我的关注" large={large} />
+          ) : null}
+          {showsWorkbench &&
+          state.workbench !== null &&
+          state.owner !== null &&
+          state.account !== null ? (
+            <StrategyWorkbench<Snapshot>
+              key={`${state.owner.key}:${state.workbench.instance}`}
+              ownerId={state.owner.key}
+              canSave
+              large={large}
+              entry={state.workbench.entry}
+              initialInput={state.workbench.seed}
+              continueLatest={state.workbench.resume}
+              {...(client === null
+                ? {}
+                : { cloud: { client, subject: state.account.principal.subject } })}
+              companySnapshot={null}
+              loadCompanySnapshot={steps.loadStrategyData}
+              onExit={session.closeWorkbench}
+              onTurnChanged={scroll.toTop}
+              onFocusInput={scroll.reveal}
+              onBackHandlerChange={session.onBackHandlerChange}
+            />
+          ) : (
+            tabContent()
+          )}
+        </ScrollView>
+        {state.tab === 'home' && state.workbench === null ? <HomeDock session={session} /> : null}
+        <MainNavigation value={state.tab} onChange={session.goTab} large={large} />
+      </KeyboardLayout>
+    </View>
+  );
+}
+
+/** The shell's scrolling content, as the session and the workbench move it. */
+function createScrollHolder() {
+  let current: () => ScrollView | null = () => null;
+  let offset = 0;
+  return Object.freeze({
+    attach: (view: () => ScrollView | null) => {
+      current = view;
+    },
+    track: (y: number) => {
+      offset = y;
+    },
+    toTop: () => current()?.scrollTo({ y: 0, animated: false }),
+    /** Brings a focused field above the keyboard with a little room to spare. */
+    reveal: (field?: unknown) => {
+      if (!isMeasurable(field)) return;
+      field.measureInWindow((_x, y) => {
+        current()?.scrollTo({ y: Math.max(0, offset + y - KEYBOARD_SPARE), animated: true });
+      });
+    },
+  });
+}
+
+type Measurable = { measureInWindow(callback: (x: number, y: number) => void): void };
+
+function isMeasurable(field: unknown): field is Measurable {
+  return (
+    typeof field === 'object' &&
+    field !== null &&
+    typeof (field as Partial<Measurable>).measureInWindow === 'function'
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.paper },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    minHeight: 48,
+  },
+  headerSide: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  back: { color: colors.navy, fontSize: 26 },
+  content: { gap: 16, padding: 16, paddingBottom: 24 },
+});

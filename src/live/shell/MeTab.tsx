@@ -1,0 +1,189 @@
+import { Pressable, Text, View } from 'react-native';
+
+import type { NativeClient } from '../../client/client';
+import { AppInformation } from '../../frame/AppInformation';
+import type { DisplayPreferenceSnapshot } from '../../frame/display-preferences';
+import { Disclosure } from '../../kit/Disclosure';
+import { PrimaryPageHeading } from '../../kit/PrimaryPageHeading';
+import { NativeLoginForm } from '../login/NativeLoginForm';
+import { Action } from '../login/Action';
+import { PhoneVerification } from '../phone/PhoneVerification';
+import { allowsSignals } from '../session/account-requests';
+import { accountCard } from '../session/account-session';
+import type { AccountSession, AccountSessionState, DrawnSteps } from '../session/account-session';
+import { shellStyles as s } from './shell-styles';
+
+export type MeTabProps<Snapshot> = {
+  client: NativeClient | null;
+  session: AccountSession<Snapshot>;
+  state: AccountSessionState;
+  steps: DrawnSteps<Snapshot>;
+  sessionKey: string | null;
+  ownerReady: boolean;
+  display: DisplayPreferenceSnapshot;
+  onDisplayMode: (mode: 'large' | 'standard') => void;
+  onOpenExamples?: () => void;
+  large: boolean;
+};
+
+/** The me tab: the account card in its state, then the account's own entrances. */
+export function MeTab<Snapshot>(props: MeTabProps<Snapshot>) {
+  const { client, session, state, large, display } = props;
+  const { account } = state;
+  return (
+    <View style={{ gap: 16 }}>
+      <PrimaryPageHeading title="我的" large={large} />
+      <AccountCard {...props} />
+      {client !== null && account !== null && account.principal.realm === 'website' ? (
+        <Disclosure title="绑定手机号" large={large}>
+          <PhoneVerification
+            key={props.sessionKey ?? ''}
+            client={client}
+            subject={account.principal.subject}
+          />
+        </Disclosure>
+      ) : null}
+      <Action
+        large={large}
+        secondary
+        title="研究历史与跟踪"
+        onPress={() => session.goTab('watch')}
+      />
+      {account === null ? null : (
+        <Action
+          large={large}
+          secondary
+          title="我的策略草稿"
+          disabled={!props.ownerReady}
+          onPress={() => session.openWorkbench('saved', false)}
+        />
+      )}
+      {allowsSignals(account?.principal) ? <SignalsCard {...props} /> : null}
+      <Action
+        large={large}
+        secondary
+        title={large ? '切换标准版' : '切换大字版'}
+        onPress={() => props.onDisplayMode(large ? 'standard' : 'large')}
+      />
+      {display.message === null ? null : (
+        <Text accessibilityLiveRegion="polite" style={[s.notice, large && s.noticeLarge]}>
+          {display.message}
+        </Text>
+      )}
+      <AppInformation large={large} />
+      {props.onOpenExamples === undefined ? null : (
+        <View style={s.titleRow}>
+          <Text style={[s.muted, large && s.bodyLarge]}>内测 · 官网账号</Text>
+          <Pressable
+            accessibilityRole="link"
+            testID="native-review-examples"
+            onPress={props.onOpenExamples}
+          >
+            <Text style={[s.link, large && s.linkLarge]}>体验合成示例</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function AccountCard<Snapshot>({ client, session, state, steps, large }: MeTabProps<Snapshot>) {
+  const authPending = state.requests.auth !== undefined;
+  switch (accountCard(client !== null, state)) {
+    case 'unconfigured':
+      return (
+        <View testID="native-unconfigured" style={s.card}>
+          <Text accessibilityRole="header" style={[s.cardHeading, large && s.cardHeadingLarge]}>
+            账号服务暂不可用
+          </Text>
+          <Text style={[s.body, large && s.bodyLarge]}>请稍后重试。</Text>
+        </View>
+      );
+    case 'restore':
+      return (
+        <View testID="native-restore" style={s.card}>
+          <Text accessibilityRole="header" style={[s.cardHeading, large && s.cardHeadingLarge]}>
+            恢复原登录
+          </Text>
+          <Text accessibilityLiveRegion="polite" style={[s.body, large && s.bodyLarge]}>
+            {state.restoreText}
+          </Text>
+          <Action
+            large={large}
+            title={authPending ? '正在核验账号…' : '重试原登录'}
+            disabled={authPending}
+            onPress={() => void session.restoreSession()}
+          />
+        </View>
+      );
+    case 'signed-out':
+      return (
+        <NativeLoginForm
+          large={large}
+          pending={authPending}
+          onLogin={steps.logIn}
+          {...(client === null ? {} : { client })}
+          onEnrolled={session.onEnrolled}
+        />
+      );
+    case 'signed-in': {
+      const principal = state.account?.principal;
+      return (
+        <View testID="native-real-session" style={s.card}>
+          <Text accessibilityRole="header" style={[s.cardHeading, large && s.cardHeadingLarge]}>
+            {principal?.displayName}
+          </Text>
+          <Text style={[s.body, large && s.bodyLarge]}>
+            {`${principal?.realm === 'website' ? '官网账号' : '管理账号'} · 已登录`}
+          </Text>
+          <Action large={large} secondary title="退出此设备" onPress={steps.logout} />
+        </View>
+      );
+    }
+  }
+}
+
+function SignalsCard<Snapshot>({ session, state, large }: MeTabProps<Snapshot>) {
+  const pending = state.requests.signals !== undefined;
+  const { signals } = state;
+  return (
+    <View testID="native-internal-signals" style={s.card}>
+      <Text accessibilityRole="header" style={[s.cardHeading, large && s.cardHeadingLarge]}>
+        内部信号工作台
+      </Text>
+      <Action
+        large={large}
+        secondary
+        title={pending ? '正在读取信号…' : '读取内部研究信号'}
+        disabled={pending}
+        onPress={session.readSignals}
+      />
+      {signals === null ? null : (
+        <View style={{ gap: 10 }}>
+          <Text
+            style={[s.rowState, large && s.rowStateLarge]}
+          >{`更新于 ${signals.generatedAt}`}</Text>
+          {signals.items.length === 0 ? (
+            <Text style={[s.body, large && s.bodyLarge]}>暂无内部研究信号。</Text>
+          ) : (
+            signals.items.map((item) => (
+              <View key={item.id} style={s.row}>
+                <Text
+                  style={[s.rowName, large && s.rowNameLarge]}
+                >{`${item.name} · ${item.code}`}</Text>
+                <Text
+                  style={[s.rowState, large && s.rowStateLarge]}
+                >{`${item.layer} · ${item.status}`}</Text>
+                {item.facts.map((fact, index) => (
+                  <Text key={index} style={[s.body, large && s.bodyLarge]}>
+                    {fact}
+                  </Text>
+                ))}
+              </View>
+            ))
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
