@@ -67,6 +67,25 @@ export function flatCloses(
   return Array.from({ length: count }, (_, index) => changes[index] ?? level);
 }
 
+/** A 100-row table whose decline/2/1 trades buy and sell at the given opens. */
+export function tradesTable(
+  trades: readonly (readonly [signalRow: number, buy: number, sell: number])[],
+  level = 5000,
+): RetailRow[] {
+  const closes = flatCloses(100, level);
+  const opens: Record<number, number> = {};
+  for (const [row, buy, sell] of trades) {
+    closes[row - 1] = level - 10;
+    closes[row] = level - 20;
+    closes[row + 1] = buy;
+    closes[row + 2] = sell;
+    opens[row + 1] = buy;
+    opens[row + 2] = sell;
+    closes[row + 3] = sell;
+  }
+  return retailTable({ closes, opens });
+}
+
 /** The sample's calendar: 175 weekdays with the four anchor dates in their rows. */
 export const SAMPLE_DATES = weekdays(
   '2025-08-13',

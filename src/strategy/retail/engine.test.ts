@@ -1,4 +1,4 @@
-import { flatCloses, retailTable } from '../../../test/support/retail-tables';
+import { flatCloses, retailTable, tradesTable } from '../../../test/support/retail-tables';
 import { StrategyRefusal } from '../refusal';
 import {
   backtestRetailTable,
@@ -277,25 +277,6 @@ describe('fees', () => {
     });
   });
 });
-
-/** A 100-row table whose decline/2/1 trades buy and sell at the given opens. */
-function tradesTable(
-  trades: readonly (readonly [signalRow: number, buy: number, sell: number])[],
-  level = 5000,
-): RetailRow[] {
-  const closes = flatCloses(100, level);
-  const opens: Record<number, number> = {};
-  for (const [row, buy, sell] of trades) {
-    closes[row - 1] = level - 10;
-    closes[row] = level - 20;
-    closes[row + 1] = buy;
-    closes[row + 2] = sell;
-    opens[row + 1] = buy;
-    opens[row + 2] = sell;
-    closes[row + 3] = sell;
-  }
-  return retailTable({ closes, opens });
-}
 
 describe('the outcome', () => {
   const decline = rule('decline', 2);
