@@ -47,33 +47,28 @@ export function RetailCoachPanel(props: RetailCoachPanelProps) {
       return <ScopeCard coach={coach} large={large} send={send} />;
     case 'window': {
       const days = suggestedWindow[coach.kind];
-      return (
-        <Button
-          secondary
-          large={large}
-          testID="retail-window-choice"
-          onPress={() => send(`先按${days}天研究`)}
-        >
-          {`先按 ${days} 天研究`}
-        </Button>
-      );
+      const sent = `先按${days}天研究`;
+      const answer = () => send(sent);
+      return choice('retail-window-choice', `先按 ${days} 天研究`, large, answer);
     }
-    case 'hold':
-      return (
-        <Button
-          secondary
-          large={large}
-          testID="retail-hold-choice"
-          onPress={() => send(`先按${SUGGESTED_HOLD}天研究`)}
-        >
-          {`先按 ${SUGGESTED_HOLD} 天持有`}
-        </Button>
-      );
+    case 'hold': {
+      // At the hold stage the coach reads the bare number as the holding period.
+      const answer = () => send(`先按${SUGGESTED_HOLD}天研究`);
+      return choice('retail-hold-choice', `先按 ${SUGGESTED_HOLD} 天持有`, large, answer);
+    }
     case 'ready':
       return <RulePreview coach={coach} large={large} run={run} />;
     default:
       return null;
   }
+}
+
+function choice(testID: string, label: string, large: boolean, onPress: () => void) {
+  return (
+    <Button secondary large={large} testID={testID} onPress={onPress}>
+      {label}
+    </Button>
+  );
 }
 
 type ScopeCardProps = { coach: RetailCoach; large: boolean; send: (text: string) => void };
