@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { structurallyValidSample } from '../test/support/retail-tables';
 import { RetailSampleError } from '../src/strategy/retail/sample-check';
 import { sampleModuleText, writeSampleModule } from './retail-sample';
+import type * as Script from './retail-sample';
 
 let folder: string;
 beforeEach(() => {
@@ -35,6 +36,20 @@ describe('the sample module', () => {
     const out = file('sample-table.js', 'export const retailSampleRows = [];\n');
     expect(() => writeSampleModule(named(), out)).toThrow(message);
     expect(existsSync(out)).toBe(false);
+  });
+
+  it('writes a table that passes every check as the module, row for row', () => {
+    const table = structurallyValidSample();
+    let text = '';
+    jest.isolateModules(() => {
+      jest.doMock('../src/strategy/retail/sample-check', () => ({
+        checkRetailSample: (value: unknown) => value,
+      }));
+      const script = jest.requireActual<typeof Script>('./retail-sample');
+      text = script.sampleModuleText(file('t.json', JSON.stringify(table)));
+    });
+    const [, rows] = /^export const retailSampleRows = (.*);$/m.exec(text) ?? [];
+    expect(JSON.parse(rows ?? 'null')).toEqual(table);
   });
 
   it('raises the check error for a refused table', () => {

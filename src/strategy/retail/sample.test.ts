@@ -3,7 +3,7 @@ import { StrategyRefusal } from '../refusal';
 import { backtestRetailTable } from './engine';
 import type { RetailRow } from './engine';
 import type * as SampleExports from './sample';
-import { RETAIL_ANCHOR_DATES } from './sample-check';
+import { checkRetailSample, RETAIL_ANCHOR_DATES } from './sample-check';
 
 type SampleModule = typeof SampleExports;
 
@@ -49,6 +49,15 @@ describe('a build without the sample table', () => {
 });
 
 describe('a build with a table', () => {
+  it('bundles only a table that passes every check', () => {
+    const { retailSampleRows } = jest.requireActual<{ retailSampleRows: unknown }>(
+      './sample-table',
+    );
+    if (retailSampleRows !== null)
+      expect(checkRetailSample(retailSampleRows)).toEqual(retailSampleRows);
+    else expect(retailSampleRows).toBeNull();
+  });
+
   it('runs the rule on the bundled table, frozen', () => {
     const table = structurallyValidSample();
     const sample = loadWith(table);
