@@ -173,6 +173,14 @@ describe('the stages', () => {
     });
   });
 
+  it('takes 好 at the scope stage as the subject answer, then as the pending one', () => {
+    expect(talk('研究宁德时代连跌三天', '好')).toMatchObject({ needsScope: false, stage: 'scope' });
+    expect(talk('研究宁德时代连跌三天', '好', '好的。')).toMatchObject({
+      pending: [],
+      stage: 'hold',
+    });
+  });
+
   it.each(['收盘价连跌三天就买', '连跌三天，每天收盘都比前一天低', '连跌三天，下一交易日开盘买'])(
     'reads %s as the rule alone',
     (line) => {
