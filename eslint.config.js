@@ -12,6 +12,7 @@ const LOGIC_ROOMS = [
   'src/strategy/engine/**',
   'src/strategy/quotes/**',
   'src/strategy/interpreter/**',
+  'src/strategy/retail/**',
   'src/demo/service/**',
 ].flatMap((room) => [`${room}/*.ts`, `${room}/*.tsx`]);
 const FEATURES = ['live', 'research', 'strategy', 'drafts', 'demo', 'preview', 'frame'];
@@ -96,6 +97,10 @@ module.exports = defineConfig([
   prettierConfig,
   {
     ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'e2e-out/**'],
+  },
+  {
+    // Written before each build from the deployer's sample file; never committed.
+    ignores: ['src/strategy/retail/sample-table.js'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/plugins', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // The bundled sample module is generated, so every run writes it first.
+  globalSetup: '<rootDir>/scripts/retail-sample-run.js',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   clearMocks: true,
   // The first drawing test of a file loads many modules and can take over 5 s on a busy machine.

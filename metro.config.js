@@ -16,6 +16,9 @@ function settingsKey(env) {
   return createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
 }
 
+// Every bundling (export, development server, Android build) first writes the sample module.
+require('./scripts/retail-sample-run.js')();
+
 const config = getDefaultConfig(__dirname);
 // Expo's own store class (a faster binary format than Metro's), moved to a folder of ours.
 const [expoStore] = config.cacheStores;

@@ -1,0 +1,87 @@
+// Time of the retail coach's reading of a dialogue, on ordinary dialogues and on adversarial
+// 10,000-character inputs (as one line and as many lines), and of one backtest on 175 rows.
+import { performance } from 'node:perf_hooks';
+
+import {
+  retailConversation,
+  retailExamples,
+  scopeChoice,
+  onlyCore,
+} from '../../src/strategy/retail/coach';
+import { backtestRetailTable } from '../../src/strategy/retail/engine';
+import { structurallyValidSample } from '../../test/support/retail-tables';
+import { adversarialTexts, asLines } from '../adversarial-text';
+
+const SAMPLE = { name: '汉桑科技', code: '301491.SZ' };
+const DIALOGUE_GOAL_MS = 1;
+const ADVERSARIAL_GOAL_MS = 50;
+
+const DIALOGUES: readonly (readonly string[])[] = [
+  [retailExamples.decline],
+  [retailExamples.decline, '好', '好'],
+  [retailExamples.breakout, '先按20天研究', '先按5天研究'],
+  [retailExamples['ma-reclaim'], '不知道', '好', '持有两周'],
+  ['你好！', '我有个交易想法', '连跌三天就买，跌破5%止损', onlyCore, '持有一周'],
+  ['研究宁德时代连跌三天', scopeChoice, onlyCore, '先按5天研究'],
+  ['收盘价连跌三天就买', '持有5天后卖出', '持有改为10天'],
+  ['连续3天下跌我就抄底，不看成交量', '三五天', '持有三十天', '持有十天'],
+  ['我想买创新高的股票，只看价格', '50天', '二十天吧', '好', '7天'],
+  ['跌破均线后重新站上，我才想买，最好是银行股', '同意', '10日', '持有五天'],
+  ['我会等它跌不动了再买', '连跌几天我就想低吸', '或者突破前高也行', '好的'],
+  ['连跌三天，每天收盘都比前一天低', '连跌三天，下一交易日开盘买', '持有5个交易日'],
+];
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function timeOf(run: () => unknown, times: number): number[] {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i += 1) {
+    const start = performance.now();
+    run();
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+for (let i = 0; i < 200; i += 1) for (const lines of DIALOGUES) retailConversation(lines, SAMPLE);
+const perDialogue = DIALOGUES.flatMap((lines) =>
+  timeOf(() => retailConversation(lines, SAMPLE), 200),
+);
+const dialogueMedian = median(perDialogue);
+process.stdout.write(
+  `dialogues: ${DIALOGUES.length} × 200 runs, median ${dialogueMedian.toFixed(4)} ms ` +
+    `(${(dialogueMedian / DIALOGUE_GOAL_MS).toFixed(3)} of the ${DIALOGUE_GOAL_MS} ms goal), ` +
+    `max ${Math.max(...perDialogue).toFixed(3)} ms\n\n`,
+);
+
+let worst = 0;
+process.stdout.write(
+  'adversarial input (10,000 characters)            alone ms   answer ms   many lines ms\n',
+);
+const coachUnits = ['研究宁德', '连续下', '持有1', '只看股', '跌破卖', '不要连跌', '隔了天'];
+for (const { name, text } of adversarialTexts(coachUnits)) {
+  // Alone, the text is searched for a family; after the family line it is read as an answer.
+  const alone = median(timeOf(() => retailConversation([text], SAMPLE), 5));
+  const answer = median(
+    timeOf(() => retailConversation([retailExamples.decline, text], SAMPLE), 5),
+  );
+  const lines = [retailExamples.decline, ...asLines(text)];
+  const manyLines = median(timeOf(() => retailConversation(lines, SAMPLE), 5));
+  worst = Math.max(worst, alone, answer, manyLines);
+  const figures = [alone.toFixed(3).padStart(8), answer.toFixed(3).padStart(11)];
+  process.stdout.write(
+    `${name.padEnd(48)} ${figures.join(' ')} ${manyLines.toFixed(3).padStart(15)}\n`,
+  );
+}
+process.stdout.write(
+  `worst ${worst.toFixed(3)} ms (${(worst / ADVERSARIAL_GOAL_MS).toFixed(3)} of the ${ADVERSARIAL_GOAL_MS} ms goal)\n\n`,
+);
+
+const table = structurallyValidSample();
+const rule = { kind: 'decline', windowDays: 3, holdDays: 5 } as const;
+for (let i = 0; i < 50; i += 1) backtestRetailTable(rule, table);
+const backtest = median(timeOf(() => backtestRetailTable(rule, table), 500));
+process.stdout.write(`one backtest on a 175-row table: median ${backtest.toFixed(4)} ms\n`);
