@@ -2,8 +2,9 @@ import { failureOf } from '../../../test/support/domain-failure';
 import { createDemoService } from '../service';
 import type { ResearchReply } from '../service';
 import { createConversationLedger, planConversationTurn } from './conversation';
-import type { ConversationLedger } from './conversation';
 import type * as ConversationModule from './conversation';
+
+type ConversationLedger = ConversationModule.ConversationLedger;
 
 const PREFIX = '预设演示回复（非真实大模型）：';
 const GREETING = '你好，我在。今天想随便聊聊，还是一起弄清一个问题？';
