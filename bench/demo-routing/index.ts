@@ -3,6 +3,7 @@
 // above the median.
 import { performance } from 'node:perf_hooks';
 
+import { planConversationTurn } from '../../src/demo/conversation/conversation';
 import { isMixedComparison, questionResidual } from '../../src/demo/service/requests';
 import { routeResearchTask } from '../../src/demo/service/routing';
 import { resolveResearchScope, stripPeriodVocabulary } from '../../src/demo/service/scope';
@@ -48,19 +49,40 @@ function everything(text: string): void {
   isMixedComparison(text);
 }
 
+// Long runs of the chat planner's own word starts, which its bounded gaps must not multiply.
+const PLANNER_INPUTS: readonly (readonly [string, string])[] = [
+  ...INPUTS,
+  ['买入… then digits without 股', fill('买入12345678')],
+  ['帮我… chains', fill('帮我帮我一二')],
+  ['执行 代我 替我 chains', fill('执行代我替我')],
+  ['place … chains', fill('place ')],
+  ['dollar ticker chains', fill('$A.')],
+  ['six-digit runs', fill('600519.')],
+  ['推荐 chains', fill('推荐一')],
+  ['它 … chains', fill('它这家公司')],
+  ['实时 最新 chains', fill('实时最新')],
+  ['send browse chains', fill('send browse the ')],
+];
+
 const RUNS = 200;
-process.stdout.write('input                              median µs    worst µs\n');
-for (const [name, text] of INPUTS) {
-  for (let i = 0; i < 20; i += 1) everything(text);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = performance.now();
-    everything(text);
-    times.push((performance.now() - start) * 1000);
+
+function table(title: string, inputs: typeof INPUTS, run: (text: string) => unknown): void {
+  process.stdout.write(`\n${title}\ninput                              median µs    worst µs\n`);
+  for (const [name, text] of inputs) {
+    for (let i = 0; i < 20; i += 1) run(text);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const start = performance.now();
+      run(text);
+      times.push((performance.now() - start) * 1000);
+    }
+    process.stdout.write(
+      `${name.padEnd(32)} ${median(times).toFixed(1).padStart(10)} ${Math.max(...times)
+        .toFixed(1)
+        .padStart(11)}\n`,
+    );
   }
-  process.stdout.write(
-    `${name.padEnd(32)} ${median(times).toFixed(1).padStart(10)} ${Math.max(...times)
-      .toFixed(1)
-      .padStart(11)}\n`,
-  );
 }
+
+table('routing, scopes and the residual', INPUTS, everything);
+table('the chat planner', PLANNER_INPUTS, planConversationTurn);

@@ -191,6 +191,23 @@ export function describeDocumentFilesContract(makeSubject: () => FilesSubject): 
   });
 
   describe('paths', () => {
+    it('keeps a name holding "%" as written, apart from its decoded form', async () => {
+      const encoded = 'kestrune-ruvo-demo-guest%3Afree';
+      await files.writeText(`${encoded}.pending`, 'encoded');
+      await files.move(`${encoded}.pending`, `${encoded}.json`);
+      await files.writeText('kestrune-ruvo-demo-guest:free.json', 'decoded');
+      await files.writeText('a%25b.json', 'twice');
+      await expect(files.readText(`${encoded}.json`)).resolves.toBe('encoded');
+      await expect(files.exists(`${encoded}.pending`)).resolves.toBe(false);
+      await expect(files.readText('kestrune-ruvo-demo-guest:free.json')).resolves.toBe('decoded');
+      await expect(files.exists('a%b.json')).resolves.toBe(false);
+      await expect(files.list('')).resolves.toEqual([
+        'a%25b.json',
+        `${encoded}.json`,
+        'kestrune-ruvo-demo-guest:free.json',
+      ]);
+    });
+
     it.each(INVALID_PATHS)('refuses a path that is %s in every operation', async (_name, path) => {
       await files.writeText('ok.json', 'ok');
       await expect(files.exists(path)).rejects.toThrow(TypeError);
