@@ -26,6 +26,8 @@ const NO_SETTINGS: BuildSettings = {
   websiteOrigin: undefined,
   appFilingNumber: undefined,
   filingLookupUrl: undefined,
+  disclosureOrigin: undefined,
+  disclosureFilesOrigin: undefined,
 };
 
 /** Loads the entry afresh over the given build settings, as a new process would. */

@@ -13,6 +13,8 @@ const NAMES = [
   'EXPO_PUBLIC_WEBSITE_ORIGIN',
   'EXPO_PUBLIC_APP_FILING_NUMBER',
   'EXPO_PUBLIC_FILING_LOOKUP_URL',
+  'EXPO_PUBLIC_DISCLOSURE_ORIGIN',
+  'EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN',
 ] as const;
 
 const savedEnv = { ...process.env };
@@ -46,6 +48,8 @@ describe('BUILD_SETTINGS', () => {
       websiteOrigin: undefined,
       appFilingNumber: undefined,
       filingLookupUrl: undefined,
+      disclosureOrigin: undefined,
+      disclosureFilesOrigin: undefined,
     });
     expect(Object.isFrozen(settings)).toBe(true);
   });
@@ -57,8 +61,12 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example/ ',
       EXPO_PUBLIC_APP_FILING_NUMBER: ' 京ICP备00000000号-1A',
       EXPO_PUBLIC_FILING_LOOKUP_URL: '',
+      EXPO_PUBLIC_DISCLOSURE_ORIGIN: ' https://www.b.example',
+      EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN: '',
     });
     expect(load()).toMatchObject({
+      disclosureOrigin: ' https://www.b.example',
+      disclosureFilesOrigin: '',
       releaseMode: 'live ',
       serviceOrigin: ' https://a.example/',
       websiteOrigin: 'https://www.a.example/ ',
@@ -96,6 +104,8 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example',
       EXPO_PUBLIC_APP_FILING_NUMBER: '京ICP备00000000号-1A',
       EXPO_PUBLIC_FILING_LOOKUP_URL: 'https://lookup.a.example/',
+      EXPO_PUBLIC_DISCLOSURE_ORIGIN: 'https://www.b.example',
+      EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN: 'https://files.b.example',
     });
     const filename = path.join(__dirname, 'build-settings.ts');
     const result = transformFileSync(filename, {
@@ -125,6 +135,8 @@ describe('BUILD_SETTINGS', () => {
       websiteOrigin: 'https://www.a.example',
       appFilingNumber: '京ICP备00000000号-1A',
       filingLookupUrl: 'https://lookup.a.example/',
+      disclosureOrigin: 'https://www.b.example',
+      disclosureFilesOrigin: 'https://files.b.example',
     });
   });
 });

@@ -21,6 +21,10 @@ export type BuildSettings = Readonly<{
   appFilingNumber: string | undefined;
   /** The address of the national ICP filing lookup; absent means the official site. */
   filingLookupUrl: string | undefined;
+  /** The https origin of the disclosure service's site; absent means its public site. */
+  disclosureOrigin: string | undefined;
+  /** The https origin of the disclosure service's document store; absent means its public one. */
+  disclosureFilesOrigin: string | undefined;
 }>;
 
 function settingText(value: string | undefined): string | undefined {
@@ -35,4 +39,6 @@ export const BUILD_SETTINGS: BuildSettings = Object.freeze({
   websiteOrigin: settingText(process.env.EXPO_PUBLIC_WEBSITE_ORIGIN),
   appFilingNumber: settingText(process.env.EXPO_PUBLIC_APP_FILING_NUMBER),
   filingLookupUrl: settingText(process.env.EXPO_PUBLIC_FILING_LOOKUP_URL),
+  disclosureOrigin: settingText(process.env.EXPO_PUBLIC_DISCLOSURE_ORIGIN),
+  disclosureFilesOrigin: settingText(process.env.EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN),
 });
