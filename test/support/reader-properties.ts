@@ -143,17 +143,34 @@ export type ReaderProperties<T> = {
   frozen?: boolean;
   /** 600 by default. */
   numRuns?: number;
+  /**
+   * Checks a refusal; by default it must be NativeClientError "invalid_response". Readers of
+   * other sources pass their own, such as a plain error whose message is one of their codes.
+   */
+  refusal?: (error: unknown) => void;
 };
+
+function expectInvalidResponse(error: unknown): void {
+  expect(error).toBeInstanceOf(NativeClientError);
+  expect((error as NativeClientError).code).toBe('invalid_response');
+}
 
 /**
  * Runs the reader over the valid replies, arbitrary values, arbitrary JSON and
  * each valid reply with one change, two changes, and one to three changes.
  * Every outcome is a deeply frozen record that shares no object with its input
  * (unless `sharesReply`) and passes `whole`, or the coded error
- * "invalid_response". The valid replies themselves must be accepted.
+ * "invalid_response" (or what `refusal` accepts). The valid replies themselves must be accepted.
  */
 export function checkReaderProperties<T>(properties: ReaderProperties<T>): void {
-  const { read, valid, whole, sharesReply = false, frozen = true } = properties;
+  const {
+    read,
+    valid,
+    whole,
+    sharesReply = false,
+    frozen = true,
+    refusal = expectInvalidResponse,
+  } = properties;
   const inputs = fc.oneof(
     fc.constantFrom(...valid).map((sample) => clone(sample)),
     fc.anything(),
@@ -180,8 +197,7 @@ export function checkReaderProperties<T>(properties: ReaderProperties<T>): void 
       try {
         result = read(value);
       } catch (error) {
-        expect(error).toBeInstanceOf(NativeClientError);
-        expect((error as NativeClientError).code).toBe('invalid_response');
+        refusal(error);
         return;
       }
       accepted(result, value);
