@@ -174,6 +174,15 @@ describe('replies', () => {
     expect(await failure(client.getProfile('600519.SH', signal()))).toBeInstanceOf(SyntaxError);
   });
 
+  it('fails a reply without a body with the parser error, as a body that is not JSON', async () => {
+    const bodiless: PlatformFetch = async (url, init) => ({
+      ...(await fetch(url, init)),
+      body: null,
+    });
+    const client = createDisclosureClient(bodiless, { site: served.origin, files: FILES });
+    expect(await failure(client.getProfile('600519.SH', signal()))).toBeInstanceOf(SyntaxError);
+  });
+
   it('decodes malformed bytes as replacement characters', async () => {
     const reply = announcementReply([
       announcementEntry(MOUTAI, { announcementId: '1', title: 'XX', time: Date.UTC(2025, 0, 1) }),

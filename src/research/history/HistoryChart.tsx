@@ -1,10 +1,11 @@
 import { Fragment, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { colors } from '../../kit/theme';
-import type { HistoryColumn, WindowLength } from './history-chart-model';
+import type { ColumnPlace, HistoryColumn, WindowLength } from './history-chart-model';
 import {
   CHART_TEXTS,
   historyChartModel,
@@ -25,49 +26,30 @@ export type HistoryChartProps = {
 
 const HIGHLIGHT = 'rgba(147, 180, 255, 0.12)';
 
-function Candles({ columns, width }: { columns: readonly HistoryColumn[]; width: number }) {
+type ColumnShape = (column: HistoryColumn, place: ColumnPlace) => ReactNode;
+
+/** One strip of equal columns, the selected one highlighted, each drawn by `shape`. */
+function ColumnStrip({
+  columns,
+  width,
+  height,
+  shape,
+}: {
+  columns: readonly HistoryColumn[];
+  width: number;
+  height: number;
+  shape: ColumnShape;
+}) {
   return (
-    <Svg width={width} height={PLOT_HEIGHT}>
+    <Svg width={width} height={height}>
       {columns.map((column, index) => {
         const place = placeHistoryColumn(index, columns.length, width);
-        const { candle } = column;
         return (
           <Fragment key={column.date}>
             {column.selected ? (
-              <Rect
-                x={place.left}
-                y={0}
-                width={place.width}
-                height={PLOT_HEIGHT}
-                fill={HIGHLIGHT}
-              />
+              <Rect x={place.left} y={0} width={place.width} height={height} fill={HIGHLIGHT} />
             ) : null}
-            {candle === null ? (
-              <Rect
-                x={place.markLeft}
-                y={PLOT_HEIGHT - 3}
-                width={place.markWidth}
-                height={1}
-                fill={colors.muted}
-              />
-            ) : (
-              <>
-                <Rect
-                  x={place.wickLeft}
-                  y={candle.wickTop}
-                  width={1}
-                  height={candle.wickHeight}
-                  fill={candle.colour}
-                />
-                <Rect
-                  x={place.bodyLeft}
-                  y={candle.bodyTop}
-                  width={place.bodyWidth}
-                  height={candle.bodyHeight}
-                  fill={candle.colour}
-                />
-              </>
-            )}
+            {shape(column, place)}
           </Fragment>
         );
       })}
@@ -75,37 +57,44 @@ function Candles({ columns, width }: { columns: readonly HistoryColumn[]; width:
   );
 }
 
-function Volumes({ columns, width }: { columns: readonly HistoryColumn[]; width: number }) {
-  return (
-    <Svg width={width} height={VOLUME_HEIGHT}>
-      {columns.map((column, index) => {
-        const place = placeHistoryColumn(index, columns.length, width);
-        return (
-          <Fragment key={column.date}>
-            {column.selected ? (
-              <Rect
-                x={place.left}
-                y={0}
-                width={place.width}
-                height={VOLUME_HEIGHT}
-                fill={HIGHLIGHT}
-              />
-            ) : null}
-            {column.volumeHeight === null ? null : (
-              <Rect
-                x={place.bodyLeft}
-                y={VOLUME_HEIGHT - column.volumeHeight}
-                width={place.bodyWidth}
-                height={column.volumeHeight}
-                fill={colors.teal}
-              />
-            )}
-          </Fragment>
-        );
-      })}
-    </Svg>
+const candleShape: ColumnShape = ({ candle }, place) =>
+  candle === null ? (
+    <Rect
+      x={place.markLeft}
+      y={PLOT_HEIGHT - 3}
+      width={place.markWidth}
+      height={1}
+      fill={colors.muted}
+    />
+  ) : (
+    <>
+      <Rect
+        x={place.wickLeft}
+        y={candle.wickTop}
+        width={1}
+        height={candle.wickHeight}
+        fill={candle.colour}
+      />
+      <Rect
+        x={place.bodyLeft}
+        y={candle.bodyTop}
+        width={place.bodyWidth}
+        height={candle.bodyHeight}
+        fill={candle.colour}
+      />
+    </>
   );
-}
+
+const volumeShape: ColumnShape = ({ volumeHeight }, place) =>
+  volumeHeight === null ? null : (
+    <Rect
+      x={place.bodyLeft}
+      y={VOLUME_HEIGHT - volumeHeight}
+      width={place.bodyWidth}
+      height={volumeHeight}
+      fill={colors.teal}
+    />
+  );
 
 /** A stock's daily candles and volumes over the last 20, 60 or 120 days of its series. */
 export function HistoryChart({ series, loading, volumeLoading }: HistoryChartProps) {
@@ -156,7 +145,12 @@ export function HistoryChart({ series, loading, volumeLoading }: HistoryChartPro
           <Text style={styles.note}>{model.priceNote}</Text>
           {model.scaleLine === null ? null : <Text style={styles.note}>{model.scaleLine}</Text>}
           <View onLayout={onLayout} style={styles.plot}>
-            <Candles columns={model.columns} width={width} />
+            <ColumnStrip
+              columns={model.columns}
+              width={width}
+              height={PLOT_HEIGHT}
+              shape={candleShape}
+            />
             <View style={StyleSheet.absoluteFill}>
               {model.columns.map((column, index) => {
                 const place = placeHistoryColumn(index, model.columns.length, width);
@@ -178,7 +172,14 @@ export function HistoryChart({ series, loading, volumeLoading }: HistoryChartPro
             <Text style={styles.note}>{model.lastDate}</Text>
           </View>
           <Text style={styles.subtitle}>{model.volumeTitle}</Text>
-          {model.volumeStrip ? <Volumes columns={model.columns} width={width} /> : null}
+          {model.volumeStrip ? (
+            <ColumnStrip
+              columns={model.columns}
+              width={width}
+              height={VOLUME_HEIGHT}
+              shape={volumeShape}
+            />
+          ) : null}
           {model.volumeNote === null ? null : <Text style={styles.note}>{model.volumeNote}</Text>}
           {model.factLines === null ? null : (
             <View testID="stock-history-facts" style={styles.facts}>
