@@ -1,6 +1,7 @@
 export { createDisclosureDouble, DISCLOSURE_DOUBLE_NAME } from './double';
 export type {
   DisclosureDouble,
+  DisclosureDoubleOptions,
   DisclosureFault,
   DisclosureRequest,
   DisclosureRoute,
