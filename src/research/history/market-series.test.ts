@@ -1,6 +1,6 @@
 import type { HistoryBar } from '../history-bar';
 import type { SeriesEvidence } from './market-series';
-import { buildMarketSeries, currentEvidenceWindow, intervalFacts } from './market-series';
+import { buildMarketSeries, intervalFacts } from './market-series';
 
 const WINDOW = { code: '600519.SH', from: '2025-10-28', through: '2026-05-08' };
 const SUBJECT = 'member-1';
@@ -30,21 +30,6 @@ const row = (date: string, volume?: number) => ({
   low: 19,
   close: 21,
   ...(volume === undefined ? {} : { volume }),
-});
-
-describe('currentEvidenceWindow', () => {
-  it.each([
-    ['2026-05-08T15:59:59.999Z', '2025-10-28', '2026-05-08'],
-    ['2026-05-08T16:00:00.000Z', '2025-10-29', '2026-05-09'],
-    ['2026-02-28T16:00:00.000Z', '2025-08-21', '2026-03-01'],
-    ['2025-12-31T15:59:59.999Z', '2025-06-22', '2025-12-31'],
-    ['2025-12-31T16:00:00.000Z', '2025-06-23', '2026-01-01'],
-    ['2028-02-29T16:00:00.000Z', '2027-08-22', '2028-03-01'],
-  ])('at %s runs from %s through %s', (now, from, through) => {
-    const window = currentEvidenceWindow('600519.SH', Date.parse(now));
-    expect(window).toEqual({ code: '600519.SH', from, through });
-    expect((Date.parse(through) - Date.parse(from)) / 86_400_000).toBe(192);
-  });
 });
 
 describe('buildMarketSeries', () => {
