@@ -10,6 +10,7 @@ import {
 } from '../../../test/support/disclosure-double/records';
 import { clone } from '../../../test/support/json';
 import { checkReaderProperties } from '../../../test/support/reader-properties';
+import { FILING_PATH } from '../../lib/disclosure-boards';
 import type { DisclosureFailure } from './readers';
 import {
   entries,
@@ -359,6 +360,7 @@ describe('readFilings', () => {
       { announcementTime: Date.UTC(2025, 3, 25, 15, 59, 59, 999) },
       '2025-04-25',
     ],
+    ['a path in capitals', { adjunctUrl: 'FINALPAGE/2025-04-26/1223293005.PDF' }, '2025-04-26'],
     [
       'a path day other than the time',
       { adjunctUrl: 'finalpage/2020-01-01/1223293005.pdf' },
@@ -418,7 +420,8 @@ describe('readFilings', () => {
       whole: (rows) => {
         expect(new Set(rows.map((row) => row.id)).size).toBe(rows.length);
         for (const row of rows) {
-          expect(row.original).toBe(`${FILES}/finalpage/${row.original.slice(FILES.length + 11)}`);
+          expect(row.original.startsWith(`${FILES}/`)).toBe(true);
+          expect(FILING_PATH.exec(row.original.slice(FILES.length + 1))?.[1]).toBe(row.id);
           expect(row.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
           expect(row.title).not.toBe('');
         }
