@@ -10,6 +10,7 @@ const LOGIC_ROOMS = [
   'src/client/**',
   'src/lib/**',
   'src/strategy/engine/**',
+  'src/strategy/quotes/**',
   'src/strategy/interpreter/**',
   'src/demo/service/**',
 ].flatMap((room) => [`${room}/*.ts`, `${room}/*.tsx`]);
@@ -27,8 +28,16 @@ const PLATFORM_FACILITIES = {
     'react-native-view-shot',
     'expo/fetch',
     'expo-constants',
+    'expo-modules-core',
   ],
   message: 'Reach device facilities through src/platform.',
+};
+
+// The app's own native modules are looked up by name in src/platform only.
+const NATIVE_MODULE_LOOKUP = {
+  name: 'expo',
+  importNames: ['requireNativeModule', 'requireOptionalNativeModule'],
+  message: 'Reach native modules through src/platform.',
 };
 
 const DRAWING_LIBRARIES = {
@@ -106,7 +115,12 @@ module.exports = defineConfig([
     // Device libraries are reached only through src/platform.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_FACILITIES] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [NATIVE_MODULE_LOOKUP], patterns: [PLATFORM_FACILITIES] },
+      ],
+    },
   },
   {
     // Logic rooms hold no React or React Native, so they run and are tested in plain Node.

@@ -1,11 +1,16 @@
-// Shared support of the browser tests: serve a prepared web build, open it in
-// Debian's chromium through playwright-core, and collect what went wrong.
+// Shared support of the browser tests: serve a prepared web build and the doubles of the
+// outside hosts, open the build in Debian's chromium through playwright-core, and collect
+// what went wrong.
+//
+// No request leaves 127.0.0.1: chromium resolves each mapped name to its double's port and
+// every other name to nothing, and trusts exactly the doubles' certificate key.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { serveWeb } from '../scripts/serve-web.mjs';
+import { startDoubles } from './doubles.mjs';
 
 export const OUT_DIR = resolve(process.env.E2E_OUT_DIR ?? 'e2e-out');
 export const BUILDS_DIR = join(OUT_DIR, 'builds');
@@ -13,6 +18,73 @@ export const SCREENSHOTS_DIR = join(OUT_DIR, 'screenshots');
 
 /** The test ids of the three roots; exactly one is drawn in any build. */
 export const ROOT_IDS = ['demo-app', 'native-live-app', 'preview-fixture-app'];
+
+/** The document file of the display preference, as the web build keeps it in local storage. */
+export const LARGE_TEXT_FILES = { 'kestrune-display-preference-v1.json': '{"mode":"large"}' };
+
+/**
+ * Chromium's host-resolver rules: each mapped name to its port on 127.0.0.1, the page's own
+ * 127.0.0.1 as it is, and every other name to "not found" without asking any resolver.
+ */
+export function hostResolverRules(ports) {
+  const mapped = Object.entries(ports).map(([name, port]) => `MAP ${name} 127.0.0.1:${port}`);
+  return [...mapped, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', ');
+}
+
+/**
+ * The status of a reply that chromium reported on the console as a failed load (it does so for
+ * every reply outside 2xx), or undefined for any other problem. A test that scripts such a reply
+ * expects its report.
+ */
+export function statusReported(problem) {
+  const match =
+    /^console error: Failed to load resource: the server responded with a status of (\d{3}) /.exec(
+      problem,
+    );
+  return match === null ? undefined : Number(match[1]);
+}
+
+/** Whether a request of the page goes to the page itself or to a mapped name. */
+function isMappedRequest(url, pageUrl, ports) {
+  const { host, protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return (
+    host === new URL(pageUrl).host ||
+    (protocol === 'https:' && hostname in ports && host === hostname)
+  );
+}
+
+/**
+ * Records every module object of the bundle as Metro defines it, so a test can call the app's
+ * own code from the page (`withAppExports`). Runs before the bundle.
+ */
+function captureBundleModules() {
+  const modules = [];
+  let define;
+  Object.defineProperty(globalThis, '__e2eModules', { value: modules });
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: () => define,
+    set(original) {
+      define = (factory, ...rest) =>
+        original(
+          function (...args) {
+            const result = factory.apply(this, args);
+            modules.push(args[4]);
+            return result;
+          },
+          ...rest,
+        );
+    },
+  });
+}
+
+/** Writes the given document files into local storage once, before the app's first load. */
+function presetFiles(files) {
+  if (sessionStorage.getItem('e2e-preset') !== null) return;
+  for (const [name, text] of Object.entries(files)) localStorage.setItem(name, text);
+  sessionStorage.setItem('e2e-preset', '1');
+}
 
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -37,11 +109,16 @@ export async function openBuild(name, options) {
 }
 
 /**
- * Serves the web build in `dir` and opens it in a fresh headless browser. The
- * returned `problems` list gathers every page error and console error.
+ * Serves the web build in `dir` with the doubles of the outside hosts and opens it in a fresh
+ * headless browser. `files` presets document files (e.g. `LARGE_TEXT_FILES`) before the first
+ * load; `alsoMap` maps further names to ports of servers the test runs itself. `problems` gathers
+ * every page error, console error, request to a host that is not mapped and rule a double saw
+ * broken; `doubles` gives the doubles' controls.
  */
-export async function openWebBuild(dir, { path = '/' } = {}) {
+export async function openWebBuild(dir, { path = '/', files, alsoMap = {} } = {}) {
   const server = await serveWeb({ dir });
+  const doubles = await startDoubles(server.url);
+  const ports = { ...doubles.running.ports, ...alsoMap };
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -52,6 +129,8 @@ export async function openWebBuild(dir, { path = '/' } = {}) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      `--host-resolver-rules=${hostResolverRules(ports)}`,
+      `--ignore-certificate-errors-spki-list=${doubles.running.spkiPin}`,
     ],
   });
   const context = await browser.newContext({
@@ -59,25 +138,59 @@ export async function openWebBuild(dir, { path = '/' } = {}) {
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
+  await context.addInitScript(captureBundleModules);
+  if (files !== undefined) await context.addInitScript(presetFiles, files);
   const page = await context.newPage();
-  const problems = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  const pageProblems = [];
+  page.on('pageerror', (error) => pageProblems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    if (message.type() === 'error') pageProblems.push(`console error: ${message.text()}`);
+  });
+  page.on('request', (request) => {
+    if (!isMappedRequest(request.url(), server.url, ports)) {
+      pageProblems.push(`request to an unmapped host: ${request.url()}`);
+    }
   });
   await page.goto(server.url + path);
   return {
     page,
     context,
-    problems,
+    doubles,
     url: server.url,
+    get problems() {
+      return [...pageProblems, ...doubles.violations().map((text) => `double: ${text}`)];
+    },
     async screenshot(file) {
       mkdirSync(SCREENSHOTS_DIR, { recursive: true });
       await page.screenshot({ path: join(SCREENSHOTS_DIR, file), fullPage: true });
     },
     async close() {
       await browser.close();
+      await doubles.stop();
       await server.close();
     },
   };
+}
+
+/**
+ * Runs `fn(exports, arg)` in the page, where `exports` holds, for each of `names`, that export of
+ * the first loaded module of the app's bundle that has it: the test drives the app's own code.
+ * `fn` is sent as source, so it uses only its arguments; `arg` and the result are JSON values.
+ */
+export async function withAppExports(page, names, fn, arg) {
+  return page.evaluate(
+    async ([exportNames, source, given]) => {
+      const exports = {};
+      for (const name of exportNames) {
+        const module = globalThis.__e2eModules.find(
+          (entry) =>
+            entry.exports !== null && typeof entry.exports === 'object' && name in entry.exports,
+        );
+        if (module === undefined) throw new Error(`no loaded module of the app exports ${name}`);
+        exports[name] = module.exports[name];
+      }
+      return (0, eval)(`(${source})`)(exports, given);
+    },
+    [names, fn.toString(), arg],
+  );
 }

@@ -7,4 +7,22 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-export {};
+/** What a unit test hears when its code reaches for the network. */
+export function refusedFetchMessage(target: unknown): string {
+  const address =
+    typeof target === 'string' || target instanceof URL ? String(target) : 'a request';
+  return (
+    `A unit test called the global fetch for ${address}: unit tests never reach the network. ` +
+    'Pass the code a fetch double, or put one in place of globalThis.fetch for the test.'
+  );
+}
+
+// No unit test reaches the network: the global fetch refuses every call unless a test puts its
+// own in its place.
+Object.defineProperty(globalThis, 'fetch', {
+  configurable: true,
+  writable: true,
+  value: function refusedFetch(target: unknown): never {
+    throw new Error(refusedFetchMessage(target));
+  },
+});

@@ -6,9 +6,12 @@ import type { TestServices } from '../../test/support/render';
 import { AppInformation } from './AppInformation';
 import { INFORMATION_PAGES } from './app-information-pages';
 
-jest.mock('../research/public-data', () => ({
-  WEBSITE: 'https://www.a.example',
-  PUBLIC_FORECAST_ENABLED: false,
+jest.mock('../lib/build-settings', () => ({
+  BUILD_SETTINGS: {
+    websiteOrigin: 'https://www.a.example',
+    previewFixture: false,
+    failRootDraw: false,
+  },
 }));
 
 const FAILURE = '暂时无法打开页面，请稍后重试。';

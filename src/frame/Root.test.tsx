@@ -26,6 +26,8 @@ const NO_SETTINGS: BuildSettings = {
   websiteOrigin: undefined,
   appFilingNumber: undefined,
   filingLookupUrl: undefined,
+  internalQuoteDigest: undefined,
+  quoteDatasetBase: undefined,
   disclosureOrigin: undefined,
   disclosureFilesOrigin: undefined,
 };

@@ -1,6 +1,6 @@
 import appConfig from '../../app.config';
 import { BUILD_SETTINGS } from '../lib/build-settings';
-import { PUBLIC_FORECAST_ENABLED, WEBSITE } from '../research/public-data';
+import { PUBLIC_FORECAST_ENABLED } from '../research/public-data';
 
 export type InformationPageId = 'about' | 'help' | 'privacy';
 
@@ -104,10 +104,8 @@ export function informationPages(
 
 export const INFORMATION_PAGES = informationPages(PUBLIC_FORECAST_ENABLED);
 
-/** The address a page's website link opens, or null when the build has no website. */
-export function websiteAddress(path: string, website: string = WEBSITE): string | null {
-  return website === '' ? null : `${website}${path}`;
-}
+// A page's website link opens the address of the one website address builder.
+export { websiteAddress } from '../research/public-data';
 
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const MAX_FILING_NUMBER_LENGTH = 64;

@@ -5,6 +5,7 @@ import { systemClock } from '../platform/clock';
 import { deviceCrypto } from '../platform/crypto';
 import { platformFetch } from '../platform/fetch';
 import { documentFiles } from '../platform/files';
+import { checkoutBridge } from '../platform/payment';
 import { secureStore } from '../platform/secure-store';
 import type { PlatformServices, RootServices } from './root-services';
 
@@ -17,6 +18,7 @@ export const DEVICE_FACILITIES: PlatformServices = Object.freeze({
   secureStore,
   crypto: deviceCrypto,
   fetch: platformFetch,
+  payment: checkoutBridge,
 });
 
 /** A root's services over the device's facilities, with the client it has, if any. */

@@ -1,3 +1,4 @@
+import { openedOnce } from '../lib/opened-once';
 import { createReaders } from '../lib/read';
 import type { Readers } from '../lib/read';
 import { documentFiles } from '../platform/files';
@@ -71,18 +72,7 @@ export type DocumentFilesOpener = () => DocumentFiles | Promise<DocumentFiles>;
 export function createNativeDisplayPreferenceStorage(
   opener: DocumentFilesOpener = () => documentFiles,
 ): DisplayPreferenceStorage {
-  let opened: Promise<DocumentFiles> | null = null;
-  const files = (): Promise<DocumentFiles> => {
-    if (!opened) {
-      const opening = Promise.resolve().then(opener);
-      // A failed opening is tried again on the next use.
-      opening.catch(() => {
-        if (opened === opening) opened = null;
-      });
-      opened = opening;
-    }
-    return opened;
-  };
+  const files = openedOnce(opener);
 
   return Object.freeze({
     async read() {

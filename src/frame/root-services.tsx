@@ -8,6 +8,7 @@ import type { Clock } from '../platform/clock/types';
 import type { DeviceCrypto } from '../platform/crypto/types';
 import type { PlatformFetch } from '../platform/fetch/types';
 import type { DocumentFiles } from '../platform/files/types';
+import type { CheckoutBridge } from '../platform/payment/types';
 import type { SecureStore } from '../platform/secure-store/types';
 
 /** The device facilities a root hands to everything it draws. */
@@ -19,6 +20,8 @@ export type PlatformServices = Readonly<{
   secureStore: SecureStore;
   crypto: DeviceCrypto;
   fetch: PlatformFetch;
+  /** The payment module's door; without the module it offers no channel. */
+  payment: CheckoutBridge;
 }>;
 
 /**

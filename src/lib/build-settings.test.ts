@@ -1,6 +1,9 @@
 import { transformFileSync } from '@babel/core';
 import path from 'node:path';
 
+import * as fc from 'fast-check';
+
+import { shownSetting } from './build-settings';
 import type { BuildSettings } from './build-settings';
 
 type BuildSettingsModule = { BUILD_SETTINGS: BuildSettings };
@@ -13,6 +16,10 @@ const NAMES = [
   'EXPO_PUBLIC_WEBSITE_ORIGIN',
   'EXPO_PUBLIC_APP_FILING_NUMBER',
   'EXPO_PUBLIC_FILING_LOOKUP_URL',
+  'EXPO_PUBLIC_OPERATOR_NAME',
+  'EXPO_PUBLIC_SUPPORT_EMAIL',
+  'EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST',
+  'EXPO_PUBLIC_QUOTE_DATASET_BASE',
   'EXPO_PUBLIC_DISCLOSURE_ORIGIN',
   'EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN',
 ] as const;
@@ -48,6 +55,8 @@ describe('BUILD_SETTINGS', () => {
       websiteOrigin: undefined,
       appFilingNumber: undefined,
       filingLookupUrl: undefined,
+      internalQuoteDigest: undefined,
+      quoteDatasetBase: undefined,
       disclosureOrigin: undefined,
       disclosureFilesOrigin: undefined,
     });
@@ -104,6 +113,10 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example',
       EXPO_PUBLIC_APP_FILING_NUMBER: '京ICP备00000000号-1A',
       EXPO_PUBLIC_FILING_LOOKUP_URL: 'https://lookup.a.example/',
+      EXPO_PUBLIC_OPERATOR_NAME: '示例科技有限公司',
+      EXPO_PUBLIC_SUPPORT_EMAIL: 'support@a.example',
+      EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST: 'ab'.repeat(32),
+      EXPO_PUBLIC_QUOTE_DATASET_BASE: 'https://data.example/datasets/daily',
       EXPO_PUBLIC_DISCLOSURE_ORIGIN: 'https://www.b.example',
       EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN: 'https://files.b.example',
     });
@@ -135,8 +148,58 @@ describe('BUILD_SETTINGS', () => {
       websiteOrigin: 'https://www.a.example',
       appFilingNumber: '京ICP备00000000号-1A',
       filingLookupUrl: 'https://lookup.a.example/',
+      operatorName: '示例科技有限公司',
+      supportEmail: 'support@a.example',
+      internalQuoteDigest: 'ab'.repeat(32),
+      quoteDatasetBase: 'https://data.example/datasets/daily',
       disclosureOrigin: 'https://www.b.example',
       disclosureFilesOrigin: 'https://files.b.example',
     });
+  });
+
+  it.each([
+    ['a name with blanks around it', ' 示例科技有限公司 ', '示例科技有限公司'],
+    ['a blank name', '   ', undefined],
+    ['a name of 64 characters', '名'.repeat(64), '名'.repeat(64)],
+    ['a name of 65 characters', '名'.repeat(65), undefined],
+    ['a name with a control character', '示例\u0007公司', undefined],
+  ])('reads the operator from %s', (_case, value, read) => {
+    setEnv({ EXPO_PUBLIC_OPERATOR_NAME: value });
+    expect(load().operatorName).toBe(read);
+  });
+
+  it.each([
+    ['an address', 'support@a.example', 'support@a.example'],
+    ['an address with blanks around it', ' support@a.example\n', 'support@a.example'],
+    ['no domain dot', 'support@example', undefined],
+    ['two at signs', 'a@b@c.example', undefined],
+    ['a blank inside', 'sup port@a.example', undefined],
+    ['an address too long', `${'a'.repeat(250)}@a.example`, undefined],
+    ['the empty text', '', undefined],
+  ])('reads the support e-mail from %s', (_case, value, read) => {
+    setEnv({ EXPO_PUBLIC_SUPPORT_EMAIL: value });
+    expect(load().supportEmail).toBe(read);
+  });
+});
+
+describe('shownSetting', () => {
+  it('gives a trimmed, bounded, control-free text that keeps to its pattern, or nothing', () => {
+    const pattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.emailAddress()),
+        fc.integer({ min: 1, max: 300 }),
+        fc.boolean(),
+        (value, max, patterned) => {
+          const shown = shownSetting(value, max, patterned ? pattern : undefined);
+          if (shown === undefined) return;
+          expect(shown).toBe(value.trim());
+          expect(shown.length).toBeGreaterThan(0);
+          expect(shown.length).toBeLessThanOrEqual(max);
+          expect(shown).not.toMatch(/[\u0000-\u001f\u007f]/);
+          if (patterned) expect(shown).toMatch(pattern);
+        },
+      ),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { chinaDay, dayStart, daysFromCivil, isRealDay, utcDay } from './china-time';
+import { chinaDay, chinaMinute, dayStart, daysFromCivil, isRealDay, utcDay } from './china-time';
 
 describe('chinaDay', () => {
   it.each([
@@ -18,7 +18,11 @@ describe('day arithmetic', () => {
   it('counts the days of every date as the engine does', () => {
     fc.assert(
       fc.property(
-        fc.date({ min: new Date('0001-01-01T00:00:00Z'), max: new Date('9999-12-31T00:00:00Z') }),
+        fc.date({
+          min: new Date('0001-01-01T00:00:00Z'),
+          max: new Date('9999-12-31T00:00:00Z'),
+          noInvalidDate: true,
+        }),
         (date) => {
           const start = Math.floor(date.getTime() / 86_400_000) * 86_400_000;
           const days = daysFromCivil(
@@ -47,5 +51,15 @@ describe('day arithmetic', () => {
     [20240101, false],
   ])('%p is a real day: %p', (value, real) => {
     expect(isRealDay(value)).toBe(real);
+  });
+});
+
+describe('chinaMinute', () => {
+  it.each([
+    [Date.UTC(2026, 2, 1, 1, 30), '2026-03-01 09:30'],
+    [Date.UTC(2026, 2, 1, 16, 0), '2026-03-02 00:00'],
+    [Date.UTC(2025, 11, 31, 15, 59, 59, 999), '2025-12-31 23:59'],
+  ])('writes %p as %p', (instant, text) => {
+    expect(chinaMinute(instant)).toBe(text);
   });
 });

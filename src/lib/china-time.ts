@@ -89,3 +89,9 @@ export function chinaDateParts(epochMs: number): ChinaDateParts {
     weekday: shifted.getUTCDay(),
   });
 }
+
+/** "YYYY-MM-DD HH:MM" in China at an instant, on the 24-hour clock. */
+export function chinaMinute(epochMs: number): string {
+  const text = new Date(epochMs + CHINA_OFFSET_MS).toISOString();
+  return `${text.slice(0, 10)} ${text.slice(11, 16)}`;
+}

@@ -152,6 +152,11 @@ export function isDateTime(value: unknown, max = 40): value is string {
   return readDateTime(value, max) !== undefined;
 }
 
+/** The instant of a text that passes `dateTime`, in ms since the epoch; undefined for any other. */
+export function dateTimeInstant(value: unknown, max = 40): number | undefined {
+  return readDateTime(value, max)?.instant;
+}
+
 /** Whether the value is a real "YYYY-MM-DD" day no later than one day after `now`. */
 export function isDay(value: unknown, now: number): value is string {
   const start = dayStart(value);

@@ -8,6 +8,7 @@
 type Entry = { kind: 'folder' } | { kind: 'file'; bytes: Uint8Array };
 
 const ROOT = 'file:///data/user/0/app/files';
+const CACHE = 'file:///data/user/0/app/cache';
 const entries = new Map<string, Entry>();
 let openHandles = 0;
 
@@ -15,6 +16,7 @@ export const fakeFileSystem = {
   reset() {
     entries.clear();
     entries.set(ROOT, { kind: 'folder' });
+    entries.set(CACHE, { kind: 'folder' });
     openHandles = 0;
   },
   openHandles: () => openHandles,
@@ -137,5 +139,8 @@ export class File {
 export const Paths = {
   get document() {
     return new Directory(ROOT);
+  },
+  get cache() {
+    return new Directory(CACHE);
   },
 };

@@ -126,3 +126,47 @@ describe('changed', () => {
     expect(sample(1)).not.toContain(both);
   });
 });
+
+describe('checkReaderProperties for readers with their own failure and readers that skip', () => {
+  class OwnError extends Error {}
+  const isOwn = (error: unknown) => error instanceof OwnError && error.message === 'bad_list';
+  const LIST = { items: [{ id: 1 }, { id: 2 }] };
+
+  // Keeps the entries whose id is a whole number; fails only when there is no list.
+  function skipping(value: unknown, keep: (item: unknown) => boolean) {
+    const items = (value as typeof LIST | null)?.items;
+    if (!Array.isArray(items)) throw new OwnError('bad_list');
+    return Object.freeze(
+      items.filter(keep).map((item) => Object.freeze({ id: (item as { id: number }).id })),
+    );
+  }
+  const sound = (item: unknown) =>
+    typeof item === 'object' && item !== null && Number.isInteger((item as { id?: unknown }).id);
+  const elements = {
+    elements: (result: readonly unknown[]) => result,
+    valid: (element: unknown) =>
+      expect(Number.isInteger((element as { id: unknown }).id)).toBe(true),
+  };
+
+  it('passes a reader that fails with its own coded error when given its predicate', () => {
+    const read = (value: unknown) => skipping(value, sound);
+    expect(() =>
+      checkReaderProperties({ read, valid: [LIST], fails: isOwn, onlyValidElements: elements }),
+    ).not.toThrow();
+    expect(() => checkReaderProperties({ read, valid: [LIST], numRuns: 200 })).toThrow();
+  });
+
+  it('catches a skipping reader that lets a bad entry through', () => {
+    const loose = (value: unknown) =>
+      skipping(value, (item) => typeof item === 'object' && item !== null);
+    expect(() =>
+      checkReaderProperties({
+        read: loose,
+        valid: [LIST],
+        fails: isOwn,
+        onlyValidElements: elements,
+        numRuns: 1000,
+      }),
+    ).toThrow();
+  });
+});

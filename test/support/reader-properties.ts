@@ -1,7 +1,7 @@
 // Property checks for readers of outside data: arbitrary values, the valid
 // replies, and valid replies changed anywhere in their tree must give either a
-// whole, deeply frozen record or NativeClientError "invalid_response"; never
-// anything else.
+// whole, deeply frozen record or the reader's coded failure (NativeClientError
+// "invalid_response" unless told otherwise); never anything else.
 import * as fc from 'fast-check';
 
 import { NativeClientError } from '../../src/client/errors';
@@ -143,24 +143,28 @@ export type ReaderProperties<T> = {
   frozen?: boolean;
   /** 600 by default. */
   numRuns?: number;
+  /** Whether a thrown value is the reader's coded failure; NativeClientError "invalid_response" by default. */
+  fails?: (error: unknown) => boolean;
   /**
-   * Checks a refusal; by default it must be NativeClientError "invalid_response". Readers of
-   * other sources pass their own, such as a plain error whose message is one of their codes.
+   * For readers that skip bad entries instead of failing: the entries of an accepted record,
+   * each of which must pass `valid` whole, however the reply around it was changed.
    */
-  refusal?: (error: unknown) => void;
+  onlyValidElements?: Readonly<{
+    elements: (result: T) => readonly unknown[];
+    valid: (element: unknown) => void;
+  }>;
 };
 
-function expectInvalidResponse(error: unknown): void {
-  expect(error).toBeInstanceOf(NativeClientError);
-  expect((error as NativeClientError).code).toBe('invalid_response');
+function isInvalidResponse(error: unknown): boolean {
+  return error instanceof NativeClientError && error.code === 'invalid_response';
 }
 
 /**
  * Runs the reader over the valid replies, arbitrary values, arbitrary JSON and
  * each valid reply with one change, two changes, and one to three changes.
  * Every outcome is a deeply frozen record that shares no object with its input
- * (unless `sharesReply`) and passes `whole`, or the coded error
- * "invalid_response" (or what `refusal` accepts). The valid replies themselves must be accepted.
+ * (unless `sharesReply`) and passes `whole` (and, with `onlyValidElements`, whose
+ * every entry is valid), or the coded failure. The valid replies themselves must be accepted.
  */
 export function checkReaderProperties<T>(properties: ReaderProperties<T>): void {
   const {
@@ -169,7 +173,8 @@ export function checkReaderProperties<T>(properties: ReaderProperties<T>): void 
     whole,
     sharesReply = false,
     frozen = true,
-    refusal = expectInvalidResponse,
+    fails = isInvalidResponse,
+    onlyValidElements,
   } = properties;
   const inputs = fc.oneof(
     fc.constantFrom(...valid).map((sample) => clone(sample)),
@@ -186,6 +191,9 @@ export function checkReaderProperties<T>(properties: ReaderProperties<T>): void 
       for (const part of objectsOf(result)) expect(given.has(part)).toBe(false);
     }
     whole?.(result, value);
+    if (onlyValidElements) {
+      for (const element of onlyValidElements.elements(result)) onlyValidElements.valid(element);
+    }
   };
   for (const sample of valid) {
     const value = clone(sample);
@@ -197,7 +205,7 @@ export function checkReaderProperties<T>(properties: ReaderProperties<T>): void 
       try {
         result = read(value);
       } catch (error) {
-        refusal(error);
+        if (!fails(error)) throw error;
         return;
       }
       accepted(result, value);

@@ -19,6 +19,8 @@ import type { TestCrypto } from '../../src/platform/crypto/double';
 import type { PlatformFetch, PlatformFetchInit } from '../../src/platform/fetch/types';
 import { createMemoryFiles } from '../../src/platform/files/double';
 import type { MemoryFiles } from '../../src/platform/files/double';
+import { createTestCheckout } from '../../src/platform/payment/double';
+import type { TestCheckout } from '../../src/platform/payment/double';
 import { createMemorySecureStore } from '../../src/platform/secure-store/double';
 import type { MemorySecureStore } from '../../src/platform/secure-store/double';
 
@@ -44,20 +46,24 @@ export type TestServices = Readonly<{
   secureStore: MemorySecureStore;
   crypto: TestCrypto;
   fetch: OfflineFetch;
+  /** The payment bridge over a module double offering both channels, on the test clock. */
+  payment: TestCheckout;
   /** Unconfigured: every operation that would send anything fails with "not_configured". */
   client: NativeClient | null;
 }>;
 
 /** Fresh doubles of every root service; the clock starts at `start` ms. */
 export function createTestServices(start = 0): TestServices {
+  const clock = createManualClock(start);
   return Object.freeze({
-    clock: createManualClock(start),
+    clock,
     appState: createTestAppState('active'),
     browser: createTestBrowser(),
     files: createMemoryFiles(),
     secureStore: createMemorySecureStore(),
     crypto: createTestCrypto(),
     fetch: createOfflineFetch(),
+    payment: createTestCheckout({ now: clock.now }),
     client: createNativeClient(),
   });
 }

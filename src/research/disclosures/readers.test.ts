@@ -30,10 +30,8 @@ const ORG = 'gssh0600519';
 const LATEST = 4_102_444_800_000;
 
 function refusedWith(codes: readonly DisclosureFailure[]) {
-  return (error: unknown) => {
-    expect(error).toBeInstanceOf(Error);
-    expect(codes).toContain((error as Error).message);
-  };
+  return (error: unknown) =>
+    error instanceof Error && (codes as readonly string[]).includes(error.message);
 }
 
 function failure(run: () => unknown): string {
@@ -212,7 +210,7 @@ describe('parseProfile', () => {
     checkReaderProperties({
       read: (value) => parseProfile(value, CODE),
       valid: [reply],
-      refusal: refusedWith(['profile_missing', 'profile_unverified']),
+      fails: refusedWith(['profile_missing', 'profile_unverified']),
       whole: (profile) => expect(profile.name).not.toBe(''),
     });
   });
@@ -261,7 +259,7 @@ describe('matchIssuer', () => {
         searchReply(MOUTAI),
         [searchEntry(MOUTAI, { delisted: 'true' }), searchEntry(MOUTAI, { orgId: 'b' })],
       ],
-      refusal: refusedWith(['issuer_not_verified']),
+      fails: refusedWith(['issuer_not_verified']),
       whole: (org) => expect(org).toMatch(/^[A-Za-z0-9_-]{1,48}$/),
     });
   });
@@ -416,7 +414,7 @@ describe('readFilings', () => {
     checkReaderProperties({
       read,
       valid: [valid, announcementReply([])],
-      refusal: refusedWith(['filings_unavailable']),
+      fails: refusedWith(['filings_unavailable']),
       whole: (rows) => {
         expect(new Set(rows.map((row) => row.id)).size).toBe(rows.length);
         for (const row of rows) {

@@ -23,6 +23,8 @@ type PhoneState = {
 export type AccountRoutes = ReturnType<typeof installAccountRoutes>;
 
 const MOBILE = /^1[3-9]\d{9}$/;
+/** A mainland mobile number as registration and reset take it: "+86" in front is allowed. */
+const ENROLLMENT_MOBILE = /^(?:\+86)?1[3-9]\d{9}$/;
 /** The members that confirm a registration or a password reset with a sent code, in order. */
 const CONFIRMATION_KEYS = ['channel', 'contact', 'password', 'code', 'challengeId', 'flow'];
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -43,6 +45,8 @@ export function installAccountRoutes(double: ServiceDouble) {
     accounts,
     /** Phone binding per subject. */
     phones,
+    /** The `retryAfter` of a phone code sent; null leaves it out of the reply. */
+    phoneRetryAfter: 60 as number | null,
     /** A grant the exchange accepts once, as the browser sign-in would hand it over. */
     grant(principal: PrincipalRecord = memberPrincipal()) {
       const authorizationCode = randomBytes(24).toString('base64url');
@@ -71,7 +75,7 @@ export function installAccountRoutes(double: ServiceDouble) {
     if (isReply(body)) return body;
     const { channel, contact } = body;
     if (channel !== 'phone' && channel !== 'email') return refusal(400, 'invalid_request');
-    if (channel === 'phone' && !(typeof contact === 'string' && MOBILE.test(contact))) {
+    if (channel === 'phone' && !(typeof contact === 'string' && ENROLLMENT_MOBILE.test(contact))) {
       return refusal(400, 'invalid_phone');
     }
     if (channel === 'email' && !(typeof contact === 'string' && EMAIL.test(contact))) {
@@ -203,7 +207,8 @@ export function installAccountRoutes(double: ServiceDouble) {
       if (phone.verified) return { status: 200, data: { subject, verified: true } };
       const challengeId = hex(32);
       phone.pending = { phone: body.phone, challengeId, code: sixDigits() };
-      return { status: 200, data: { subject, verified: false, challengeId, retryAfter: 60 } };
+      const wait = state.phoneRetryAfter === null ? {} : { retryAfter: state.phoneRetryAfter };
+      return { status: 200, data: { subject, verified: false, challengeId, ...wait } };
     }
     if (phone.verified) return refusal(409, 'phone_already_bound');
     const pending = phone.pending;

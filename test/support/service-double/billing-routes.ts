@@ -13,6 +13,10 @@ export type BillingRoutes = {
   catalog: Json;
   /** Marks an order paid; the double keeps sending its payment data, as a careless service might. */
   pay(id: string): void;
+  /** Moves an order to any status, "processing", "closed" and "refund_review" among them. */
+  move(id: string, status: string): void;
+  /** The next created order's amount, in place of unit price × quantity. */
+  overrideNextAmount(fen: number): void;
   orders(subject: string): Json[];
 };
 
@@ -23,13 +27,19 @@ function yuan(fen: number): string {
 export function installBillingRoutes(double: ServiceDouble): BillingRoutes {
   const orders = new Map<string, Json[]>();
   const ordersOf = (subject: string): Json[] => entryOf(orders, subject, () => []);
+  let nextAmount: number | null = null;
+  const move = (id: string, status: string) => {
+    for (const list of orders.values()) {
+      const found = list.find((item) => item.id === id);
+      if (found) found.status = status;
+    }
+  };
   const routes: BillingRoutes = {
     catalog: catalog(),
-    pay(id) {
-      for (const list of orders.values()) {
-        const found = list.find((item) => item.id === id);
-        if (found) found.status = 'paid';
-      }
+    pay: (id) => move(id, 'paid'),
+    move,
+    overrideNextAmount(fen) {
+      nextAmount = fen;
     },
     orders: (subject) => ordersOf(subject),
   };
@@ -79,7 +89,8 @@ export function installBillingRoutes(double: ServiceDouble): BillingRoutes {
       const item = products.find((candidate) => candidate.sku === body.sku);
       if (!item) return { status: 400, error: { code: 'invalid_request' } };
       const id = randomUUID().replace(/-/g, '');
-      const amountFen = (item.unitFen as number) * (body.quantity as number);
+      const amountFen = nextAmount ?? (item.unitFen as number) * (body.quantity as number);
+      nextAmount = null;
       const now = double.now();
       const created: Json = {
         id,

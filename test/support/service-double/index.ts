@@ -1,4 +1,4 @@
-export { testCertificate } from './certificate';
+export { spkiPin, testCertificate } from './certificate';
 export { createTestFetch } from './fetch';
 export type { FetchProbe } from './fetch';
 export { createInProcessFetch } from './in-process';
@@ -7,6 +7,7 @@ export {
   adminPrincipal,
   API_PATH,
   createServiceDouble,
+  isBrowserAddedHeader,
   iso,
   memberPrincipal,
   padded,
@@ -21,9 +22,10 @@ export type {
   RouteHandler,
   SeenRequest,
   ServiceDouble,
+  ServiceDoubleOptions,
 } from './model';
-export { serveDouble } from './server';
-export type { RunningDouble } from './server';
+export { doubleListener, serveDouble } from './server';
+export type { OpenReplies, RunningDouble } from './server';
 export { startLiveDouble } from './live';
 export type { LiveDouble } from './live';
 export { liveClient } from './live-client';

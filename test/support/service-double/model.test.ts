@@ -119,4 +119,51 @@ describe('the service double', () => {
     expect(json(second).requestId).toBe('other-id-01');
     expect(json(third)).toMatchObject({ requestId: 'native-double-0001', data: { ok: true } });
   });
+
+  describe('in browser mode', () => {
+    const page = 'http://127.0.0.1:8080';
+    const chromiumAdds = {
+      origin: page,
+      pragma: 'no-cache',
+      'accept-language': 'zh-CN',
+      'sec-fetch-mode': 'cors',
+      'sec-fetch-site': 'cross-site',
+      'sec-fetch-dest': 'empty',
+      'sec-ch-ua': '"Chromium";v="156"',
+      'sec-ch-ua-mobile': '?0',
+      'sec-ch-ua-platform': '"Linux"',
+    };
+    const login = (extra: Record<string, string>) =>
+      request('POST', '/auth/password', { username: 'x', password: 'y' }, extra);
+
+    it('tolerates exactly the headers Chromium adds, with the page origin', async () => {
+      const double = createServiceDouble({ browserOrigin: page });
+      await double.handle(login(chromiumAdds));
+      expect(double.violations).toEqual([]);
+    });
+
+    it.each([
+      ['an Origin of another page', { ...chromiumAdds, origin: 'http://127.0.0.1:9090' }, 'Origin'],
+      ['no Origin at all', { pragma: 'no-cache' }, 'Origin'],
+      ['a Cookie header', { ...chromiumAdds, cookie: 'a=1' }, 'unexpected header cookie'],
+      ['a Referer header', { ...chromiumAdds, referer: page }, 'unexpected header referer'],
+      [
+        'a token on a route without one',
+        { ...chromiumAdds, authorization: `Bearer ${'a'.repeat(20)}` },
+        'Authorization on a route without a token',
+      ],
+    ])('still records %s as a violation', async (_, extra, text) => {
+      const double = createServiceDouble({ browserOrigin: page });
+      await double.handle(login(extra));
+      expect(double.violations).toEqual([`POST /auth/password: ${text}`]);
+    });
+
+    it('still checks the app headers themselves', async () => {
+      const double = createServiceDouble({ browserOrigin: page });
+      const sent = login(chromiumAdds);
+      delete sent.headers['x-native-contract'];
+      await double.handle(sent);
+      expect(double.violations).toEqual(['POST /auth/password: X-Native-Contract']);
+    });
+  });
 });

@@ -176,6 +176,28 @@ const ALLOWED_HEADERS = new Set([
   'user-agent',
 ]);
 
+/**
+ * What Chromium adds to every cross-origin request of a page on its own; a double in browser mode
+ * tolerates these and nothing more.
+ */
+export function isBrowserAddedHeader(name: string): boolean {
+  return (
+    name === 'origin' ||
+    name === 'pragma' ||
+    name === 'accept-language' ||
+    name.startsWith('sec-fetch-') ||
+    name.startsWith('sec-ch-ua')
+  );
+}
+
+export type ServiceDoubleOptions = {
+  /**
+   * Browser mode: the origin of the page whose requests the double serves. The headers Chromium
+   * adds itself are then tolerated, and "Origin" must be exactly this origin.
+   */
+  browserOrigin?: string;
+};
+
 const NO_BEARER = new Set([
   'POST /auth/exchange',
   'POST /auth/password',
@@ -186,7 +208,7 @@ const REFRESH_BEARER = new Set(['POST /auth/refresh', 'DELETE /session']);
 
 export type ServiceDouble = ReturnType<typeof createServiceDouble>;
 
-export function createServiceDouble() {
+export function createServiceDouble({ browserOrigin }: ServiceDoubleOptions = {}) {
   const routes = new Map<string, RouteHandler>();
   const scripts = new Map<string, Fault[]>();
   const sessions = new Map<string, SessionEntry>();
@@ -326,9 +348,13 @@ export function createServiceDouble() {
   function checkHeaders(exchange: Exchange, key: string, rawBody: string) {
     const { headers } = exchange;
     const note = (text: string) => violations.push(`${key}: ${text}`);
+    const browser = browserOrigin !== undefined;
     for (const name of Object.keys(headers)) {
-      if (!ALLOWED_HEADERS.has(name)) note(`unexpected header ${name}`);
+      if (!ALLOWED_HEADERS.has(name) && !(browser && isBrowserAddedHeader(name))) {
+        note(`unexpected header ${name}`);
+      }
     }
+    if (browser && headers.origin !== browserOrigin) note('Origin');
     if (headers.accept !== 'application/json') note('Accept');
     if (!/^[A-Za-z0-9._-]{8,100}$/.test(headers['x-request-id'] ?? '')) note('X-Request-ID');
     if (headers['x-native-contract'] !== '1') note('X-Native-Contract');

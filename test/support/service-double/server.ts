@@ -1,6 +1,6 @@
 // Serves a service double over HTTPS on 127.0.0.1.
 import { createServer } from 'node:https';
-import type { ServerResponse } from 'node:http';
+import type { RequestListener, ServerResponse } from 'node:http';
 import type { Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -36,18 +36,25 @@ export async function writeReply(reply: PreparedReply, response: ServerResponse)
   else response.flushHeaders();
 }
 
-export async function serveDouble(double: ServiceDouble): Promise<RunningDouble> {
-  const { key, cert } = testCertificate();
-  const sockets = new Set<Socket>();
-  let open = 0;
-  const server: Server = createServer({ key, cert }, (request, response) => {
+/** Replies whose body is still being written, or stalled. */
+export type OpenReplies = { count: number };
+
+/**
+ * The double as a Node request listener, for any server that mounts it: the body is read whole,
+ * the double answers, and its scripted faults shape how the reply is written.
+ */
+export function doubleListener(
+  double: ServiceDouble,
+  open: OpenReplies = { count: 0 },
+): RequestListener {
+  return (request, response) => {
     const parts: Buffer[] = [];
     request.on('data', (part: Buffer) => parts.push(part));
     request.on('end', () => {
       void (async () => {
-        open += 1;
+        open.count += 1;
         response.on('close', () => {
-          open -= 1;
+          open.count -= 1;
         });
         const headers: Record<string, string | undefined> = {};
         for (const [name, value] of Object.entries(request.headers)) {
@@ -69,7 +76,14 @@ export async function serveDouble(double: ServiceDouble): Promise<RunningDouble>
         request.socket.destroy();
       });
     });
-  });
+  };
+}
+
+export async function serveDouble(double: ServiceDouble): Promise<RunningDouble> {
+  const { key, cert } = testCertificate();
+  const sockets = new Set<Socket>();
+  const open: OpenReplies = { count: 0 };
+  const server: Server = createServer({ key, cert }, doubleListener(double, open));
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -79,7 +93,7 @@ export async function serveDouble(double: ServiceDouble): Promise<RunningDouble>
   return {
     origin: `https://127.0.0.1:${port}`,
     ca: cert,
-    openReplies: () => open,
+    openReplies: () => open.count,
     stop: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

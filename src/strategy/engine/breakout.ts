@@ -1,0 +1,330 @@
+// The breakout signal check on any snapshot, and the day-by-day simulated
+// account on the synthetic sample: buy at the next open after a signal, sell
+// by the holding limit, the breakout failure or the take-profit.
+import { refuse } from './refusal';
+import { poolOn, prepare, studyRangeIssue, validateRules, validateSignalRules } from './snapshot';
+import type {
+  PreparedIndex,
+  StrategyBar,
+  StrategyRules,
+  StrategySnapshot,
+  StudyRange,
+} from './snapshot';
+import {
+  STARTING_CASH,
+  capCents,
+  feeCents,
+  percent,
+  permittedQuantity,
+  positive,
+  toFen,
+} from './money';
+import type { Side } from './money';
+import { allSignals, rangePositions } from './signals';
+import type { RangePositions, SignalRow } from './signals';
+
+export const simulationAssumptions =
+  '合成样本。日线收盘确认，下一交易日开盘按样本可成交标记尝试一次。持有天数从买入日计，若退出未成交，持仓保留并在后续收盘重新判定。按初始资金计算每只股票的分配上限，每次以 100 股为单位买入，已持有时不加仓。模拟交易成本计入资金占用与净收益，未另计滑点。按日线收盘估值计算回撤，缺收盘时沿用最近可用价格。期末持仓继续按估值计入权益。样本价格不含公司行动，只用于演示策略和执行口径。';
+
+export const SOURCE_REFUSALS = Object.freeze({
+  'local-research': '本机研究日线仅支持核验收盘买点。',
+  company: '公司日线当前只可核验买点，尚无已核实的成交与复权口径。',
+});
+
+export const FILL_REASONS = Object.freeze({
+  noOpen: '下一交易日缺少有效开盘价。',
+  notFillable: '下一交易日开盘不可成交或无法证实可成交。',
+  outsidePool: '下一交易日不在样本池或缺少当日样本池记录。',
+  noCash: '资金分配上限或现金不足以买入一手并支付费用。',
+  noPosition: '待卖持仓已不存在。',
+  held: '仍持有该股票，示例规则不重复加仓。',
+  ended: '样本结束，下一交易日没有覆盖。',
+});
+
+export const EXIT_REASONS = Object.freeze({
+  holdingLimit: '持有达到已确认的交易日上限。',
+  breakoutFailure: '收盘跌回入场时的突破位下方。',
+  takeProfit: '收盘浮盈达到已确认的退出比例。',
+});
+
+// The take-profit test allows for binary fractions in close / entry − 1.
+const PROFIT_TOLERANCE = 1e-12;
+
+export type Fill = {
+  code: string;
+  side: Side;
+  signalDate: string;
+  date: string;
+  /** Yuan: the open in whole fen. */
+  price: number;
+  shares: number;
+  /** Yuan. */
+  fee: number;
+  reason: string;
+};
+
+export type Skip = {
+  code: string;
+  side: Side;
+  signalDate: string;
+  /** Null when the range ended before the order could be tried. */
+  date: string | null;
+  reason: string;
+};
+
+export type BacktestRun = {
+  snapshotId: string;
+  source: StrategySnapshot['source'];
+  from: string;
+  through: string;
+  rules: StrategyRules;
+  initialCash: number;
+  equity: number;
+  netReturnPct: number;
+  maxDrawdownPct: number;
+  fees: number;
+  openPositions: number;
+  signals: SignalRow[];
+  fills: Fill[];
+  skipped: Skip[];
+};
+
+export type Position = {
+  code: string;
+  shares: number;
+  /** The buy day's position in the calendar. */
+  entry: number;
+  /** Yuan. */
+  entryPrice: number;
+  breakoutPrice: number;
+  /** Fen. */
+  valuation: number;
+};
+
+type Order = {
+  code: string;
+  side: Side;
+  signalDate: string;
+  reason: string;
+  breakoutPrice: number;
+};
+
+/** The snapshot narrowed to the requested range, which `studyRangeIssue` accepted. */
+export function scopedSnapshot(snapshot: StrategySnapshot, range?: StudyRange): StrategySnapshot {
+  if (range === undefined) return snapshot;
+  const issue = studyRangeIssue(snapshot, range);
+  if (issue !== undefined) refuse(issue);
+  return { ...snapshot, from: range.from, through: range.through };
+}
+
+function studied(snapshot: StrategySnapshot): RangePositions {
+  return rangePositions(snapshot.calendar, snapshot.from, snapshot.through);
+}
+
+export function checkSignals(
+  snapshot: StrategySnapshot,
+  rules: unknown,
+  codes?: readonly string[],
+  range?: StudyRange,
+): SignalRow[] {
+  validateSignalRules(rules);
+  const scoped = scopedSnapshot(snapshot, range);
+  const index = prepare(scoped, codes);
+  return allSignals(scoped, index, studied(scoped), rules);
+}
+
+/** The exit reason of a held position at a close, or undefined. */
+export function saleReason(
+  position: Position,
+  close: unknown,
+  at: number,
+  rules: StrategyRules,
+): string | undefined {
+  if (at - position.entry + 1 >= rules.maxHoldingDays) return EXIT_REASONS.holdingLimit;
+  if (!positive(close)) return undefined;
+  if (rules.exitOnBreakoutFailure && close < position.breakoutPrice) {
+    return EXIT_REASONS.breakoutFailure;
+  }
+  const { takeProfitPct } = rules;
+  if (
+    takeProfitPct !== undefined &&
+    takeProfitPct / 100 <= close / position.entryPrice - 1 + PROFIT_TOLERANCE
+  ) {
+    return EXIT_REASONS.takeProfit;
+  }
+  return undefined;
+}
+
+type Account = {
+  cash: number;
+  fees: number;
+  positions: Position[];
+  fills: Fill[];
+  skipped: Skip[];
+};
+
+function barOn(index: PreparedIndex, code: string, date: string): StrategyBar | undefined {
+  return index.get(code)?.bars.get(date);
+}
+
+/** Tries one queued order at the open of `date`, at calendar position `at`. */
+function tryOrder(
+  account: Account,
+  order: Order,
+  index: PreparedIndex,
+  date: string,
+  at: number,
+  cap: number,
+): void {
+  const skip = (reason: string) => {
+    account.skipped.push({
+      code: order.code,
+      side: order.side,
+      signalDate: order.signalDate,
+      date,
+      reason,
+    });
+  };
+  const bar = barOn(index, order.code, date);
+  const open = bar?.open;
+  if (bar === undefined || !positive(open) || toFen(open) < 1) return skip(FILL_REASONS.noOpen);
+  const buy = order.side === 'buy';
+  if ((buy ? bar.buyable : bar.sellable) !== true) return skip(FILL_REASONS.notFillable);
+  if (buy && poolOn(index.get(order.code)?.instrument, date) !== true) {
+    return skip(FILL_REASONS.outsidePool);
+  }
+  const price = toFen(open);
+  const held = account.positions.findIndex((position) => position.code === order.code);
+  const shares = buy
+    ? permittedQuantity(cap, account.cash, price)
+    : held < 0
+      ? 0
+      : (account.positions[held] as Position).shares;
+  if (shares === 0) return skip(buy ? FILL_REASONS.noCash : FILL_REASONS.noPosition);
+  const amount = price * shares;
+  const fee = feeCents(amount, order.side);
+  account.fees += fee;
+  if (buy) {
+    account.cash -= amount + fee;
+    account.positions.push({
+      code: order.code,
+      shares,
+      entry: at,
+      entryPrice: price / 100,
+      breakoutPrice: order.breakoutPrice,
+      valuation: price,
+    });
+  } else {
+    account.cash += amount - fee;
+    account.positions.splice(held, 1);
+  }
+  account.fills.push({
+    code: order.code,
+    side: order.side,
+    signalDate: order.signalDate,
+    date,
+    price: price / 100,
+    shares,
+    fee: fee / 100,
+    reason: order.reason,
+  });
+}
+
+export function runBacktest(
+  snapshot: StrategySnapshot,
+  rules: unknown,
+  codes?: readonly string[],
+  range?: StudyRange,
+): BacktestRun {
+  if (snapshot.source === 'local-research' || snapshot.source === 'company') {
+    refuse(SOURCE_REFUSALS[snapshot.source]);
+  }
+  const scoped = scopedSnapshot(snapshot, range);
+  validateRules(rules);
+  const index = prepare(scoped, codes);
+  const positions = studied(scoped);
+  const signals = allSignals(scoped, index, positions, rules);
+  const perDay = index.size;
+  const cap = capCents(rules.allocationPct);
+  const account: Account = { cash: STARTING_CASH, fees: 0, positions: [], fills: [], skipped: [] };
+  let queue: Order[] = [];
+  let equity = STARTING_CASH;
+  let peak = STARTING_CASH;
+  let drawdown = 0;
+
+  for (let at = positions.start; at < positions.end; at += 1) {
+    const date = scoped.calendar[at] as string;
+    const pending = queue;
+    queue = [];
+    for (const order of pending) tryOrder(account, order, index, date, at, cap);
+
+    equity = account.cash;
+    for (const position of account.positions) {
+      const close = barOn(index, position.code, date)?.close;
+      if (positive(close)) position.valuation = toFen(close);
+      equity += position.valuation * position.shares;
+      const reason = saleReason(position, close, at, rules);
+      if (reason !== undefined) {
+        queue.push({
+          code: position.code,
+          side: 'sell',
+          signalDate: date,
+          reason,
+          breakoutPrice: 0,
+        });
+      }
+    }
+
+    peak = Math.max(peak, equity);
+    drawdown = Math.max(drawdown, percent(peak - equity, peak));
+
+    const first = (at - positions.start) * perDay;
+    for (let row = first; row < first + perDay; row += 1) {
+      const signal = signals[row] as SignalRow;
+      if (signal.status !== 'match') continue;
+      if (account.positions.some((position) => position.code === signal.code)) {
+        account.skipped.push({
+          code: signal.code,
+          side: 'buy',
+          signalDate: date,
+          date,
+          reason: FILL_REASONS.held,
+        });
+      } else {
+        queue.push({
+          code: signal.code,
+          side: 'buy',
+          signalDate: date,
+          reason: signal.reason,
+          breakoutPrice: signal.breakoutPrice as number,
+        });
+      }
+    }
+  }
+  for (const order of queue) {
+    account.skipped.push({
+      code: order.code,
+      side: order.side,
+      signalDate: order.signalDate,
+      date: null,
+      reason: FILL_REASONS.ended,
+    });
+  }
+
+  return {
+    snapshotId: scoped.id,
+    source: scoped.source,
+    from: scoped.from,
+    through: scoped.through,
+    rules: { ...rules },
+    initialCash: STARTING_CASH / 100,
+    equity: equity / 100,
+    netReturnPct: percent(equity - STARTING_CASH, STARTING_CASH),
+    maxDrawdownPct: drawdown,
+    fees: account.fees / 100,
+    openPositions: account.positions.length,
+    signals,
+    fills: account.fills,
+    skipped: account.skipped,
+  };
+}

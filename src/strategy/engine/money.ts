@@ -1,0 +1,62 @@
+// Money of the simulated account, in whole fen and integer arithmetic, so a
+// half fen rounds upward exactly as the published rules say.
+import { roundPoint } from '../../lib/round-point';
+
+export const STARTING_CASH = 10_000_000;
+export const LOT = 100;
+const MINIMUM_COMMISSION = 500;
+
+export type Side = 'buy' | 'sell';
+
+function perTenThousand(amount: number, rate: number): number {
+  return Math.floor((rate * amount + 5000) / 10_000);
+}
+
+function commission(amount: number): number {
+  return Math.max(MINIMUM_COMMISSION, perTenThousand(amount, 3));
+}
+
+/** The fee of a fill of `amount` fen: commission on both sides, sale tax on sells. */
+export function feeCents(amount: number, side: Side): number {
+  return commission(amount) + (side === 'sell' ? perTenThousand(amount, 5) : 0);
+}
+
+/** The largest whole-lot buy whose amount plus fee stays within the cap and the cash. */
+export function permittedQuantity(cap: number, cash: number, price: number): number {
+  const limit = Math.min(cap, cash);
+  const lotCost = price * LOT;
+  let quantity = ((limit - (limit % lotCost)) / lotCost) * LOT;
+  while (quantity > 0 && quantity * price + commission(quantity * price) > limit) quantity -= LOT;
+  return quantity;
+}
+
+/**
+ * The per-security cap, ⌊starting cash × percent / 100⌋ fen, taken from the
+ * shortest decimal text of the percent so that 1.13 gives 113000 and not the
+ * 112999 that binary arithmetic gives.
+ */
+export function capCents(allocationPct: number): number {
+  const [whole = '0', fraction = ''] = String(allocationPct).split('.');
+  const fractionFen = Number(fraction.padEnd(5, '0').slice(0, 5));
+  return Number(whole) * (STARTING_CASH / 100) + fractionFen;
+}
+
+/** A price in yuan as whole fen, halves upward. */
+export function toFen(yuan: number): number {
+  return roundPoint(yuan * 100);
+}
+
+/** The exact value rounded to 4 decimals, halves away from zero. */
+export function round4(value: number): number {
+  return Number(value.toFixed(4)) + 0;
+}
+
+/** 100 × a / b rounded to 4 decimals. */
+export function percent(a: number, b: number): number {
+  return round4((100 * a) / b);
+}
+
+/** Defined, a finite number and above zero. */
+export function positive(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}

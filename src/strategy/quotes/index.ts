@@ -1,0 +1,12 @@
+// The quote sets the strategy engines read.
+export { syntheticSnapshot } from './synthetic';
+export { loadCompanyStrategySnapshot } from './company';
+export type { CompanyEvidenceSource, CompanySnapshotRequest } from './company';
+export {
+  availableLocalRange,
+  internalQuoteDigest,
+  localQuoteLimit,
+  readLocalQuoteSnapshot,
+} from './local-file';
+export type { LocalQuoteFile } from './local-file';
+export { pickLocalQuotes } from './local-device';

@@ -1,0 +1,58 @@
+// The doubles a browser test runs the app against, one per outside host the app's e2e builds
+// name, mounted for one page. The e2e tests start them through `tsx` (e2e/doubles.mjs).
+import { startHttpsDoubles } from './https-doubles';
+import type { HttpsDouble, RunningHttpsDoubles } from './https-doubles';
+import { createServiceDouble } from './service-double/model';
+import type { ServiceDouble } from './service-double/model';
+import { doubleListener } from './service-double/server';
+import { createWebsiteDouble } from './website-double';
+import type { WebsiteDouble } from './website-double';
+
+/** The host names the build gives each outside host, e.g. { service: "service.test", … }. */
+export type BrowserHostNames = { service: string; website: string };
+
+export type BrowserDoubles = {
+  /** The service double in browser mode, for the page's origin. */
+  service: ServiceDouble;
+  website: WebsiteDouble;
+  running: RunningHttpsDoubles;
+  /** Every rule a request broke, on any double: a browser test ends with none. */
+  violations(): string[];
+  stop(): Promise<void>;
+};
+
+/** The headers the app's client sends to its service beyond the safelisted ones. */
+export const SERVICE_REQUEST_HEADERS = [
+  'authorization',
+  'cache-control',
+  'content-type',
+  'x-billing-platform',
+  'x-native-contract',
+  'x-request-id',
+] as const;
+
+export async function startBrowserDoubles(
+  pageOrigin: string,
+  names: BrowserHostNames,
+): Promise<BrowserDoubles> {
+  const service = createServiceDouble({ browserOrigin: pageOrigin });
+  const website = createWebsiteDouble({ name: names.website });
+  // One entry per outside host; another host's double mounts as one more entry.
+  const mounted: HttpsDouble[] = [
+    {
+      name: names.service,
+      listener: doubleListener(service),
+      allowHeaders: SERVICE_REQUEST_HEADERS,
+      methods: ['GET', 'POST', 'DELETE'],
+    },
+    website.double,
+  ];
+  const running = await startHttpsDoubles(mounted, pageOrigin);
+  return {
+    service,
+    website,
+    running,
+    violations: () => [...running.violations, ...service.violations, ...website.violations],
+    stop: () => running.stop(),
+  };
+}
