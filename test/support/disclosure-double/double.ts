@@ -119,27 +119,11 @@ function keyOf(route: DisclosureRoute, url: URL, body: string): string {
   return (form.get('stock') ?? '').split(',')[0] ?? '';
 }
 
-export type DisclosureDoubleOptions = {
-  /** The host name it stands for; "www.cninfo.test" by default. */
-  name?: string;
-  /**
-   * The page origin a browser test loads the app from: requests carrying it get the CORS
-   * answers a browser needs (preflights included); requests from any other origin get none.
-   */
-  pageOrigin?: string;
-};
-
-function corsHeaders(
-  request: IncomingMessage,
-  pageOrigin: string | undefined,
-): Record<string, string> {
-  const origin = request.headers.origin;
-  if (pageOrigin === undefined || origin !== pageOrigin) return {};
-  return { 'access-control-allow-origin': pageOrigin, vary: 'Origin' };
-}
-
-export function createDisclosureDouble(options: DisclosureDoubleOptions = {}): DisclosureDouble {
-  const { name = DISCLOSURE_DOUBLE_NAME, pageOrigin } = options;
+/**
+ * The double for the host `name`. A browser harness mounts its listener behind the CORS answers
+ * of the page (test/support/https-doubles.ts), so the listener itself never sees a preflight.
+ */
+export function createDisclosureDouble(name = DISCLOSURE_DOUBLE_NAME): DisclosureDouble {
   const replies: Record<DisclosureRoute, Map<string, unknown>> = {
     introduction: new Map(),
     search: new Map(),
@@ -159,21 +143,10 @@ export function createDisclosureDouble(options: DisclosureDoubleOptions = {}): D
     }
     const method = request.method ?? 'GET';
     const url = new URL(request.url ?? '/', `https://${name}`);
-    const cors = corsHeaders(request, pageOrigin);
-    if (method === 'OPTIONS' && 'vary' in cors) {
-      response.writeHead(204, {
-        ...cors,
-        'access-control-allow-methods': 'GET, POST',
-        'access-control-allow-headers': 'Accept, Content-Type',
-      });
-      response.end();
-      return;
-    }
     seen.push(Object.freeze({ method, url: request.url ?? '/', headers, body }));
     const route = routeOf(method, url.pathname);
     if (route === undefined) {
-      const notFound = prepare({ code: 404, msg: 'not found' }, { status: 404, headers: cors });
-      await writeReply(notFound, response);
+      await writeReply(prepare({ code: 404, msg: 'not found' }, { status: 404 }), response);
       return;
     }
     const fault = scripts[route].shift() ?? {};
@@ -186,7 +159,7 @@ export function createDisclosureDouble(options: DisclosureDoubleOptions = {}): D
     const empty =
       route === 'search' ? [] : route === 'announcements' ? announcementReply([]) : null;
     const json = replies[route].get(key) ?? empty;
-    const prepared = prepare(json, { ...fault, headers: { ...cors, ...fault.headers } });
+    const prepared = prepare(json, fault);
     if (prepared.headerDelayMs > 0) await wait(prepared.headerDelayMs);
     await writeReply(prepared, response);
   }

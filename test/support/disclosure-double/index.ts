@@ -1,7 +1,6 @@
 export { createDisclosureDouble, DISCLOSURE_DOUBLE_NAME } from './double';
 export type {
   DisclosureDouble,
-  DisclosureDoubleOptions,
   DisclosureFault,
   DisclosureRequest,
   DisclosureRoute,
