@@ -3,15 +3,14 @@
 // they stream in and JSON.parse of the text; and the peak memory of the
 // transport's read against the body's size.
 import { NATIVE_RESPONSE_LIMIT } from '../../src/client/contract';
-import { createClientCore } from '../../src/client/core';
+import { createClientCore, readReply, replyData } from '../../src/client/core';
 import {
+  bodyControls,
   createNativeFetchTransport,
-  isControlFreeBody,
   readBoundedJson,
 } from '../../src/client/transport';
-import type { NativeTransport } from '../../src/client/transport';
 import type { SecureTokenVault } from '../../src/client/vault';
-import { withControlFreeTexts } from '../../src/lib/read';
+import { CONTROL_CR, CONTROL_LF, CONTROL_TAB, withTextControls } from '../../src/lib/read';
 import type { PlatformFetch, PlatformResponse } from '../../src/platform/fetch/types';
 import { interleaved, peakBytes, spread } from './measure';
 import type { MemoryProbe, Spread, Task } from './measure';
@@ -68,36 +67,28 @@ function decodeAndParse(chunks: readonly Uint8Array[]): unknown {
   return JSON.parse(text);
 }
 
-/** A client over the chunks, and whether the transport found the last reply control-free. */
+/** A client whose every reply streams the chunks. */
 function clientCore(chunks: readonly Uint8Array[]) {
   const fetch: PlatformFetch = async () => response(chunks);
-  const inner = createNativeFetchTransport(fetch);
-  let controlFree = false;
-  const transport: NativeTransport = async (request) => {
-    const reply = await inner(request);
-    controlFree = isControlFreeBody(reply.body);
-    return reply;
-  };
-  const core = createClientCore({
+  return createClientCore({
     configuration: {
       status: 'reviewed-native-v1',
       schemaVersion: 1,
       baseUrl: 'https://service.example',
       redirectUri: 'kestrune://oauth/callback',
     },
-    transport,
+    transport: createNativeFetchTransport(fetch),
     // The request sends no stored session, so the vault is never reached.
     vault: {} as SecureTokenVault,
     clock: () => NOW,
     requestId: () => REQUEST_ID,
   });
-  return { core, lastControlFree: () => controlFree };
 }
 
 type Row = {
   shape: Shape;
   items: number;
-  controlFree: boolean;
+  controls: number;
   transport: Spread;
   readers: Spread;
   whole: Spread;
@@ -112,21 +103,21 @@ async function measure(shape: Shape): Promise<Row> {
   const parsed = (await readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT)) as {
     data: unknown;
   };
-  const controlFree = isControlFreeBody(parsed);
-  const { core, lastControlFree } = clientCore(chunks);
+  const controls = bodyControls(parsed);
+  const core = clientCore(chunks);
 
   const tasks: Task[] = [
     { name: 'yardstick', run: () => decodeAndParse(chunks) },
     { name: 'transport', run: () => readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT) },
     {
       name: 'readers',
-      run: () => withControlFreeTexts(controlFree, () => shape.read(parsed.data)),
+      run: () => withTextControls(controls, () => shape.read(parsed.data)),
     },
     {
       name: 'whole',
       run: async () => {
         const { envelope } = await core.send('research', 'GET', undefined, TOKEN);
-        return withControlFreeTexts(lastControlFree(), () => shape.read(envelope.data));
+        return readReply(replyData(envelope), shape.read);
       },
     },
   ];
@@ -141,13 +132,28 @@ async function measure(shape: Shape): Promise<Row> {
   return {
     shape,
     items: reply.items,
-    controlFree,
+    controls,
     transport: ratios(transport),
     readers: ratios(readers),
     whole: ratios(whole),
     peak: peak / SIZE,
     yardstickPeak: yardstickPeak / SIZE,
   };
+}
+
+/** What one pass over the reply found, and so which text tests are skipped. */
+function controlsFound(controls: number): string {
+  if (controls === 0) return 'control-free: text tests skipped';
+  const names = [
+    [CONTROL_TAB, 'TAB'],
+    [CONTROL_LF, 'LF'],
+    [CONTROL_CR, 'CR'],
+  ] as const;
+  const held = names.filter(([bit]) => (controls & bit) !== 0).map(([, name]) => name);
+  if (held.length > 0 && (controls & ~(CONTROL_TAB | CONTROL_LF | CONTROL_CR)) === 0) {
+    return `only ${held.join(', ')} escaped: tested only where the rule forbids them`;
+  }
+  return 'other control characters: texts tested';
 }
 
 const figure = (value: number) => value.toFixed(2);
@@ -169,7 +175,7 @@ async function main() {
     rows.push(row);
     process.stdout.write(
       `\n${shape.name} (${row.items} items, ` +
-        `${row.controlFree ? 'control-free: text tests skipped' : 'escapes found: texts tested'})\n` +
+        `${controlsFound(row.controls)})\n` +
         `  transport read / yardstick      ${ranged(row.transport)}\n` +
         `  readers / yardstick             ${ranged(row.readers)}\n` +
         `  whole / yardstick               ${ranged(row.whole)}\n` +
@@ -188,6 +194,20 @@ async function main() {
         `peak ${figure(row.peak)}× ${mark(row.peak <= MEMORY_GOAL)}\n`,
     );
   }
+  const missed = rows
+    .map((row) => {
+      const goals = [
+        ...(row.whole.median <= TIME_GOAL ? [] : ['time']),
+        ...(row.peak <= MEMORY_GOAL ? [] : ['memory']),
+      ];
+      return goals.length === 0 ? '' : `${row.shape.name} (${goals.join(', ')})`;
+    })
+    .filter((entry) => entry !== '');
+  process.stdout.write(
+    missed.length === 0
+      ? 'all goals met\n'
+      : `goals NOT MET for ${missed.length} of ${rows.length} shapes: ${missed.join('; ')}\n`,
+  );
 }
 
 void main();

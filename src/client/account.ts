@@ -2,6 +2,7 @@
 // with a code sent by SMS or e-mail, phone binding and the session re-read.
 import { demand, demandSubject } from './arguments';
 import type { NativeAuthorizationGrant } from './authorization';
+import { readReply, replyData } from './core';
 import type { NativeClientCore } from './core';
 import {
   BEARER_TOKEN_PATTERN,
@@ -13,6 +14,7 @@ import {
   isRecord,
   matching,
   record,
+  subjectReply,
 } from './read';
 import type { JsonObject } from './read';
 import { sessionSummary } from './session';
@@ -113,8 +115,7 @@ export function readAccountPhoneState(
   subject: string,
   step: AccountPhoneStep,
 ): AccountPhoneState {
-  const reply = record(data);
-  check(reply.subject === subject);
+  const reply = subjectReply(data, subject);
   const verified = boolean(reply.verified);
   if (step === 'confirm') check(verified);
   if (step === 'send' && !verified) {
@@ -141,7 +142,7 @@ export function createAccountOperations(core: NativeClientCore) {
       expectedSubject: subject,
       body,
     });
-    const state = readAccountPhoneState(result.data, subject, step);
+    const state = readReply(result, (data) => readAccountPhoneState(data, subject, step));
     core.currentAuthorization(result.expected, result.authorization);
     return state;
   }
@@ -192,7 +193,7 @@ export function createAccountOperations(core: NativeClientCore) {
         contact,
       });
       core.throwStatus(status, envelope.error?.code);
-      return readEnrollmentChallenge(envelope.data);
+      return readReply(replyData(envelope), readEnrollmentChallenge);
     },
 
     /** Registers an account with a received code and signs it in. */
@@ -243,7 +244,7 @@ export function createAccountOperations(core: NativeClientCore) {
     /** Re-reads the signed-in session and stores its current principal. */
     async getSession(): Promise<NativeSessionSummary> {
       const result = await core.authorized('session', undefined);
-      const principal = core.sessionPrincipal(result.data, result.session);
+      const principal = readReply(result, (data) => core.sessionPrincipal(data, result.session));
       // The write itself raises the generation when the permissions changed;
       // only a move by anything else drops the result.
       const written = await core.commit({ ...result.session, principal }, result.expected, {

@@ -1,8 +1,18 @@
 // Strategy assist: an asynchronous AI job on a plain-language trading idea or
 // past trade, submitted once and then asked for until it completes or fails.
+import { refuse } from './arguments';
+import { readReply } from './core';
 import type { NativeClientCore } from './core';
-import { NativeClientError } from './errors';
-import { check, deepFreeze, isText, listOf, LOWER_UUID_PATTERN, oneOf, record, text } from './read';
+import {
+  check,
+  deepFreeze,
+  isText,
+  listOf,
+  LOWER_UUID_PATTERN,
+  oneOf,
+  subjectReply,
+  text,
+} from './read';
 
 export const ASSIST_ENTRIES = ['trade', 'idea'] as const;
 
@@ -47,8 +57,7 @@ function validRequest(value: unknown): value is StrategyAssistRequest {
  * task; a pending or failed task carries nothing else.
  */
 export function parseAssist(data: unknown, subject: string, taskId?: string): StrategyAssistState {
-  const reply = record(data);
-  check(typeof subject === 'string' && subject !== '' && reply.subject === subject);
+  const reply = subjectReply(data, subject);
   check(typeof reply.taskId === 'string' && LOWER_UUID_PATTERN.test(reply.taskId));
   const id = reply.taskId as string;
   if (taskId !== undefined) check(id === taskId);
@@ -59,10 +68,6 @@ export function parseAssist(data: unknown, subject: string, taskId?: string): St
   return deepFreeze({ subject, taskId: id, state, message, evidence });
 }
 
-function refuse(): never {
-  throw new NativeClientError('invalid_request');
-}
-
 export function createAssistOperations(core: NativeClientCore) {
   return {
     /** Submits the input; the service answers with a pending task. */
@@ -71,7 +76,8 @@ export function createAssistOperations(core: NativeClientCore) {
       const result = await core.authorized('assist-submit', 'public.research.read', {
         body: { entry: request.entry, input: request.input.trim(), aiConsent: true },
       });
-      const state = parseAssist(result.data, result.session.principal.subject);
+      const subject = result.session.principal.subject;
+      const state = readReply(result, (data) => parseAssist(data, subject));
       check(state.state === 'pending');
       core.currentAuthorization(result.expected, result.authorization);
       return state;
@@ -81,7 +87,8 @@ export function createAssistOperations(core: NativeClientCore) {
     async getAssistStatus(taskId: string): Promise<StrategyAssistState> {
       if (typeof taskId !== 'string' || !LOWER_UUID_PATTERN.test(taskId)) refuse();
       const result = await core.authorized('assist-status', 'public.research.read', { taskId });
-      const state = parseAssist(result.data, result.session.principal.subject, taskId);
+      const subject = result.session.principal.subject;
+      const state = readReply(result, (data) => parseAssist(data, subject, taskId));
       core.currentAuthorization(result.expected, result.authorization);
       return state;
     },

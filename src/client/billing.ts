@@ -1,8 +1,9 @@
 // Memberships and credit packs bought in the app: the billing operations, the
 // purchase check and the strict readers of catalogue and orders with their
 // WeChat Pay and Alipay payment data.
+import { refuse } from './arguments';
+import { readReply } from './core';
 import type { NativeClientCore } from './core';
-import { NativeClientError } from './errors';
 import {
   ANY_CASE_UUID_PATTERN,
   check,
@@ -16,8 +17,8 @@ import {
   matching,
   oneOf,
   record,
+  subjectReply,
 } from './read';
-import type { JsonObject } from './read';
 
 /** Order ids: 32 lower-case hexadecimal digits. */
 export const orderId = /^[0-9a-f]{32}$/;
@@ -120,12 +121,6 @@ export function validPurchase(value: unknown): value is BillingPurchase {
   );
 }
 
-function subjectOf(data: unknown, subject: string): JsonObject {
-  const reply = record(data);
-  check(typeof subject === 'string' && subject !== '' && reply.subject === subject);
-  return reply;
-}
-
 function readProduct(value: unknown): BillingProduct {
   const product = record(value);
   return {
@@ -141,7 +136,7 @@ function readProduct(value: unknown): BillingProduct {
 
 /** The catalogue of a reply; channels the app does not know are left out. */
 export function readCatalog(data: unknown, subject: string): BillingCatalog {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   const products = listOf(reply.products, 50, readProduct);
   check(new Set(products.map((product) => product.sku)).size === products.length);
   if (!Array.isArray(reply.channels)) invalid();
@@ -259,7 +254,7 @@ export function readOrder(value: unknown): BillingOrder {
 
 /** The order history of a reply; orders of channels the app does not know are left out. */
 export function readHistory(data: unknown, subject: string): readonly BillingOrder[] {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   const orders = listOf(reply.orders, 200, record).filter((order) =>
     channels.includes(order.channel as BillingChannel),
   );
@@ -275,7 +270,7 @@ export function readSingle(
   subject: string,
   expected: string | BillingPurchase,
 ): BillingOrder {
-  const reply = subjectOf(data, subject);
+  const reply = subjectReply(data, subject);
   const order = readOrder(reply.order);
   if (typeof expected === 'string') {
     check(order.id === expected);
@@ -289,29 +284,25 @@ export function readSingle(
   return order;
 }
 
-function refuse(): never {
-  throw new NativeClientError('invalid_request');
-}
-
 export function createBillingOperations(core: NativeClientCore) {
   return {
     /** The products on sale, the channels offered and the terms version to accept. */
     async getBillingCatalog(subject: string): Promise<BillingCatalog> {
-      const data = await core.billing('billing-catalog', subject);
-      return readCatalog(data, subject);
+      const reply = await core.billing('billing-catalog', subject);
+      return readReply(reply, (data) => readCatalog(data, subject));
     },
 
     /** The account's orders, in the service's order. */
     async listBillingOrders(subject: string): Promise<readonly BillingOrder[]> {
-      const data = await core.billing('billing-orders', subject);
-      return readHistory(data, subject);
+      const reply = await core.billing('billing-orders', subject);
+      return readReply(reply, (data) => readHistory(data, subject));
     },
 
     /** One order, with its payment data while it is pending. */
     async getBillingOrder(subject: string, id: string): Promise<BillingOrder> {
       if (typeof id !== 'string' || !orderId.test(id)) refuse();
-      const data = await core.billing('billing-orders', subject, [['id', id]]);
-      return readSingle(data, subject, id);
+      const reply = await core.billing('billing-orders', subject, [['id', id]]);
+      return readReply(reply, (data) => readSingle(data, subject, id));
     },
 
     /**
@@ -320,14 +311,14 @@ export function createBillingOperations(core: NativeClientCore) {
      */
     async createBillingOrder(subject: string, purchase: BillingPurchase): Promise<BillingOrder> {
       if (!validPurchase(purchase)) refuse();
-      const data = await core.billing('billing-orders', subject, undefined, {
+      const reply = await core.billing('billing-orders', subject, undefined, {
         sku: purchase.sku,
         quantity: purchase.quantity,
         channel: purchase.channel,
         termsVersion: purchase.termsVersion,
         clientRequestId: purchase.clientRequestId,
       });
-      return readSingle(data, subject, purchase);
+      return readReply(reply, (data) => readSingle(data, subject, purchase));
     },
   };
 }

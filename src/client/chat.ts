@@ -2,6 +2,7 @@
 // turn and clearing the conversation, with the conversation's strict reader.
 import { isLocalSocialMessage, ruvoSticker } from '../persona/rules';
 import { demand } from './arguments';
+import { readReply } from './core';
 import type { NativeClientCore } from './core';
 import { readBillingMode } from './errors';
 import type { BillingMode } from './errors';
@@ -24,6 +25,7 @@ import {
   required,
   stamp,
   stockCode,
+  subjectReply,
   text,
 } from './read';
 import type { JsonObject } from './read';
@@ -110,8 +112,7 @@ function readEvidence(value: unknown): ChatTurnEvidence {
 
 /** Reads the whole conversation of the signed-in subject into new records. */
 export function parseChatConversation(data: unknown, subject: string): ChatConversation {
-  const reply = record(data);
-  check(reply.subject === subject);
+  const reply = subjectReply(data, subject);
   const modelStatus = oneOf(reply.modelStatus, ['available', 'unavailable'] as const);
   const seen = new Set<string>();
   let previous = Number.NEGATIVE_INFINITY;
@@ -192,7 +193,8 @@ export function createChatOperations(core: NativeClientCore) {
     /** Reads the account's conversation. */
     async getChat(): Promise<ChatConversation> {
       const result = await core.authorized('chat-read', 'public.research.read');
-      const conversation = parseChatConversation(result.data, result.session.principal.subject);
+      const subject = result.session.principal.subject;
+      const conversation = readReply(result, (data) => parseChatConversation(data, subject));
       core.currentAuthorization(result.expected, result.authorization);
       return conversation;
     },
@@ -204,7 +206,8 @@ export function createChatOperations(core: NativeClientCore) {
     async sendChat(request: ChatTurnRequest): Promise<ChatConversation> {
       const body = turnBody(request, core.now());
       const result = await core.authorized('chat-send', 'public.research.read', { body });
-      const conversation = parseChatConversation(result.data, result.session.principal.subject);
+      const subject = result.session.principal.subject;
+      const conversation = readReply(result, (data) => parseChatConversation(data, subject));
       check(
         conversation.turns.some(
           (turn) => turn.id === body.clientTurnId && turn.userText === body.text,

@@ -20,6 +20,8 @@ export type {
   NativeEnvelope,
   NativeEnvelopeError,
 } from './exchange';
+export { readReply, replyData } from './exchange';
+export type { ReplyData } from './exchange';
 export { REFRESH_LEAD_MS } from './refresh';
 export type { CommitCheck, CommitResult, ResearchCacheEntry } from './session-state';
 export type { AuthorizedOptions, AuthorizedResult, SessionStartRoute } from './signed-in';

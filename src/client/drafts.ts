@@ -2,6 +2,7 @@
 // and the readers of drafts with their backtest results. The readers check the
 // reply's own objects and hand them back as they are, unknown fields included.
 import { refuse } from './arguments';
+import { readReply } from './core';
 import type { NativeClientCore } from './core';
 import { NativeClientError } from './errors';
 import {
@@ -341,7 +342,9 @@ export function createCloudDraftOperations(core: NativeClientCore) {
     async listCloudDrafts(subject?: string): Promise<readonly CloudDraft[]> {
       const expected = expectedSubject(subject);
       const result = await core.authorized('draft-read', undefined, { expectedSubject: expected });
-      const drafts = readDraftList(result.data, result.session.principal.subject);
+      const drafts = readReply(result, (data) =>
+        readDraftList(data, result.session.principal.subject),
+      );
       core.currentAuthorization(result.expected, result.authorization);
       return drafts;
     },
@@ -354,7 +357,8 @@ export function createCloudDraftOperations(core: NativeClientCore) {
         expectedSubject: expected,
         query: [['id', id]],
       });
-      const detail = readDraftDetail(result.data, result.session.principal.subject, id);
+      const owner = result.session.principal.subject;
+      const detail = readReply(result, (data) => readDraftDetail(data, owner, id));
       core.currentAuthorization(result.expected, result.authorization);
       return detail;
     },
@@ -380,11 +384,9 @@ export function createCloudDraftOperations(core: NativeClientCore) {
         expectedSubject: expected,
         body,
       });
-      const draft = readDraftMutation(
-        result.data,
-        result.session.principal.subject,
-        body.op === 'create' ? undefined : body.id,
-      );
+      const owner = result.session.principal.subject;
+      const id = body.op === 'create' ? undefined : body.id;
+      const draft = readReply(result, (data) => readDraftMutation(data, owner, id));
       core.currentAuthorization(result.expected, result.authorization);
       return draft;
     },

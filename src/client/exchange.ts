@@ -24,6 +24,8 @@ import {
   stamp,
 } from './read';
 import type { JsonObject } from './read';
+import { ANY_CONTROL, withTextControls } from '../lib/read';
+import { bodyControls } from './transport';
 import type { NativeTransport } from './transport';
 
 export type NativeClientEvent =
@@ -43,6 +45,28 @@ export type NativeEnvelope = {
 } & ({ data: unknown; error?: undefined } | { error: NativeEnvelopeError; data?: undefined });
 
 export type ExchangeResult = { status: number; envelope: NativeEnvelope };
+
+/**
+ * A reply's data, and the control characters its strings can hold (the bits
+ * of `withTextControls`).
+ */
+export type ReplyData = { readonly data: unknown; readonly controls: number };
+
+// What the transport found of each data reply that can hold fewer than all.
+const envelopeControls = new WeakMap<NativeEnvelope, number>();
+
+export function replyData(envelope: NativeEnvelope): ReplyData {
+  return { data: envelope.data, controls: envelopeControls.get(envelope) ?? ANY_CONTROL };
+}
+
+/**
+ * Reads one reply's data with `read`, whose texts skip the control-character
+ * test when their rule allows every control character the reply holds. Only the reply's own data may be
+ * read in it: a check of what the user typed belongs before the request.
+ */
+export function readReply<T>(reply: ReplyData, read: (data: unknown) => T): T {
+  return withTextControls(reply.controls, () => read(reply.data));
+}
 
 export type SendRequest = (
   route: NativeRoute,
@@ -220,7 +244,12 @@ export function createExchange(options: ExchangeOptions): Exchange {
       requestId: id,
       serverTime: body.serverTime as string,
     };
-    if (error === undefined) return { status: code, envelope: { ...head, data: body.data } };
+    if (error === undefined) {
+      const envelope: NativeEnvelope = { ...head, data: body.data };
+      const controls = bodyControls(body);
+      if (controls !== ANY_CONTROL) envelopeControls.set(envelope, controls);
+      return { status: code, envelope };
+    }
     if (rule.shortfall === true && error.code === 'insufficient_credits') {
       error.shortfall = readShortfall(source);
     }

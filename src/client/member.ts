@@ -2,6 +2,7 @@
 // operations, the write check and the strict readers of their replies.
 import { DAY_FORM } from '../lib/china-time';
 import { refuse } from './arguments';
+import { readReply } from './core';
 import type { NativeClientCore } from './core';
 import type { BillingMode } from './errors';
 import { readBillingMode } from './errors';
@@ -362,18 +363,18 @@ export function createMemberOperations(core: NativeClientCore) {
     /** One page of the account's member tasks, in the service's order. */
     async listMemberTasks(subject: string, offset: number = 0): Promise<readonly MemberTask[]> {
       if (!Number.isSafeInteger(offset) || offset < 0) refuse();
-      const data = await core.memberRequest('member-tasks', subject, [
+      const reply = await core.memberRequest('member-tasks', subject, [
         ['offset', String(offset)],
         ['limit', String(TASK_PAGE_SIZE)],
       ]);
-      return readMemberTasks(data, subject);
+      return readReply(reply, (data) => readMemberTasks(data, subject));
     },
 
     /** One task with its report when it is ready. */
     async getMemberTask(subject: string, taskId: string): Promise<MemberTask> {
       if (typeof taskId !== 'string' || !memberUuid.test(taskId)) refuse();
-      const data = await core.memberRequest('member-tasks', subject, [['id', taskId]]);
-      return readMemberTask(data, subject, taskId);
+      const reply = await core.memberRequest('member-tasks', subject, [['id', taskId]]);
+      return readReply(reply, (data) => readMemberTask(data, subject, taskId));
     },
 
     /**
@@ -382,13 +383,13 @@ export function createMemberOperations(core: NativeClientCore) {
      */
     async createMemberTask(subject: string, write: MemberTaskWrite): Promise<MemberTask> {
       if (!validMemberWrite(write)) refuse();
-      const data = await core.memberRequest('member-submit', subject, undefined, {
+      const reply = await core.memberRequest('member-submit', subject, undefined, {
         code: write.code,
         question: write.question.trim(),
         clientRequestId: write.clientRequestId,
         aiConsent: true,
       });
-      return readMemberTask(data, subject, write);
+      return readReply(reply, (data) => readMemberTask(data, subject, write));
     },
 
     /** The credit wallet with one page of its ledger; `before` asks for older entries. */
@@ -396,8 +397,8 @@ export function createMemberOperations(core: NativeClientCore) {
       if (before !== undefined && (!Number.isSafeInteger(before) || before < 1)) refuse();
       const query: [string, string][] = [['limit', String(WALLET_PAGE_SIZE)]];
       if (before !== undefined) query.push(['before', String(before)]);
-      const data = await core.memberRequest('member-wallet', subject, query);
-      return readMemberWallet(data, subject);
+      const reply = await core.memberRequest('member-wallet', subject, query);
+      return readReply(reply, (data) => readMemberWallet(data, subject));
     },
   };
 }

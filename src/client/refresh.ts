@@ -2,7 +2,7 @@
 // refresh in doubt visible across restarts, and the one refresh in flight per
 // session epoch.
 import { CLOCK_TOLERANCE_MS, KEPT_ON_REFRESH_FAILURE, throwStatus } from './contract';
-import { codeOf, fail } from './exchange';
+import { codeOf, fail, readReply, replyData } from './exchange';
 import type { Exchange, ExchangeResult } from './exchange';
 import { invalid, record, stamp } from './read';
 import { identity, isSessionId, parseSession, validateNativePrincipal } from './session';
@@ -89,7 +89,7 @@ export function createTokenRefresh(
       return undefined;
     }
     if (status >= 400) fail(status === 429 ? 'rate_limited' : 'service_unavailable');
-    const principal = sessionPrincipal(envelope.data, basis);
+    const principal = readReply(replyData(envelope), (data) => sessionPrincipal(data, basis));
     const next: NativeSession = { ...basis, principal };
     if (basis.refreshState !== 'pending') delete next.refreshState;
     return state.commit(next, epoch, { kind: 'refresh', authorization, basis });
@@ -141,7 +141,8 @@ export function createTokenRefresh(
       refused = false;
       const serverTime = stamp(envelope.serverTime);
       const skewed = Math.abs(serverTime - now()) > CLOCK_TOLERANCE_MS;
-      const fresh = parseSession(envelope.data, skewed ? serverTime : now(), true);
+      const at = skewed ? serverTime : now();
+      const fresh = readReply(replyData(envelope), (data) => parseSession(data, at, true));
       const old = [session.accessToken, session.refreshToken];
       if (
         identity(fresh) !== identity(session) ||

@@ -2,6 +2,7 @@
 // writes, internal signals and company evidence, with their strict readers.
 import { demand, demandSubject } from './arguments';
 import { chinaDayStart, DAY_MS, utcDay } from '../lib/china-time';
+import { readReply } from './core';
 import type { NativeClientCore } from './core';
 import {
   check,
@@ -23,6 +24,7 @@ import {
   oneOf,
   record,
   stamp,
+  subjectReply,
   text,
 } from './read';
 import type { JsonObject } from './read';
@@ -165,8 +167,7 @@ export function readResearchSnapshot(
   subject: string,
   now: number,
 ): ResearchSnapshot {
-  const reply = record(data);
-  check(reply.subject === subject);
+  const reply = subjectReply(data, subject);
   const dataMode = oneOf(reply.dataMode, DATA_MODES);
   const asOf = day(reply.asOf, now);
   const items = listOf(reply.items, 100, readFollowingItem);
@@ -179,8 +180,7 @@ export function readFollowingWrite(
   subject: string,
   write: FollowingWrite,
 ): FollowingItem {
-  const reply = record(data);
-  check(reply.subject === subject);
+  const reply = subjectReply(data, subject);
   const item = readFollowingItem(reply.item);
   const { version } = item;
   check(version !== undefined && isStockCode(item.code));
@@ -384,11 +384,8 @@ export function createResearchOperations(core: NativeClientCore) {
     /** Reads the account's research snapshot and keeps it in the research cache. */
     async getResearch(): Promise<ResearchSnapshot> {
       const result = await core.authorized('research', 'public.research.read');
-      const snapshot = readResearchSnapshot(
-        result.data,
-        result.session.principal.subject,
-        core.now(),
-      );
+      const subject = result.session.principal.subject;
+      const snapshot = readReply(result, (data) => readResearchSnapshot(data, subject, core.now()));
       core.currentAuthorization(result.expected, result.authorization);
       core.setResearchCache({ identity: cacheIdentity(result.session), snapshot });
       return deepFreeze(copy(snapshot));
@@ -402,7 +399,7 @@ export function createResearchOperations(core: NativeClientCore) {
         expectedSubject,
         body,
       });
-      const item = readFollowingWrite(result.data, expectedSubject, body);
+      const item = readReply(result, (data) => readFollowingWrite(data, expectedSubject, body));
       core.currentAuthorization(result.expected, result.authorization);
       core.clearResearchCache();
       return item;
@@ -411,7 +408,8 @@ export function createResearchOperations(core: NativeClientCore) {
     /** Reads the internal signals that shareholder and administrator accounts see. */
     async getSignals(): Promise<InternalSignals> {
       const result = await core.authorized('signals', 'internal.signals.read');
-      const signals = readInternalSignals(result.data, result.session.principal.role, core.now());
+      const role = result.session.principal.role;
+      const signals = readReply(result, (data) => readInternalSignals(data, role, core.now()));
       core.currentAuthorization(result.expected, result.authorization);
       return signals;
     },
@@ -446,11 +444,9 @@ export function createResearchOperations(core: NativeClientCore) {
       const body: JsonObject = { code: request.code, from: request.from, through: request.through };
       if (request.warmupDays !== undefined) body.warmupDays = request.warmupDays;
       const result = await core.authorized('evidence', 'public.research.read', { body });
-      const evidence = readCompanyEvidence(
-        result.data,
-        result.session.principal.subject,
-        request,
-        core.now(),
+      const subject = result.session.principal.subject;
+      const evidence = readReply(result, (data) =>
+        readCompanyEvidence(data, subject, request, core.now()),
       );
       core.currentAuthorization(result.expected, result.authorization);
       return evidence;

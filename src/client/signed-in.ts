@@ -4,8 +4,8 @@
 import { routeRefusal, routeRule, throwStatus } from './contract';
 import type { HttpMethod, NativeQuery, NativeRoute, NativeRouteRule } from './contract';
 import { MemberCreditError, NativeClientError } from './errors';
-import { fail } from './exchange';
-import type { Exchange } from './exchange';
+import { fail, readReply, replyData } from './exchange';
+import type { Exchange, ReplyData } from './exchange';
 import { deepFreeze, invalid } from './read';
 import type { JsonObject } from './read';
 import { accessEndsBy, REFRESH_LEAD_MS } from './refresh';
@@ -21,14 +21,13 @@ export type AuthorizedOptions = {
   taskId?: string;
 };
 
-export type AuthorizedResult = {
+export type AuthorizedResult = ReplyData & {
   /** The stored session as read after the reply. */
   session: NativeSession;
   /** The session epoch when the request began. */
   expected: number;
   /** The authorization generation the request was sent under. */
   authorization: number;
-  data: unknown;
 };
 
 export type SessionStartRoute = 'login' | 'password-login' | 'register';
@@ -47,13 +46,13 @@ export type SignedInRequests = {
     expectedSubject: unknown,
     query?: NativeQuery,
     body?: JsonObject,
-  ): Promise<unknown>;
+  ): Promise<ReplyData>;
   memberRequest(
     route: MemberRoute,
     expectedSubject: unknown,
     query?: NativeQuery,
     body?: JsonObject,
-  ): Promise<unknown>;
+  ): Promise<ReplyData>;
 };
 
 function methodOf(rule: NativeRouteRule, options: AuthorizedOptions): HttpMethod {
@@ -167,7 +166,7 @@ export function createSignedInRequests(
       if (identity(after) !== identity(session) || lacks(after)) fail('session_changed');
       session = after;
     }
-    return { session, expected, authorization, data: envelope.data };
+    return { session, expected, authorization, ...replyData(envelope) };
   }
 
   async function startSession(
@@ -184,7 +183,7 @@ export function createSignedInRequests(
       const refusal = routeRefusal(rule, status, code);
       if (refusal !== undefined) fail(refusal);
       throwStatus(status, code);
-      const session = parseSession(envelope.data, now(), true);
+      const session = readReply(replyData(envelope), (data) => parseSession(data, now(), true));
       if (rule.websiteSession === true && session.principal.realm !== 'website') invalid();
       await state.commit(session, epoch);
       state.current(epoch);
@@ -208,12 +207,12 @@ export function createSignedInRequests(
     expectedSubject: unknown,
     query?: NativeQuery,
     body?: JsonObject,
-  ): Promise<unknown> {
+  ): Promise<ReplyData> {
     const subject = requireSubject(expectedSubject);
     const result = await authorized(route, undefined, { expectedSubject: subject, query, body });
     if (result.session.principal.realm !== 'website') fail('forbidden');
     state.currentAuthorization(result.expected, result.authorization);
-    return result.data;
+    return result;
   }
 
   async function memberRequest(
@@ -221,7 +220,7 @@ export function createSignedInRequests(
     expectedSubject: unknown,
     query?: NativeQuery,
     body?: JsonObject,
-  ): Promise<unknown> {
+  ): Promise<ReplyData> {
     const subject = requireSubject(expectedSubject);
     const result = await authorized(route, 'public.research.read', {
       expectedSubject: subject,
@@ -229,7 +228,7 @@ export function createSignedInRequests(
       body,
     });
     state.currentAuthorization(result.expected, result.authorization);
-    return result.data;
+    return result;
   }
 
   return Object.freeze({ authorized, startSession, billing, memberRequest });

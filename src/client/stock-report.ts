@@ -4,6 +4,7 @@
 import { EXCHANGE_BOARDS, FILING_PATH, ISSUER_ID } from '../lib/disclosure-boards';
 import { DISCLOSURE_ORIGINS } from '../lib/disclosure-origins';
 import { demand } from './arguments';
+import { readReply } from './core';
 import type { NativeClientCore } from './core';
 import { NativeClientError } from './errors';
 import {
@@ -255,7 +256,8 @@ export function createStockReportOperations(core: NativeClientCore) {
               ['id', id],
             ];
       const result = await core.authorized('report-read', 'public.research.read', { query });
-      const state = parseStockReportState(result.data, result.session.principal.subject, code, id);
+      const subject = result.session.principal.subject;
+      const state = readReply(result, (data) => parseStockReportState(data, subject, code, id));
       core.currentAuthorization(result.expected, result.authorization);
       return state;
     },
@@ -269,11 +271,9 @@ export function createStockReportOperations(core: NativeClientCore) {
       const result = await core.authorized('report-submit', 'public.research.read', {
         body: { code, clientRequestId, aiConsent: true },
       });
-      const state = parseStockReportState(
-        result.data,
-        result.session.principal.subject,
-        code,
-        clientRequestId,
+      const subject = result.session.principal.subject;
+      const state = readReply(result, (data) =>
+        parseStockReportState(data, subject, code, clientRequestId),
       );
       check(state.record !== null);
       core.currentAuthorization(result.expected, result.authorization);

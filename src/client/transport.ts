@@ -2,6 +2,7 @@
 // plain errors with English messages; the contract turns every one of them
 // into "network_failure", so users never see these texts.
 import { isLoopbackHost } from '../lib/origin';
+import { ANY_CONTROL, CONTROL_CR, CONTROL_LF, CONTROL_OTHER, CONTROL_TAB } from '../lib/read';
 import type { PlatformBody, PlatformFetch, PlatformResponse } from '../platform/fetch/types';
 
 export type NativeTransportRequest = {
@@ -136,29 +137,85 @@ function headerMap(response: PlatformResponse): Record<string, string> {
   return map;
 }
 
-/**
- * Every way a JSON text can put a control character (U+0000 to U+001F, U+007F)
- * into a string: the short escapes, the \u escapes of those code points, and
- * U+007F itself, which JSON lets stand unescaped. An escaped backslash before
- * one of those letters also matches; that only costs the fast path.
- */
-const CONTROL_IN_JSON = /\\[bfnrt]|\\u00[01][0-9A-Fa-f]|\\u007[Ff]|\u007f/;
+/** The control character a "\u" escape at `at` (its four hex digits) writes, as a bit; 0 for none. */
+function unicodeEscapeControl(text: string, at: number): number {
+  const ZERO = 0x30;
+  if (text.charCodeAt(at) !== ZERO || text.charCodeAt(at + 1) !== ZERO) return 0;
+  const high = text.charCodeAt(at + 2);
+  const low = text.charCodeAt(at + 3);
+  // U+007F
+  if (high === 0x37) return low === 0x66 || low === 0x46 ? CONTROL_OTHER : 0;
+  if (high !== ZERO && high !== ZERO + 1) return 0;
+  let digit: number;
+  if (low >= ZERO && low <= ZERO + 9) digit = low - ZERO;
+  else if (low >= 0x61 && low <= 0x66) digit = low - 0x61 + 10;
+  else if (low >= 0x41 && low <= 0x46) digit = low - 0x41 + 10;
+  else return 0;
+  const code = (high - ZERO) * 16 + digit;
+  if (code === 0x09) return CONTROL_TAB;
+  if (code === 0x0a) return CONTROL_LF;
+  return code === 0x0d ? CONTROL_CR : CONTROL_OTHER;
+}
 
-// Parsed bodies whose text held no control character in any string.
-const controlFreeBodies = new WeakSet<object>();
+/**
+ * The control characters the strings of a JSON text can hold, as the bits of
+ * `withTextControls`: one search for U+007F, which JSON lets stand unescaped,
+ * and a look at the letter after every backslash. An escaped backslash before
+ * one of those letters counts too; that only costs the fast path.
+ */
+function controlsOfJson(text: string): number {
+  let found = text.includes('\u007f') ? CONTROL_OTHER : 0;
+  for (let at = text.indexOf('\\'); at !== -1 && found !== ANY_CONTROL;) {
+    switch (text.charCodeAt(at + 1)) {
+      case 0x6e: // n
+        found |= CONTROL_LF;
+        break;
+      case 0x74: // t
+        found |= CONTROL_TAB;
+        break;
+      case 0x72: // r
+        found |= CONTROL_CR;
+        break;
+      case 0x62: // b
+      case 0x66: // f
+        found |= CONTROL_OTHER;
+        break;
+      case 0x75: // u
+        found |= unicodeEscapeControl(text, at + 2);
+        break;
+      default:
+        break;
+    }
+    at = text.indexOf('\\', at + 1);
+  }
+  return found;
+}
+
+// What `controlsOfJson` found in each parsed body that can hold fewer than all.
+const bodyControlSets = new WeakMap<object, number>();
+
+/**
+ * The control characters the strings of `body` can hold, as the bits of
+ * `withTextControls`; all of them unless the transport parsed the body itself.
+ */
+export function bodyControls(body: unknown): number {
+  if (typeof body !== 'object' || body === null) return ANY_CONTROL;
+  return bodyControlSets.get(body) ?? ANY_CONTROL;
+}
 
 /**
  * Whether `body` came from the transport and no string anywhere in it holds a
  * control character, so readers may skip that test for its texts.
  */
 export function isControlFreeBody(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && controlFreeBodies.has(body);
+  return bodyControls(body) === 0;
 }
 
 function parseBody(text: string): unknown {
   const body: unknown = JSON.parse(text);
-  if (typeof body === 'object' && body !== null && !CONTROL_IN_JSON.test(text)) {
-    controlFreeBodies.add(body);
+  if (typeof body === 'object' && body !== null) {
+    const controls = controlsOfJson(text);
+    if (controls !== ANY_CONTROL) bodyControlSets.set(body, controls);
   }
   return body;
 }

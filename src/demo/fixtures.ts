@@ -1,5 +1,6 @@
 // The constant, wholly synthetic data behind the demo root. Every record is deep-frozen, so a
 // reader can only change the copies the demo service hands out.
+import { deepFreeze } from '../lib/read';
 
 export type DemoBar = {
   readonly label: string;
@@ -99,14 +100,6 @@ export type DemoSignal = {
   readonly deliveryState: 'demo_only';
   readonly isSynthetic: true;
 };
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const child of Object.values(value)) deepFreeze(child);
-  }
-  return value;
-}
 
 /**
  * Bars that each open at the previous close (the first at `firstOpen`), with the high and low

@@ -35,16 +35,44 @@ export function daysFromCivil(year: number, month: number, day: number): number 
 /** The form of a "YYYY-MM-DD" day, not yet checked against the calendar. */
 export const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/**
+ * The number the ASCII digits from `start` up to `end` write, or -1 when any
+ * of them is not a digit or lies past the end of the text.
+ */
+export function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let index = start; index < end; index += 1) {
+    const digit = text.charCodeAt(index) - 48;
+    // NaN past the end fails here too.
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const HYPHEN = 45;
+
+/**
+ * Days from 1970-01-01 of the real calendar day that "YYYY-MM-DD" at `start`
+ * writes, or undefined. Read by position rather than by pattern: replies hold
+ * thousands of days and times.
+ */
+export function civilDaysAt(text: string, start: number): number | undefined {
+  if (text.charCodeAt(start + 4) !== HYPHEN || text.charCodeAt(start + 7) !== HYPHEN) {
+    return undefined;
+  }
+  const year = digitsAt(text, start, start + 4);
+  const month = digitsAt(text, start + 5, start + 7);
+  const date = digitsAt(text, start + 8, start + 10);
+  if (year < 0 || !isCalendarDay(year, month, date)) return undefined;
+  return daysFromCivil(year, month, date);
+}
+
 /** Midnight UTC of a "YYYY-MM-DD" text that names a real calendar day, or undefined. */
 export function dayStart(value: unknown): number | undefined {
-  if (typeof value !== 'string') return undefined;
-  const match = DAY_FORM.exec(value);
-  if (!match) return undefined;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const date = Number(match[3]);
-  if (!isCalendarDay(year, month, date)) return undefined;
-  return daysFromCivil(year, month, date) * DAY_MS;
+  if (typeof value !== 'string' || value.length !== 10) return undefined;
+  const days = civilDaysAt(value, 0);
+  return days === undefined ? undefined : days * DAY_MS;
 }
 
 /** Whether the value is a "YYYY-MM-DD" text that names a real calendar day. */

@@ -2,7 +2,7 @@
 // of public sites. Each reader returns the value it was asked for or fails
 // through the failure its owner gives (`createReaders`); none hands back a
 // partly checked value. The tests that cannot fail are plain functions.
-import { DAY_MS, dayStart, daysFromCivil, isCalendarDay, isRealDay } from './china-time';
+import { civilDaysAt, DAY_MS, dayStart, digitsAt, isRealDay } from './china-time';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -51,24 +51,50 @@ function controlPattern(rule: TextRule): RegExp | undefined {
   }
 }
 
-// Set only while `withControlFreeTexts` reads a value known to hold no control character.
-let controlFreeTexts = false;
+// Which control characters the texts being read may hold, as a set of bits.
+export const CONTROL_TAB = 1;
+export const CONTROL_LF = 2;
+export const CONTROL_CR = 4;
+/** Any control character but TAB, LF and CR. */
+export const CONTROL_OTHER = 8;
+export const ANY_CONTROL = CONTROL_TAB | CONTROL_LF | CONTROL_CR | CONTROL_OTHER;
+
+function allowedControls(rule: TextRule): number {
+  switch (rule.controls ?? 'none') {
+    case 'none':
+      return 0;
+    case 'tab-lf-cr':
+      return CONTROL_TAB | CONTROL_LF | CONTROL_CR;
+    case 'lf':
+      return CONTROL_LF;
+    default:
+      return ANY_CONTROL;
+  }
+}
+
+// Narrowed only while `withTextControls` reads a value known to hold fewer.
+let textControls = ANY_CONTROL;
 
 /**
- * Runs `read` with the control-character test of texts skipped when
- * `controlFree` says no string of the value it reads can hold one (as the
- * transport settles for a whole reply with one scan of its text). Readers are
- * synchronous, so the setting covers exactly this read and is put back even
- * when it throws.
+ * Runs `read` knowing that no string of the value it reads holds a control
+ * character outside `controls` (as the transport settles for a whole reply
+ * with one pass over its text): a text whose rule allows all of those skips
+ * its control-character test. Readers are synchronous, so the setting covers
+ * exactly this read and is put back even when it throws.
  */
-export function withControlFreeTexts<T>(controlFree: boolean, read: () => T): T {
-  const outer = controlFreeTexts;
-  controlFreeTexts = controlFree;
+export function withTextControls<T>(controls: number, read: () => T): T {
+  const outer = textControls;
+  textControls = controls;
   try {
     return read();
   } finally {
-    controlFreeTexts = outer;
+    textControls = outer;
   }
+}
+
+/** `withTextControls` for a value that holds no control character at all, or may hold any. */
+export function withControlFreeTexts<T>(controlFree: boolean, read: () => T): T {
+  return withTextControls(controlFree ? 0 : ANY_CONTROL, read);
 }
 
 function codePointLength(value: string): number {
@@ -84,13 +110,23 @@ function codePointLength(value: string): number {
   return count;
 }
 
+const NO_RULE: TextRule = Object.freeze({});
+
+/** Whether the text is empty or all blank, without trimming one that plainly is not. */
+function isBlank(value: string): boolean {
+  const first = value.charCodeAt(0);
+  // Printable ASCII and everything above U+3000 but U+FEFF is no white space.
+  if ((first > 0x20 && first < 0x7f) || (first > 0x3000 && first !== 0xfeff)) return false;
+  return value.trim() === '';
+}
+
 /** Whether the value is a text within `max` under the rule (by default: not blank, no control character). */
-export function isText(value: unknown, max: number, rule: TextRule = {}): value is string {
+export function isText(value: unknown, max: number, rule: TextRule = NO_RULE): value is string {
   if (typeof value !== 'string') return false;
   const length = rule.codePoints ? codePointLength(value) : value.length;
   if (length > max || length < (rule.min ?? 0)) return false;
-  if (!rule.blank && value.trim() === '') return false;
-  if (controlFreeTexts) return true;
+  if (!rule.blank && isBlank(value)) return false;
+  if ((textControls & ~allowedControls(rule)) === 0) return true;
   const pattern = controlPattern(rule);
   return pattern === undefined || !pattern.test(value);
 }
@@ -102,59 +138,84 @@ export function nullable<T>(value: unknown, read: (value: unknown) => T): T | nu
 
 // Dates and times, computed without the engine's date parser.
 
-const DATE_TIME_FORM =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
+const T = 84;
+const COLON = 58;
+const DOT = 46;
+const Z = 90;
+const PLUS = 43;
+const MINUS = 45;
 
-type DateTimeParts = { instant: number; fractionDigits: number };
-
-function readDateTime(value: unknown, max: number): DateTimeParts | undefined {
-  if (!isText(value, max)) return undefined;
-  const match = DATE_TIME_FORM.exec(value);
-  if (!match) return undefined;
-  const [, y, mo, d, h, mi, s, fraction = '', zulu, sign, oh, om] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const date = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  if (!isCalendarDay(year, month, date) || hour > 23 || minute > 59 || second > 59) {
-    return undefined;
+/**
+ * The instant of "YYYY-MM-DDTHH:MM:SS", an optional fraction of 1 to
+ * `fractionLimit` digits, then "Z" or "±HH:MM", of at most `max` code units;
+ * NaN for anything else. Read by position, since a reply may hold thousands.
+ */
+function instantAt(value: unknown, max: number, fractionLimit: number): number {
+  if (typeof value !== 'string' || value.length > max || value.length < 20) return NaN;
+  const length = value.length;
+  if (
+    value.charCodeAt(10) !== T ||
+    value.charCodeAt(13) !== COLON ||
+    value.charCodeAt(16) !== COLON
+  ) {
+    return NaN;
+  }
+  const days = civilDaysAt(value, 0);
+  const hour = digitsAt(value, 11, 13);
+  const minute = digitsAt(value, 14, 16);
+  const second = digitsAt(value, 17, 19);
+  if (days === undefined || hour < 0 || hour > 23 || minute < 0 || minute > 59) return NaN;
+  if (second < 0 || second > 59) return NaN;
+  let at = 19;
+  let millis = 0;
+  let fractionDigits = 0;
+  if (value.charCodeAt(at) === DOT) {
+    at += 1;
+    for (;;) {
+      const digit = value.charCodeAt(at) - 48;
+      if (!(digit >= 0 && digit <= 9)) break;
+      // Only the first three digits count; later ones are below a millisecond.
+      if (fractionDigits < 3) millis = millis * 10 + digit;
+      fractionDigits += 1;
+      at += 1;
+    }
+    if (fractionDigits === 0 || fractionDigits > fractionLimit) return NaN;
+    for (let place = fractionDigits; place < 3; place += 1) millis *= 10;
   }
   let offset = 0;
-  if (zulu === undefined) {
-    const offsetHours = Number(oh);
-    const offsetMinutes = Number(om);
-    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-    offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  const zone = value.charCodeAt(at);
+  if (zone === Z) {
+    if (at + 1 !== length) return NaN;
+  } else if (zone === PLUS || zone === MINUS) {
+    if (at + 6 !== length || value.charCodeAt(at + 3) !== COLON) return NaN;
+    const offsetHours = digitsAt(value, at + 1, at + 3);
+    const offsetMinutes = digitsAt(value, at + 4, at + 6);
+    if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
+      return NaN;
+    }
+    offset = (zone === MINUS ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  } else {
+    return NaN;
   }
-  const millis = Number(`${fraction}000`.slice(0, 3));
-  const instant =
-    daysFromCivil(year, month, date) * DAY_MS +
-    ((hour * 60 + minute) * 60 + second) * 1000 +
-    millis -
-    offset;
-  return { instant, fractionDigits: fraction.length };
+  return days * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + millis - offset;
 }
 
-function stampParts(value: unknown): DateTimeParts | undefined {
-  const parts = readDateTime(value, 40);
-  return parts !== undefined && parts.fractionDigits <= 3 ? parts : undefined;
-}
+const stampInstant = (value: unknown) => instantAt(value, 40, 3);
 
 /** Whether the value passes `stamp`. */
 export function isStamp(value: unknown): value is string {
-  return stampParts(value) !== undefined;
+  return !Number.isNaN(stampInstant(value));
 }
 
 /** Whether the value passes `dateTime`. */
 export function isDateTime(value: unknown, max = 40): value is string {
-  return readDateTime(value, max) !== undefined;
+  return !Number.isNaN(instantAt(value, max, Infinity));
 }
 
 /** The instant of a text that passes `dateTime`, in ms since the epoch; undefined for any other. */
 export function dateTimeInstant(value: unknown, max = 40): number | undefined {
-  return readDateTime(value, max)?.instant;
+  const instant = instantAt(value, max, Infinity);
+  return Number.isNaN(instant) ? undefined : instant;
 }
 
 /** Whether the value is a real "YYYY-MM-DD" day no later than one day after `now`. */
@@ -188,6 +249,19 @@ export function deepFreeze<T>(value: T): T {
     }
   }
   return value;
+}
+
+const NO_KEYS: readonly string[] = [];
+const NO_BOUNDS = Object.freeze({});
+
+/**
+ * Whether the list holds the key, looking first at `guess`: a reply usually
+ * writes its members in the order the reader lists them.
+ */
+function listHolds(list: readonly string[], key: string, guess: number): boolean {
+  if (guess >= 0 && guess < list.length && list[guess] === key) return true;
+  for (let index = 0; index < list.length; index += 1) if (list[index] === key) return true;
+  return false;
 }
 
 /** The readers that fail, each failing through the one failure they were made with. */
@@ -259,12 +333,18 @@ export function createReaders(fail: Fail): Readers {
     check,
     record,
 
-    exactKeys(value: unknown, required: readonly string[], optional: readonly string[] = []) {
+    exactKeys(value: unknown, required: readonly string[], optional: readonly string[] = NO_KEYS) {
       const object = record(value);
-      for (const key of required) if (!hasOwn(object, key)) fail();
-      for (const key of Object.keys(object)) {
-        if (!required.includes(key) && !optional.includes(key)) fail();
+      const keys = Object.keys(object);
+      let present = 0;
+      for (let index = 0; index < keys.length; index += 1) {
+        const key = keys[index] as string;
+        if (listHolds(required, key, index)) present += 1;
+        else if (!listHolds(optional, key, index - required.length)) fail();
       }
+      // Own keys are distinct, so every required key was counted unless one is
+      // missing, not enumerable, or listed twice: those are settled one by one.
+      if (present !== required.length) for (const key of required) if (!hasOwn(object, key)) fail();
       return object;
     },
 
@@ -273,7 +353,7 @@ export function createReaders(fail: Fail): Readers {
       return object[key];
     },
 
-    text(value: unknown, max = 80, rule: TextRule = {}) {
+    text(value: unknown, max = 80, rule: TextRule = NO_RULE) {
       if (!isText(value, max, rule)) fail();
       return value;
     },
@@ -289,7 +369,7 @@ export function createReaders(fail: Fail): Readers {
       return value;
     },
 
-    finite(value: unknown, bounds: { min?: number; above?: number; max?: number } = {}) {
+    finite(value: unknown, bounds: { min?: number; above?: number; max?: number } = NO_BOUNDS) {
       if (typeof value !== 'number' || !Number.isFinite(value)) fail();
       if (bounds.min !== undefined && value < bounds.min) fail();
       if (bounds.above !== undefined && value <= bounds.above) fail();
@@ -321,9 +401,9 @@ export function createReaders(fail: Fail): Readers {
     },
 
     stamp(value: unknown) {
-      const parts = stampParts(value);
-      if (parts === undefined) fail();
-      return parts.instant;
+      const instant = stampInstant(value);
+      if (Number.isNaN(instant)) fail();
+      return instant;
     },
 
     dateTime(value: unknown, max = 40) {

@@ -106,10 +106,7 @@ export function hex(bytes: number): string {
   return randomBytes(bytes).toString('hex');
 }
 
-/** The China-time day of a time, "YYYY-MM-DD". */
-export function chinaDay(ms: number): string {
-  return new Date(ms + 28_800_000).toISOString().slice(0, 10);
-}
+export { chinaDay } from '../../../src/lib/china-time';
 
 export function addDays(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
