@@ -4,14 +4,20 @@
 // Every origin a build contacts is a reserved ".test" name without a port, so it passes the
 // release mode's rule; the browser maps each name to its double on 127.0.0.1 and every other
 // name to nothing (e2e/support.mjs).
-export const HOST_NAMES = { service: 'service.test', website: 'website.test' };
+export const HOST_NAMES = {
+  service: 'service.test',
+  website: 'website.test',
+  disclosure: 'disclosure.test',
+};
 
 const SERVICE_ORIGIN = `https://${HOST_NAMES.service}`;
 const WEBSITE_ORIGIN = `https://${HOST_NAMES.website}`;
+const DISCLOSURE_ORIGIN = `https://${HOST_NAMES.disclosure}`;
 
 const LIVE_ORIGINS = {
   EXPO_PUBLIC_SERVICE_ORIGIN: SERVICE_ORIGIN,
   EXPO_PUBLIC_WEBSITE_ORIGIN: WEBSITE_ORIGIN,
+  EXPO_PUBLIC_DISCLOSURE_ORIGIN: DISCLOSURE_ORIGIN,
 };
 
 export const BUILDS = {

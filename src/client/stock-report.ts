@@ -1,7 +1,8 @@
 // AI stock reports: reading and submitting a stock's report task, the strict
 // reader of their reply, the allow-list of the report's source links and the
 // sentence the report panel shows for a failure.
-import { DISCLOSURE_FILES_ORIGIN, DISCLOSURE_ORIGIN } from '../lib/disclosure-origins';
+import { EXCHANGE_BOARDS, FILING_PATH, ISSUER_ID } from '../lib/disclosure-boards';
+import { DISCLOSURE_ORIGINS } from '../lib/disclosure-origins';
 import { demand } from './arguments';
 import { readReply } from './core';
 import type { NativeClientCore } from './core';
@@ -76,13 +77,10 @@ export type StockReportState = {
 
 export type StockReportPhase = 'read' | 'submit';
 
-const DOCUMENT_HOST = new URL(DISCLOSURE_FILES_ORIGIN).hostname;
-const SITE_HOST = new URL(DISCLOSURE_ORIGIN).hostname;
-const DOCUMENT_PATH = /^\/finalpage\/\d{4}-\d{2}-\d{2}\/\d{1,22}\.pdf$/i;
+const DOCUMENT_HOST = new URL(DISCLOSURE_ORIGINS.files).hostname;
+const SITE_HOST = new URL(DISCLOSURE_ORIGINS.site).hostname;
 const COMPANY_PATH = '/new/disclosure/stock';
 const COMPANY_KEYS = ['stockCode', 'plate', 'orgId'];
-const ORG_ID = /^[A-Za-z0-9_-]{1,48}$/;
-const PLATES: Readonly<Record<string, string>> = { SH: 'sse', SZ: 'szse', BJ: 'bj' };
 const COMPANY_FRAGMENTS = ['', '#companyProfile', '#latestAnnouncement'];
 // "https://", a host of letters, digits, points and hyphens, an optional port,
 // then the end or the start of the path, query or fragment.
@@ -123,18 +121,20 @@ export function publicDocument(address: unknown, code: unknown): string {
   check(raw.slice(authority[0].length) === url.pathname + url.search + url.hash);
   const host = url.hostname.toLowerCase();
   if (host === DOCUMENT_HOST) {
-    check(DOCUMENT_PATH.test(url.pathname) && url.search === '' && url.hash === '');
+    check(FILING_PATH.test(url.pathname.slice(1)) && url.search === '' && url.hash === '');
   } else {
     check(host === SITE_HOST && url.pathname === COMPANY_PATH);
     check(isStockCode(code));
-    const [digits, exchange] = code.split('.');
+    const [digits, exchange] = code.split('.') as [string, keyof typeof EXCHANGE_BOARDS];
     const query = new URLSearchParams(url.search);
     const keys = [...query.keys()];
     check(keys.every((key) => COMPANY_KEYS.includes(key)));
     check(new Set(keys).size === keys.length);
-    check(query.get('stockCode') === digits && query.get('plate') === PLATES[exchange ?? '']);
+    check(
+      query.get('stockCode') === digits && query.get('plate') === EXCHANGE_BOARDS[exchange].column,
+    );
     const orgId = query.get('orgId');
-    check(orgId === null || ORG_ID.test(orgId));
+    check(orgId === null || ISSUER_ID.test(orgId));
     check(COMPANY_FRAGMENTS.includes(url.hash));
   }
   return `https://${host}${url.pathname}${url.search}${url.hash}`;

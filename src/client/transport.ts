@@ -3,7 +3,7 @@
 // into "network_failure", so users never see these texts.
 import { isLoopbackHost } from '../lib/origin';
 import { ANY_CONTROL, CONTROL_CR, CONTROL_LF, CONTROL_OTHER, CONTROL_TAB } from '../lib/read';
-import type { PlatformFetch, PlatformResponse } from '../platform/fetch/types';
+import type { PlatformBody, PlatformFetch, PlatformResponse } from '../platform/fetch/types';
 
 export type NativeTransportRequest = {
   url: string;
@@ -248,8 +248,44 @@ async function readBody(
     fail(TRANSPORT_MESSAGES.tooLarge);
   }
   if (!response.body) fail(TRANSPORT_MESSAGES.noBody);
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder('utf-8', { fatal: true });
+  return readStreamedBody(response.body, {
+    limit,
+    fatal: true,
+    signal,
+    tooLarge: () => fail(TRANSPORT_MESSAGES.tooLarge),
+    finish: parseBody,
+  });
+}
+
+/** How `readStreamedBody` decodes a body, reads its text and fails. */
+export type StreamedBodyOptions<T> = {
+  /** Most bytes the body may hold. */
+  limit: number;
+  /** Whether malformed UTF-8 fails the read; otherwise it becomes U+FFFD. */
+  fatal: boolean;
+  /** Fails the read when the body holds more than `limit` bytes. */
+  tooLarge: () => never;
+  signal?: AbortSignal;
+  /** Fails the read once `signal` is aborted. */
+  aborted?: () => never;
+  /** Reads the whole text; its failure counts as the read's, so the stream is cancelled too. */
+  finish: (text: string) => T;
+};
+
+/**
+ * Reads a streamed body as UTF-8 text, counting the bytes as they arrive, and hands the whole
+ * text to `finish`. Stops at the first chunk that passes the limit; an abort of the signal stops
+ * it at once. The read is cancelled (and that awaited) on every failure, and the stream let go on
+ * every way out.
+ */
+export async function readStreamedBody<T>(
+  body: PlatformBody,
+  options: StreamedBodyOptions<T>,
+): Promise<T> {
+  const { limit, signal, tooLarge } = options;
+  const aborted = options.aborted ?? (() => fail(TRANSPORT_MESSAGES.timeout));
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: options.fatal });
   let cancelled: Promise<void> | undefined;
   const cancel = () => {
     cancelled ??= Promise.resolve()
@@ -267,20 +303,20 @@ async function readBody(
   let count = 0;
   try {
     for (;;) {
-      if (signal?.aborted) fail(TRANSPORT_MESSAGES.timeout);
+      if (signal?.aborted) aborted();
       const chunk = await reader.read();
-      if (signal?.aborted) fail(TRANSPORT_MESSAGES.timeout);
+      if (signal?.aborted) aborted();
       if (chunk.done) break;
       const bytes = chunk.value;
       if (!(bytes instanceof Uint8Array))
         throw new TypeError('Native response chunk was not bytes.');
       if (bytes.byteLength === 0) continue;
       count += bytes.byteLength;
-      if (count > limit) fail(TRANSPORT_MESSAGES.tooLarge);
+      if (count > limit) tooLarge();
       text += decoder.decode(bytes, { stream: true });
     }
     text += decoder.decode();
-    return parseBody(text);
+    return options.finish(text);
   } catch (error) {
     await cancel();
     throw error;

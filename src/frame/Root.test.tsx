@@ -28,6 +28,8 @@ const NO_SETTINGS: BuildSettings = {
   filingLookupUrl: undefined,
   internalQuoteDigest: undefined,
   quoteDatasetBase: undefined,
+  disclosureOrigin: undefined,
+  disclosureFilesOrigin: undefined,
 };
 
 /** Loads the entry afresh over the given build settings, as a new process would. */

@@ -20,6 +20,8 @@ const NAMES = [
   'EXPO_PUBLIC_SUPPORT_EMAIL',
   'EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST',
   'EXPO_PUBLIC_QUOTE_DATASET_BASE',
+  'EXPO_PUBLIC_DISCLOSURE_ORIGIN',
+  'EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN',
 ] as const;
 
 const savedEnv = { ...process.env };
@@ -55,6 +57,8 @@ describe('BUILD_SETTINGS', () => {
       filingLookupUrl: undefined,
       internalQuoteDigest: undefined,
       quoteDatasetBase: undefined,
+      disclosureOrigin: undefined,
+      disclosureFilesOrigin: undefined,
     });
     expect(Object.isFrozen(settings)).toBe(true);
   });
@@ -66,8 +70,12 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_WEBSITE_ORIGIN: 'https://www.a.example/ ',
       EXPO_PUBLIC_APP_FILING_NUMBER: ' 京ICP备00000000号-1A',
       EXPO_PUBLIC_FILING_LOOKUP_URL: '',
+      EXPO_PUBLIC_DISCLOSURE_ORIGIN: ' https://www.b.example',
+      EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN: '',
     });
     expect(load()).toMatchObject({
+      disclosureOrigin: ' https://www.b.example',
+      disclosureFilesOrigin: '',
       releaseMode: 'live ',
       serviceOrigin: ' https://a.example/',
       websiteOrigin: 'https://www.a.example/ ',
@@ -109,6 +117,8 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_SUPPORT_EMAIL: 'support@a.example',
       EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST: 'ab'.repeat(32),
       EXPO_PUBLIC_QUOTE_DATASET_BASE: 'https://data.example/datasets/daily',
+      EXPO_PUBLIC_DISCLOSURE_ORIGIN: 'https://www.b.example',
+      EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN: 'https://files.b.example',
     });
     const filename = path.join(__dirname, 'build-settings.ts');
     const result = transformFileSync(filename, {
@@ -142,6 +152,8 @@ describe('BUILD_SETTINGS', () => {
       supportEmail: 'support@a.example',
       internalQuoteDigest: 'ab'.repeat(32),
       quoteDatasetBase: 'https://data.example/datasets/daily',
+      disclosureOrigin: 'https://www.b.example',
+      disclosureFilesOrigin: 'https://files.b.example',
     });
   });
 

@@ -34,6 +34,10 @@ export type BuildSettings = Readonly<{
   internalQuoteDigest: string | undefined;
   /** The dataset address local quote files name their partitions under, without a trailing slash. */
   quoteDatasetBase: string | undefined;
+  /** The https origin of the disclosure service's site; absent means its public site. */
+  disclosureOrigin: string | undefined;
+  /** The https origin of the disclosure service's document store; absent means its public one. */
+  disclosureFilesOrigin: string | undefined;
 }>;
 
 function settingText(value: string | undefined): string | undefined {
@@ -68,4 +72,6 @@ export const BUILD_SETTINGS: BuildSettings = Object.freeze({
   supportEmail: shownSetting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, MAX_EMAIL, EMAIL),
   internalQuoteDigest: settingText(process.env.EXPO_PUBLIC_INTERNAL_QUOTE_DIGEST),
   quoteDatasetBase: settingText(process.env.EXPO_PUBLIC_QUOTE_DATASET_BASE),
+  disclosureOrigin: settingText(process.env.EXPO_PUBLIC_DISCLOSURE_ORIGIN),
+  disclosureFilesOrigin: settingText(process.env.EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN),
 });

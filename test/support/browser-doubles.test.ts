@@ -1,5 +1,6 @@
 import { SERVICE_REQUEST_HEADERS, startBrowserDoubles } from './browser-doubles';
 import type { BrowserDoubles } from './browser-doubles';
+import { MOUTAI } from './disclosure-double';
 import { requestMounted } from './https-doubles';
 import { freshLiveDouble, installBillingRoutes, liveClient } from './service-double';
 
@@ -65,5 +66,38 @@ describe('the doubles of a browser page', () => {
       'GET /session: Origin',
       'DELETE /data/x: the website is only read',
     ]);
+  });
+});
+
+describe('the disclosure double of a browser page', () => {
+  let doubles: BrowserDoubles;
+
+  beforeEach(async () => {
+    doubles = await startBrowserDoubles(PAGE, { ...NAMES, disclosure: 'disclosure.test' });
+    doubles.disclosure?.addCompany(MOUTAI);
+  });
+
+  afterEach(() => doubles.stop());
+
+  it('mounts under its name behind the page origin, its form POSTs allowed', async () => {
+    const reply = await requestMounted(doubles.running, 'disclosure.test', {
+      path: '/data20/companyOverview/getCompanyIntroduction?scode=600519',
+      headers: { accept: 'application/json', origin: PAGE },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe(PAGE);
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 200, data: { resultCode: 200 } });
+    const preflight = await requestMounted(doubles.running, 'disclosure.test', {
+      method: 'OPTIONS',
+      path: '/new/hisAnnouncement/query',
+      headers: {
+        origin: PAGE,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+    expect(doubles.violations()).toEqual([]);
+    expect(doubles.disclosure?.seen).toHaveLength(1);
   });
 });

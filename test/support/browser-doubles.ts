@@ -1,5 +1,7 @@
 // The doubles a browser test runs the app against, one per outside host the app's e2e builds
 // name, mounted for one page. The e2e tests start them through `tsx` (e2e/doubles.mjs).
+import { createDisclosureDouble } from './disclosure-double';
+import type { DisclosureDouble } from './disclosure-double';
 import { startHttpsDoubles } from './https-doubles';
 import type { HttpsDouble, RunningHttpsDoubles } from './https-doubles';
 import { installAccountRoutes } from './service-double/account-routes';
@@ -11,7 +13,7 @@ import { createWebsiteDouble } from './website-double';
 import type { WebsiteDouble } from './website-double';
 
 /** The host names the build gives each outside host, e.g. { service: "service.test", … }. */
-export type BrowserHostNames = { service: string; website: string };
+export type BrowserHostNames = { service: string; website: string; disclosure?: string };
 
 export type BrowserDoubles = {
   /** The service double in browser mode, for the page's origin. */
@@ -19,6 +21,8 @@ export type BrowserDoubles = {
   /** Registration and password reset on the service double, with the codes it sent. */
   accounts: AccountRoutes;
   website: WebsiteDouble;
+  /** The disclosure service's double, when the build names a disclosure host. */
+  disclosure?: DisclosureDouble;
   running: RunningHttpsDoubles;
   /** Every rule a request broke, on any double: a browser test ends with none. */
   violations(): string[];
@@ -52,11 +56,22 @@ export async function startBrowserDoubles(
     },
     website.double,
   ];
+  const disclosure =
+    names.disclosure === undefined ? undefined : createDisclosureDouble(names.disclosure);
+  if (disclosure !== undefined) {
+    mounted.push({
+      name: disclosure.name,
+      listener: disclosure.listener,
+      allowHeaders: ['content-type'],
+      methods: ['GET', 'POST'],
+    });
+  }
   const running = await startHttpsDoubles(mounted, pageOrigin);
   return {
     service,
     accounts,
     website,
+    ...(disclosure === undefined ? {} : { disclosure }),
     running,
     violations: () => [...running.violations, ...service.violations, ...website.violations],
     stop: () => running.stop(),

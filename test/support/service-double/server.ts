@@ -21,7 +21,8 @@ function wait(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function write(reply: PreparedReply, response: ServerResponse) {
+/** Writes a prepared reply: chunked, with waits between chunks, or stalled after some bytes. */
+export async function writeReply(reply: PreparedReply, response: ServerResponse) {
   response.writeHead(reply.status, reply.headers);
   const { body, chunkSize, chunkDelayMs, stallAfterBytes } = reply;
   const end =
@@ -70,7 +71,7 @@ export function doubleListener(
           return;
         }
         if (reply.headerDelayMs > 0) await wait(reply.headerDelayMs);
-        await write(reply, response);
+        await writeReply(reply, response);
       })().catch(() => {
         request.socket.destroy();
       });
