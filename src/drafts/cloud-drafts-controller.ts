@@ -383,6 +383,8 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
     keepEditing(): void {
       set({ discardQuestion: false });
     },
+    backToList,
+    /** The discard question's "放弃未保存的修改并返回", always open to a press. */
     discardAndBack: backToList,
     save,
     saveAsCopy(): void {
