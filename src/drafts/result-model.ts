@@ -1,6 +1,6 @@
 // Checks of a draft's backtest result and the display model built from it. Every figure
 // the screen shows is formatted here, so a loss can never be drawn as a gain.
-import type { DraftResult } from '../client/drafts';
+import type { DraftResult, ResultAccount } from '../client/drafts';
 import { isRecord } from '../lib/read';
 import { isStockCode } from '../lib/stock-code';
 
@@ -273,25 +273,6 @@ export type ResultView = {
 };
 
 // What the checks guarantee of a result; the other fields are read with their own tests.
-type CheckedAccount = {
-  readonly initialCapital: number;
-  readonly endingCash: number;
-  readonly endingMarketValue: number;
-  readonly endingEquity: number;
-  readonly realizedNetPnl: number;
-  readonly unrealizedPnl: number;
-  readonly netPnl: number;
-  readonly returnPct: number;
-  readonly maxDrawdownPct: number;
-  readonly exposurePct: number | null;
-  readonly openPosition: {
-    readonly buyDate: string;
-    readonly buyPrice: number;
-    readonly shares: number;
-    readonly finalClose: number;
-  } | null;
-};
-
 type CheckedSegment = Fields & {
   readonly from: string;
   readonly through: string;
@@ -325,7 +306,7 @@ export function plainDecimal(value: number): string {
   return value < 0 ? MINUS + digits : digits;
 }
 
-function accountRows(account: CheckedAccount) {
+function accountRows(account: ResultAccount) {
   return [
     { label: '初始资金', text: formatYuan(account.initialCapital) },
     { label: '期末权益', text: formatYuan(account.endingEquity) },
@@ -341,7 +322,7 @@ function accountRows(account: CheckedAccount) {
   ];
 }
 
-function openPositionText(account: CheckedAccount): string | null {
+function openPositionText(account: ResultAccount): string | null {
   const position = account.openPosition;
   if (position === null) return null;
   return (
@@ -369,7 +350,7 @@ function sampleDetail(result: CheckedResult): string {
 function holdoutView(holdout: CheckedSegment, format: ResultView['format']): ResultView['holdout'] {
   const nested = holdout.kind === NESTED_RESTART;
   const account =
-    format === 'account' && isRecord(holdout.account) ? (holdout.account as CheckedAccount) : null;
+    format === 'account' && isRecord(holdout.account) ? (holdout.account as ResultAccount) : null;
   return {
     label: nested ? '后段复算' : '留出期',
     period: `${holdout.from} 至 ${holdout.through}`,
@@ -382,7 +363,7 @@ function holdoutView(holdout: CheckedSegment, format: ResultView['format']): Res
   };
 }
 
-function notices(result: CheckedResult, account: CheckedAccount | null): string[] {
+function notices(result: CheckedResult, account: ResultAccount | null): string[] {
   const found: string[] = [];
   const open = account !== null && account.openPosition !== null;
   if (account === null) {
@@ -408,7 +389,7 @@ export function buildResultView(input: DraftResult | null | undefined): ResultVi
   if (checked === null) return null;
   const result = checked as CheckedResult;
   const format = resultVersion(result) === 2 ? 'account' : 'legacy';
-  const account = format === 'account' ? (result.account as CheckedAccount) : null;
+  const account = format === 'account' ? (result.account as ResultAccount) : null;
   const headline = account
     ? {
         return: {
