@@ -167,6 +167,21 @@ describe('one call at a time', () => {
     });
   });
 
+  it.each([
+    [
+      'a draft the service does not hold',
+      { versions: [] },
+      { mode: 'editor', active: null, notice: '' },
+    ],
+    ['no detail at all', undefined, { mode: 'list', notice: '暂时无法访问账号草稿，请稍后重试。' }],
+  ])('opens %s without leaving the screen busy', async (_name, detail, expected) => {
+    const started = await start();
+    started.controller.open(DRAFT_ID);
+    await settle();
+    await answer(started.fake, 'get', detail);
+    expect(started.snapshot()).toMatchObject({ ...expected, busy: false });
+  });
+
   it('changes nothing when a write cut off by closing ends', async () => {
     const started = await start();
     await openCarried(started);

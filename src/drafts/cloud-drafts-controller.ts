@@ -197,14 +197,13 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
     // The call starts after this handler returns, so one that fails at once fails like any other.
     void Promise.resolve()
       .then(() => call(client, subject))
-      .then(
-        (value) => {
-          if (current()) success(value);
-        },
-        (error: unknown) => {
-          if (current()) failed(error);
-        },
-      )
+      .then((value) => {
+        if (current()) success(value);
+      })
+      // A reply the success step cannot take is a failure like the call's own.
+      .catch((error: unknown) => {
+        if (current()) failed(error);
+      })
       .finally(() => {
         if (current()) set({ busy: false });
       });

@@ -1,12 +1,15 @@
 import * as fc from 'fast-check';
 
 import type { DraftResult } from '../client/drafts';
+import { readDraftList } from '../client/drafts';
+import { NativeClientError } from '../client/errors';
 import {
   BACKTEST_RESULTS,
   RESULT_A,
   RESULT_B,
   RESULT_D,
 } from '../../test/fixtures/backtest-results';
+import { draftVersion } from '../../test/fixtures/cloud-drafts';
 import { clone } from '../../test/support/json';
 import { REMOVED, checkReaderProperties, mutants } from '../../test/support/reader-properties';
 import {
@@ -410,6 +413,30 @@ describe('a result changed at any one place', () => {
       }
     }
     expect(failures).toEqual([]);
+  });
+
+  it('passes the check whenever the client would have read it', () => {
+    const readByClient = (result: unknown) => {
+      try {
+        readDraftList(
+          { subject: 'member:0001', drafts: [{ ...draftVersion(1), result }] },
+          'member:0001',
+        );
+        return true;
+      } catch (error) {
+        if (error instanceof NativeClientError) return false;
+        throw error;
+      }
+    };
+    // The reader freezes what it reads, so it gets copies of the shared fixtures.
+    for (const result of Object.values(BACKTEST_RESULTS))
+      expect(readByClient(clone(result))).toBe(true);
+    const read = all.filter(({ value }) => readByClient(value));
+    expect(
+      read
+        .filter(({ value }) => checkResult(value) !== value)
+        .map(({ name, path }) => `${name} ${path}`),
+    ).toEqual([]);
   });
 
   it('holds for arbitrary values and several changes at once', () => {
