@@ -135,6 +135,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // The cloud drafts' view model, form and controller are tested in plain Node; only the hook
+    // and the screen beside them draw.
+    files: ['src/drafts/*.ts'],
+    ignores: ['src/drafts/use-*.ts', 'src/drafts/index.ts', ...TESTS],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [PLATFORM_FACILITIES, DRAWING_LIBRARIES] }],
+    },
+  },
+  {
     // The one-way rules between folders, on the resolved path of every import.
     files: APP_CODE,
     ignores: [...TESTS, ...DOUBLES],

@@ -213,3 +213,31 @@ export function checkReaderProperties<T>(properties: ReaderProperties<T>): void 
     { numRuns: properties.numRuns ?? 600 },
   );
 }
+
+/** The removal of a member, among the replacements of `mutants`. */
+export const REMOVED = Symbol('removed');
+
+/**
+ * Every copy of the valid value with one member below the root removed or set to one of
+ * `values` (kept as they are, NaN and Infinity included), named by its dotted path.
+ */
+export function mutants(
+  valid: unknown,
+  values: readonly unknown[],
+): { path: string; change: unknown; value: unknown }[] {
+  return paths(valid)
+    .filter((path) => path.length > 0)
+    .flatMap((path) =>
+      [REMOVED, ...values].map((change) => {
+        const root = clone(valid);
+        let parent = root as Record<string | number, unknown>;
+        for (const step of path.slice(0, -1))
+          parent = parent[step] as Record<string | number, unknown>;
+        const last = path[path.length - 1] as string | number;
+        if (change !== REMOVED) parent[last] = change;
+        else if (Array.isArray(parent)) parent.splice(last as number, 1);
+        else delete parent[last];
+        return { path: path.join('.'), change, value: root };
+      }),
+    );
+}
