@@ -450,7 +450,7 @@ describe('a result changed at any one place', () => {
       whole: (result, value) => expect(result).toBe(value ?? null),
       sharesReply: true,
       frozen: false,
-      refused: (error) => expect(error).toBeInstanceOf(ResultFormatError),
+      fails: (error) => error instanceof ResultFormatError,
     });
   });
 });
