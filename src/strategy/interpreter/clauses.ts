@@ -5,7 +5,7 @@ import type { StrategySnapshot } from '../engine/snapshot';
 import { disjoint, phraseOf } from './phrases';
 import type { ValueField } from './phrases';
 import { NAME_TABLE_WRITINGS, codeTokens, datesIn, namesSymbol, readableNames } from './reading';
-import { anyOf, cutSpans, isDigit, isWhite } from './text';
+import { anyOf, cutSpans, isDigit, isWhite, numberEnd } from './text';
 
 export type UnmappedClauses = Readonly<{ entry: string[]; exit: string[] }>;
 
@@ -172,16 +172,8 @@ const BUY_MARKS = /买|入场/;
 
 function cutPhrases(text: string, fields: readonly ValueField[], replacement = ''): string {
   let result = text;
-  for (const field of fields) {
-    const spans = disjoint(phraseOf(field).find(result));
-    let rebuilt = '';
-    let from = 0;
-    for (const span of spans) {
-      rebuilt += result.slice(from, span.start) + replacement;
-      from = span.end;
-    }
-    result = rebuilt + result.slice(from);
-  }
+  for (const field of fields)
+    result = cutSpans(result, disjoint(phraseOf(field).find(result)), replacement);
   return result;
 }
 
@@ -214,12 +206,7 @@ function multipleEnds(text: string): Int32Array {
 }
 
 function multipleTail(text: string, start: number): number {
-  let end = start;
-  while (isDigit(text[end])) end += 1;
-  if (text[end] === '.' && isDigit(text[end + 1])) {
-    end += 1;
-    while (isDigit(text[end])) end += 1;
-  }
+  let end = numberEnd(text, start);
   while (isWhite(text[end])) end += 1;
   if (text[end] !== '倍') return -1;
   end += 1;

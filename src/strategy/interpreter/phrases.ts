@@ -1,7 +1,7 @@
 // The phrases that set one rule value each, found with the spans they cover so
 // that the clause check can take them out again.
 import type { StrategyRules } from '../engine/snapshot';
-import { anyOf, gap, isDigit, isWhite, matchesOf } from './text';
+import { anyOf, gap, isDigit, isWhite, matchesOf, numberEnd } from './text';
 import type { Span } from './text';
 
 export type ValueField = keyof Omit<StrategyRules, 'exitOnBreakoutFailure'>;
@@ -28,12 +28,7 @@ function numbersIn(text: string): NumberRun[] {
       at += 1;
       continue;
     }
-    let end = at;
-    while (isDigit(text[end])) end += 1;
-    if (text[end] === '.' && isDigit(text[end + 1])) {
-      end += 1;
-      while (isDigit(text[end])) end += 1;
-    }
+    const end = numberEnd(text, at);
     found.push({ start: at, end, value: Number(text.slice(at, end)) });
     at = end;
   }

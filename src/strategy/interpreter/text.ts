@@ -40,6 +40,17 @@ export function isHan(char: string | undefined): boolean {
   return char !== undefined && char >= '\u4e00' && char <= '\u9fff';
 }
 
+/** The end of the number starting at `at`: ASCII digits with at most one decimal part. */
+export function numberEnd(text: string, at: number): number {
+  let end = at;
+  while (isDigit(text[end])) end += 1;
+  if (text[end] === '.' && isDigit(text[end + 1])) {
+    end += 1;
+    while (isDigit(text[end])) end += 1;
+  }
+  return end;
+}
+
 /** The first position at or after `at` that is not white space. */
 export function skipWhite(text: string, at: number): number {
   let position = at;
@@ -53,12 +64,12 @@ export function splitLines(text: string): string[] {
 
 export type Span = Readonly<{ start: number; end: number }>;
 
-/** The text with the given spans (in order, not overlapping) cut out. */
-export function cutSpans(text: string, spans: readonly Span[]): string {
+/** The text with the given spans (in order, not overlapping) cut out, or each replaced. */
+export function cutSpans(text: string, spans: readonly Span[], replacement = ''): string {
   let kept = '';
   let from = 0;
   for (const span of spans) {
-    kept += text.slice(from, span.start);
+    kept += text.slice(from, span.start) + replacement;
     from = span.end;
   }
   return kept + text.slice(from);
