@@ -85,6 +85,9 @@ const ADVERSARIAL: readonly (readonly [string, string])[] = [
   ['跌回突破位', fill('跌回突破位')],
   ['不要', fill('不要')],
   ['放量突破 的…', prefixed('放量突破', '的', '')],
+  ['放量突破，then one digit', prefixed('放量突破，持有', '7', '')],
+  ['放量突破，成交量 then white space', prefixed('放量突破，成交量', ' ', '吗')],
+  ['dates', fill('2025-01-01，')],
 ];
 
 const READINGS: readonly (readonly [string, (text: string) => unknown])[] = [

@@ -187,7 +187,8 @@ function multipleEnds(text: string): Int32Array {
   const ends = new Int32Array(text.length + 1).fill(-1);
   for (let at = text.length - 1; at >= 0; at -= 1) {
     if (isDigit(text[at])) {
-      ends[at] = multipleTail(text, at);
+      // Only a number's first digit can follow a lead or a linking word.
+      if (!isDigit(text[at - 1])) ends[at] = multipleTail(text, at);
       continue;
     }
     if (isWhite(text[at]) && ends[at + 1] !== -1) {
@@ -237,7 +238,7 @@ function namesOf(snapshot: StrategySnapshot): RegExp | undefined {
   return names.length === 0 ? undefined : words(names);
 }
 
-function leftOver(clause: string, snapshot: StrategySnapshot): string {
+function leftOver(clause: string, snapshot: StrategySnapshot, names: RegExp | undefined): string {
   let text = clause;
   const changesSomething =
     datesIn(text).length > 0 ||
@@ -249,7 +250,6 @@ function leftOver(clause: string, snapshot: StrategySnapshot): string {
     datesIn(text).map((date) => ({ start: date.index, end: date.index + date.length })),
   );
   text = cutSpans(text, codeTokens(text));
-  const names = namesOf(snapshot);
   if (names !== undefined) text = text.replace(names, '');
   const volumeWindow = phraseOf('volumeLookbackDays').find(text).length > 0;
   text = cutPhrases(text, ['volumeLookbackDays'], '均量');
@@ -268,10 +268,11 @@ function leftOver(clause: string, snapshot: StrategySnapshot): string {
 export function unmappedClauses(ruleText: string, snapshot: StrategySnapshot): UnmappedClauses {
   const entry: string[] = [];
   const exit: string[] = [];
+  const names = namesOf(snapshot);
   for (const piece of ruleText.split(CLAUSE_BREAK)) {
     const clause = piece.trim();
     if (clause.length === 0 || LOOKING.test(clause)) continue;
-    if (leftOver(clause, snapshot).length === 0) continue;
+    if (leftOver(clause, snapshot, names).length === 0) continue;
     const quote = `待确认条件“${clause.slice(0, QUOTE_LIMIT)}”`;
     if (EXIT_WORDS.test(clause) && !BUY_MARKS.test(clause)) exit.push(quote);
     else entry.push(quote);
