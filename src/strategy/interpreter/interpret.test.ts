@@ -171,8 +171,21 @@ describe('what the card cannot test', () => {
     ['收盘高于前10日高点', []],
     ['研究2025年3月的DEMO.B', []],
     ['看看基本面', ['待确认条件“看看基本面”']],
+    ['持有期限10天', []],
+    ['收盘价突破前10日最高价', []],
+    ['成交量达到前20日日均量的1.5倍', []],
+    ['把研究区间改为2025年3月', []],
+    ['请帮我只看一下DEMO.A', []],
+    ['贵州茅台放量突破', []],
   ])('clause %s leaves %j', (text, entry) => {
     expect(unmappedClauses(text, syntheticSnapshot).entry).toEqual(entry);
+  });
+
+  it('sends a selling clause without a buy word to the exit list', () => {
+    expect(unmappedClauses('DEMO.A放量突破，5日后卖出', syntheticSnapshot)).toEqual({
+      entry: [],
+      exit: ['待确认条件“5日后卖出”'],
+    });
   });
 });
 
