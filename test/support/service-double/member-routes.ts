@@ -25,6 +25,11 @@ export type MemberRoutes = {
   /** Turns a processing task ready, with sources and a report, and settles its credits. */
   finish(taskId: string): void;
   tasks(subject: string): Json[];
+  /** Ends a processing task without a report and releases its reserved credits. */
+  fail(
+    taskId: string,
+    status: 'failed' | 'model_unavailable' | 'evidence_unavailable' | 'pending_review',
+  ): void;
 };
 
 const NAMES: Record<string, string> = { '600519.SH': '贵州茅台', '000001.SZ': '平安银行' };
@@ -86,6 +91,21 @@ export function installMemberRoutes(double: ServiceDouble): MemberRoutes {
       });
     },
     tasks: (subject) => tasksOf(subject),
+    fail(taskId, status) {
+      const subject = owners.get(taskId);
+      const task =
+        subject === undefined ? undefined : tasksOf(subject).find((t) => t.id === taskId);
+      if (!task || subject === undefined) throw new Error(`no task ${taskId}`);
+      const ledger = ledgerOf(subject);
+      ledger.reserved -= routes.taskCost;
+      record(ledger, {
+        kind: 'release',
+        taskId,
+        amount: 0,
+        reservedDelta: -routes.taskCost,
+      });
+      Object.assign(task, { status, origin: null, sources: [], report: null });
+    },
   };
 
   const gate = { capability: 'public.research.read' };
