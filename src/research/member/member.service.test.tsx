@@ -52,7 +52,9 @@ describe('the member research panel against the service', () => {
     await waitFor(() =>
       expect(screen.getByTestId('member-task-detail')).toHaveTextContent(/处理中/),
     );
-    expect(screen.getByText('可用 70 分 · 已预留 30 分 · 余额 100 分')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByText('可用 70 分 · 已预留 30 分 · 余额 100 分')).toBeOnTheScreen(),
+    );
     const [task] = routes.tasks('member-m1');
     routes.finish(String(task?.id));
     act(() => view.services.clock.advance(DETAIL_POLL_MS));
@@ -61,7 +63,7 @@ describe('the member research panel against the service', () => {
     await waitFor(() =>
       expect(screen.getByText('可用 70 分 · 已预留 0 分 · 余额 70 分')).toBeOnTheScreen(),
     );
-    expect(action('贵州茅台 · 现金流如何 · 处理中')).toBeOnTheScreen();
+    await waitFor(() => expect(action('贵州茅台 · 现金流如何 · 处理中')).toBeOnTheScreen());
     fireEvent.press(action('刷新任务与积分'));
     await waitFor(() => expect(action('贵州茅台 · 现金流如何 · 可阅读')).toBeOnTheScreen());
   });

@@ -251,7 +251,7 @@ function Actions({
           {action.title}
         </Button>
       ) : null}
-      {action.kind !== 'login' && showsRefresh(view, state) ? (
+      {showsRefresh(view, state) ? (
         <Button
           testID="stock-report-refresh"
           secondary
