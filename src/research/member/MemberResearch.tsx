@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useRootServices } from '../../frame/root-services';
+import { styles as kitStyles } from '../../kit/styles';
 import { colors } from '../../kit/theme';
 import type { PhoneService } from '../../live/phone/phone-store';
 import { PhoneVerification } from '../../live/phone/PhoneVerification';
@@ -47,7 +48,7 @@ export function MemberResearch({ client, subject, scope, code }: MemberResearchP
   const origin = task === null ? null : originLine(task);
 
   return (
-    <View testID="member-research-panel" style={styles.panel}>
+    <View testID="member-research-panel" style={kitStyles.panel}>
       <Text accessibilityRole="header" style={styles.title}>
         {code === undefined ? '我的投研任务' : '个股投研 Agent'}
       </Text>
@@ -194,14 +195,6 @@ function Action({
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    gap: 12,
-    padding: 16,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-  },
   block: { gap: 8 },
   section: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

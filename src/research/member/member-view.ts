@@ -3,6 +3,7 @@
 import { MemberCreditError, taskStatus } from '../../client/member';
 import type { MemberTask, MemberWallet, MemberWalletEntry } from '../../client/member';
 import { NativeClientError } from '../../client/errors';
+import { hasOwn } from '../../lib/read';
 import type { BillingMode } from '../../client/errors';
 
 export const FALLBACK_MESSAGE = '暂时无法完成，请稍后刷新。';
@@ -79,9 +80,7 @@ const LEDGER_LABELS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export function ledgerLabel(kind: string): string {
-  return Object.prototype.hasOwnProperty.call(LEDGER_LABELS, kind)
-    ? (LEDGER_LABELS[kind] as string)
-    : kind;
+  return hasOwn(LEDGER_LABELS, kind) ? (LEDGER_LABELS[kind] as string) : kind;
 }
 
 export function entryLine(entry: MemberWalletEntry, shownTaskId: string | null): string {

@@ -5,6 +5,7 @@ import type { PhoneService } from '../../live/phone/phone-store';
 import { PhoneVerification } from '../../live/phone/PhoneVerification';
 import { useRootServices } from '../../frame/root-services';
 import { Button } from '../../kit/Button';
+import { styles as kitStyles } from '../../kit/styles';
 import { colors, typography } from '../../kit/theme';
 import { RuvoAvatar } from '../../persona/RuvoAvatar';
 import { taskPointerStore } from '../pointers';
@@ -105,7 +106,7 @@ function ReportView({
   };
 
   return (
-    <View testID="stock-ai-report" style={styles.panel}>
+    <View testID="stock-ai-report" style={kitStyles.panel}>
       <View style={styles.row}>
         <RuvoAvatar size={26} />
         <Text accessibilityRole="header" style={[styles.heading, sized]}>
@@ -434,14 +435,6 @@ function ReportBody({
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    gap: 12,
-    padding: 16,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-  },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   heading: { flex: 1, color: colors.navy, fontWeight: '700' },
   base: { fontSize: 15 },

@@ -46,6 +46,13 @@ export function installMemberRoutes(double: ServiceDouble): MemberRoutes {
     ledger.entries.push({ seq: ledger.entries.length + 1, ...entry });
   };
 
+  const ownedTask = (taskId: string): { subject: string; task: Json } => {
+    const subject = owners.get(taskId);
+    const task = subject === undefined ? undefined : tasksOf(subject).find((t) => t.id === taskId);
+    if (!task || subject === undefined) throw new Error(`no task ${taskId}`);
+    return { subject, task };
+  };
+
   const routes: MemberRoutes = {
     taskCost: 30,
     fund(subject, credits) {
@@ -65,10 +72,7 @@ export function installMemberRoutes(double: ServiceDouble): MemberRoutes {
       }
     },
     finish(taskId) {
-      const subject = owners.get(taskId);
-      const task =
-        subject === undefined ? undefined : tasksOf(subject).find((t) => t.id === taskId);
-      if (!task || subject === undefined) throw new Error(`no task ${taskId}`);
+      const { subject, task } = ownedTask(taskId);
       const ledger = ledgerOf(subject);
       ledger.reserved -= routes.taskCost;
       ledger.balance -= routes.taskCost;
@@ -92,10 +96,7 @@ export function installMemberRoutes(double: ServiceDouble): MemberRoutes {
     },
     tasks: (subject) => tasksOf(subject),
     fail(taskId, status) {
-      const subject = owners.get(taskId);
-      const task =
-        subject === undefined ? undefined : tasksOf(subject).find((t) => t.id === taskId);
-      if (!task || subject === undefined) throw new Error(`no task ${taskId}`);
+      const { subject, task } = ownedTask(taskId);
       const ledger = ledgerOf(subject);
       ledger.reserved -= routes.taskCost;
       record(ledger, {
