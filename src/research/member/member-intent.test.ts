@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import * as fc from 'fast-check';
+
 import { MEMBER_CODE, MEMBER_SCOPE } from '../../../test/support/fake-member';
 import { failure } from '../../../test/support/outcomes';
 import { memberUuid } from '../../client/member';
@@ -94,5 +96,25 @@ describe('memberIntent', () => {
     crypto.failNext('sha256Hex', 1, broken);
     await expect(ask()).rejects.toBe(broken);
     expect(secureStore.calls()).toEqual([]);
+  });
+
+  it('hands back exactly a stored lower-case UUID, and fails on anything else, by property', async () => {
+    const stored = fc.oneof(
+      fc.uuid(),
+      fc.uuid().map((id) => id.toUpperCase()),
+      fc.uuid().map((id) => ` ${id}`),
+      fc.string(),
+    );
+    await fc.assert(
+      fc.asyncProperty(stored, async (value) => {
+        const store = createMemorySecureStore({ initial: { [KEY]: value } });
+        const read = createMemberIntents({ secureStore: store, crypto: createTestCrypto() });
+        const lower = memberUuid.test(value);
+        const outcome = read(MEMBER_SCOPE, MEMBER_CODE, '现金流如何');
+        if (lower) expect((await outcome).id).toBe(value);
+        else expect(await failure(outcome)).toBe('storage_failure');
+        expect(store.entries()).toEqual({ [KEY]: value });
+      }),
+    );
   });
 });

@@ -156,6 +156,22 @@ describe('the report panel', () => {
     expect(screen.getByText('重新登录恢复任务')).toBeOnTheScreen();
   });
 
+  it('hides consent and submit on a blocking refusal, and keeps the refresh', async () => {
+    await draw();
+    client.getStockReport.call(0).resolve(reportState(null));
+    await settle();
+    fireEvent.press(consent());
+    fireEvent.press(button('生成 AI 研报'));
+    client.requestStockReport.call(0).reject(new NativeClientError('daily_ai_limit_reached'));
+    await settle();
+    expect(screen.getByTestId('stock-report-status-badge')).toHaveTextContent('今日额度已用完');
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByTestId('stock-report-submit')).toBeNull();
+    fireEvent.press(button('刷新任务状态'));
+    await settle();
+    expect(client.getStockReport.calls).toHaveLength(2);
+  });
+
   it('asks the persona with the context query', async () => {
     const onAskRuvo = jest.fn();
     await draw({ onAskRuvo, context: { code: REPORT_CODE, name: '茅台', from: 'tracking' } });

@@ -11,6 +11,7 @@ import {
 } from '../../../test/support/fake-report';
 import type { FakeReportClient, WatchedPointerStore } from '../../../test/support/fake-report';
 import { NativeClientError } from '../../client/errors';
+import { stockReportErrorMessage } from '../../client/stock-report';
 import type { StockReportStatus } from '../../client/stock-report';
 import { createManualClock } from '../../platform/clock/double';
 import type { ManualClock } from '../../platform/clock/double';
@@ -244,6 +245,31 @@ describe('submitting', () => {
     client.getStockReport.call(1).resolve(reportState(reportRecord(TASK_B, 'ready')));
     await flush();
     expect(store.getSnapshot().record?.id).toBe(id);
+  });
+});
+
+describe('refreshing', () => {
+  it.each([
+    ['the kept id', reportRecord(TASK_A, 'processing'), TASK_A],
+    ['the record id', reportRecord(TASK_B, 'ready'), TASK_B],
+    ['nothing', null, undefined],
+  ])('reads with %s', async (_case, record, id) => {
+    const { client, store } = await openOn(record);
+    void store.refresh();
+    await flush();
+    expect(client.getStockReport.last().args).toEqual([REPORT_CODE, id]);
+  });
+
+  it('gives a submit answered for another stock the submit sentence', async () => {
+    const { client, store } = await openOn(null);
+    void store.submit();
+    const [, id] = client.requestStockReport.call(0).args;
+    client.requestStockReport
+      .call(0)
+      .resolve(reportState(reportRecord(id, 'processing', { code: '000001.SZ' })));
+    await flush();
+    expect(store.getSnapshot().message).toBe(stockReportErrorMessage(new Error('x'), 'submit'));
+    expect(store.getSnapshot().record).toBeNull();
   });
 });
 
