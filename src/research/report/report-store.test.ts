@@ -407,7 +407,8 @@ describe('following a running task', () => {
     const { client, clock, store, pointers } = await running();
     clock.advance(2000);
     const context = resolveReportContext(REPORT_CODE, '贵州茅台');
-    store.update({ client, name: '贵州茅台', context, pointerStore: pointers });
+    store.update({ client, name: '贵州茅台', context: { ...context }, pointerStore: pointers });
+    await flush();
     expect(reads(client)).toBe(1);
     const other = createFakeReportClient();
     store.update({ client: other, name: '贵州茅台', context, pointerStore: pointers });
