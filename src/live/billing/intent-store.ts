@@ -3,6 +3,7 @@
 // same client request id, and a created order is found again after a restart.
 import { orderId, validPurchase } from '../../client/billing';
 import type { BillingPurchase } from '../../client/billing';
+import { digestKey } from '../../lib/digest-key';
 import { createReaders } from '../../lib/read';
 import type { Readers } from '../../lib/read';
 import type { DeviceCrypto } from '../../platform/crypto/types';
@@ -87,7 +88,9 @@ export function createIntentStores(device: {
   crypto: Pick<DeviceCrypto, 'sha256Hex'>;
 }): IntentStoreOpener {
   return async (accountScope: string) => {
-    const key = `${INTENT_KEY_PREFIX}${(await device.crypto.sha256Hex(accountScope)).toLowerCase()}`;
+    const key = await digestKey(INTENT_KEY_PREFIX, accountScope, (text) =>
+      device.crypto.sha256Hex(text),
+    );
     return Object.freeze({
       read: async () => decodePurchaseIntent(await device.secureStore.getItem(key)),
       write: async (intent: PurchaseIntent) =>

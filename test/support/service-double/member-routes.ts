@@ -25,6 +25,11 @@ export type MemberRoutes = {
   /** Turns a processing task ready, with sources and a report, and settles its credits. */
   finish(taskId: string): void;
   tasks(subject: string): Json[];
+  /** Ends a processing task without a report and releases its reserved credits. */
+  fail(
+    taskId: string,
+    status: 'failed' | 'model_unavailable' | 'evidence_unavailable' | 'pending_review',
+  ): void;
 };
 
 const NAMES: Record<string, string> = { '600519.SH': '贵州茅台', '000001.SZ': '平安银行' };
@@ -39,6 +44,13 @@ export function installMemberRoutes(double: ServiceDouble): MemberRoutes {
   const tasksOf = (subject: string): Json[] => entryOf(tasks, subject, () => []);
   const record = (ledger: Ledger, entry: Omit<Json, 'seq'>) => {
     ledger.entries.push({ seq: ledger.entries.length + 1, ...entry });
+  };
+
+  const ownedTask = (taskId: string): { subject: string; task: Json } => {
+    const subject = owners.get(taskId);
+    const task = subject === undefined ? undefined : tasksOf(subject).find((t) => t.id === taskId);
+    if (!task || subject === undefined) throw new Error(`no task ${taskId}`);
+    return { subject, task };
   };
 
   const routes: MemberRoutes = {
@@ -60,10 +72,7 @@ export function installMemberRoutes(double: ServiceDouble): MemberRoutes {
       }
     },
     finish(taskId) {
-      const subject = owners.get(taskId);
-      const task =
-        subject === undefined ? undefined : tasksOf(subject).find((t) => t.id === taskId);
-      if (!task || subject === undefined) throw new Error(`no task ${taskId}`);
+      const { subject, task } = ownedTask(taskId);
       const ledger = ledgerOf(subject);
       ledger.reserved -= routes.taskCost;
       ledger.balance -= routes.taskCost;
@@ -86,6 +95,18 @@ export function installMemberRoutes(double: ServiceDouble): MemberRoutes {
       });
     },
     tasks: (subject) => tasksOf(subject),
+    fail(taskId, status) {
+      const { subject, task } = ownedTask(taskId);
+      const ledger = ledgerOf(subject);
+      ledger.reserved -= routes.taskCost;
+      record(ledger, {
+        kind: 'release',
+        taskId,
+        amount: 0,
+        reservedDelta: -routes.taskCost,
+      });
+      Object.assign(task, { status, origin: null, sources: [], report: null });
+    },
   };
 
   const gate = { capability: 'public.research.read' };

@@ -83,6 +83,20 @@ export function installReportRoutes(double: ServiceDouble) {
       task.reason = null;
       task.report = readyReport(code, asOf, iso(double.now()));
     },
+    /** Ends a task without a report, as the service does when evidence, the model or the run fails. */
+    end(
+      subject: string,
+      code: string,
+      id: string,
+      status: 'failed' | 'evidence_unavailable' | 'model_unavailable',
+      reason: string | null = null,
+    ) {
+      const task = state.tasksOf(subject, code).find((entry) => entry.id === id);
+      if (task === undefined) throw new Error(`no task ${id}`);
+      task.status = status;
+      task.reason = reason;
+      task.report = null;
+    },
   };
 
   const gate = { capability: 'public.research.read' };

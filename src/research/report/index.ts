@@ -1,0 +1,3 @@
+export { AIStockReport } from './AIStockReport';
+export type { AIStockReportProps } from './AIStockReport';
+export type { ReportService } from './report-store';
