@@ -11,6 +11,7 @@ const LOGIC_ROOMS = [
   'src/lib/**',
   'src/strategy/engine/**',
   'src/strategy/quotes/**',
+  'src/strategy/store/**',
   'src/strategy/interpreter/**',
   'src/strategy/retail/**',
   'src/demo/service/**',

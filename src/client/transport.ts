@@ -268,6 +268,8 @@ export type StreamedBodyOptions<T> = {
   signal?: AbortSignal;
   /** Fails the read once `signal` is aborted. */
   aborted?: () => never;
+  /** Fails the read on a chunk that is not bytes or, when `fatal`, on malformed UTF-8. */
+  malformed?: () => never;
   /** Reads the whole text; its failure counts as the read's, so the stream is cancelled too. */
   finish: (text: string) => T;
 };
@@ -299,6 +301,14 @@ export async function readStreamedBody<T>(
   signal?.addEventListener('abort', stopOnAbort);
   // One growing text rather than a list of parts: the engine flattens it once
   // for the parse, and nothing else of the body is held while it runs.
+  const decode = (bytes: Uint8Array | undefined): string => {
+    try {
+      return bytes === undefined ? decoder.decode() : decoder.decode(bytes, { stream: true });
+    } catch (error) {
+      options.malformed?.();
+      throw error;
+    }
+  };
   let text = '';
   let count = 0;
   try {
@@ -308,14 +318,16 @@ export async function readStreamedBody<T>(
       if (signal?.aborted) aborted();
       if (chunk.done) break;
       const bytes = chunk.value;
-      if (!(bytes instanceof Uint8Array))
+      if (!(bytes instanceof Uint8Array)) {
+        options.malformed?.();
         throw new TypeError('Native response chunk was not bytes.');
+      }
       if (bytes.byteLength === 0) continue;
       count += bytes.byteLength;
       if (count > limit) tooLarge();
-      text += decoder.decode(bytes, { stream: true });
+      text += decode(bytes);
     }
-    text += decoder.decode();
+    text += decode(undefined);
     return options.finish(text);
   } catch (error) {
     await cancel();

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -72,15 +72,18 @@ describe('each root wires its services once at its top', () => {
     ['the demo root', App],
     ['the preview root', PreviewFixtureApp],
     ['the live root without an origin', NativeLiveApp],
-  ])('%s provides the device facilities and no client', (_, Root) => {
+  ])('%s provides the device facilities and no client', async (_, Root) => {
     render(<Root />);
+    // Let the display preference the shell reads at its start settle inside the test.
+    await act(async () => undefined);
     expect(providedBy()).toEqual({ ...DEVICE_FACILITIES, client: null });
     expect(Object.isFrozen(providedBy())).toBe(true);
     expect(createNativeRuntime).not.toHaveBeenCalled();
   });
 
-  it('the live root with an origin builds the client of that origin on its first draw only', () => {
+  it('the live root with an origin builds the client of that origin on its first draw only', async () => {
     const view = render(<NativeLiveApp origin="https://a.example.com" />);
+    await act(async () => undefined);
     const first = providedBy();
     expect(createNativeRuntime.mock.calls).toEqual([['https://a.example.com']]);
     expect(first).toMatchObject(DEVICE_FACILITIES);

@@ -1,3 +1,4 @@
+import { readStreamedBody } from '../client/transport';
 import type { Clock } from '../platform/clock/types';
 import type { PlatformFetch, PlatformResponse } from '../platform/fetch/types';
 
@@ -68,55 +69,44 @@ async function discard(response: PlatformResponse): Promise<void> {
   }
 }
 
-function decoded(decoder: TextDecoder, bytes: Uint8Array | undefined, status: number): string {
-  try {
-    return bytes === undefined ? decoder.decode() : decoder.decode(bytes, { stream: true });
-  } catch {
-    throw new WebsiteGetError('not_json', status);
-  }
-}
-
-/**
- * The reply's body as JSON, read as a stream and refused once it passes `maxBytes`.
- * The transport's bounded read does the same for the service; this is its small sibling
- * until both share one loop.
- */
+/** The reply's body as JSON, read as a stream and refused once it passes `maxBytes`. */
 async function readJson(
   response: PlatformResponse,
   maxBytes: number,
   signal: AbortSignal,
 ): Promise<unknown> {
+  const { status } = response;
   const declared = response.headers.get('content-length');
   if (declared !== null && /^\d+$/.test(declared) && Number(declared) > maxBytes) {
     await discard(response);
-    throw new WebsiteGetError('too_large', response.status);
+    throw new WebsiteGetError('too_large', status);
   }
-  if (!response.body) throw new WebsiteGetError('not_json', response.status);
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  let text = '';
-  let count = 0;
+  if (!response.body) throw new WebsiteGetError('not_json', status);
+  let text: string;
   try {
-    for (;;) {
-      const chunk = await reader.read();
-      if (signal.aborted) throw new WebsiteGetError('timeout');
-      if (chunk.done) break;
-      if (!(chunk.value instanceof Uint8Array))
-        throw new WebsiteGetError('not_json', response.status);
-      count += chunk.value.byteLength;
-      if (count > maxBytes) throw new WebsiteGetError('too_large', response.status);
-      text += decoded(decoder, chunk.value, response.status);
-    }
-    text += decoded(decoder, undefined, response.status);
+    text = await readStreamedBody(response.body, {
+      limit: maxBytes,
+      fatal: true,
+      signal,
+      tooLarge: () => {
+        throw new WebsiteGetError('too_large', status);
+      },
+      aborted: () => {
+        throw new WebsiteGetError('timeout');
+      },
+      malformed: () => {
+        throw new WebsiteGetError('not_json', status);
+      },
+      finish: (whole) => whole,
+    });
   } catch (error) {
-    await reader.cancel().catch(() => undefined);
     if (error instanceof WebsiteGetError) throw error;
-    throw new WebsiteGetError('network', response.status);
+    throw new WebsiteGetError('network', status);
   }
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new WebsiteGetError('not_json', response.status);
+    throw new WebsiteGetError('not_json', status);
   }
 }
 

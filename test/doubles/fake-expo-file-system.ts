@@ -3,6 +3,8 @@
  * the Android module's rules: writing needs the parent folder, a move over an
  * existing file needs `overwrite` and then deletes the target before renaming,
  * listing a missing folder throws, and a file handle reads from its offset.
+ * The legacy module's `moveAsync` is the system's rename: it needs the target's
+ * folder and replaces an existing target file in one step.
  */
 
 type Entry = { kind: 'folder' } | { kind: 'file'; bytes: Uint8Array };
@@ -11,6 +13,7 @@ const ROOT = 'file:///data/user/0/app/files';
 const CACHE = 'file:///data/user/0/app/cache';
 const entries = new Map<string, Entry>();
 let openHandles = 0;
+let moves = 0;
 
 export const fakeFileSystem = {
   reset() {
@@ -18,8 +21,11 @@ export const fakeFileSystem = {
     entries.set(ROOT, { kind: 'folder' });
     entries.set(CACHE, { kind: 'folder' });
     openHandles = 0;
+    moves = 0;
   },
   openHandles: () => openHandles,
+  /** How many renames the legacy module made. */
+  legacyMoves: () => moves,
 };
 fakeFileSystem.reset();
 
@@ -142,5 +148,17 @@ export const Paths = {
   },
   get cache() {
     return new Directory(CACHE);
+  },
+};
+
+/** The part of "expo-file-system/legacy" that the app uses. */
+export const legacyFileSystem = {
+  async moveAsync({ from, to }: { from: string; to: string }) {
+    const bytes = fileAt(from);
+    if (!isFolder(parentOf(to)) || isFolder(to))
+      throw new Error(`File '${from}' could not be moved`);
+    entries.delete(from);
+    entries.set(to, { kind: 'file', bytes });
+    moves += 1;
   },
 };

@@ -5,6 +5,10 @@ import { documentFiles } from './index';
 jest.mock('expo-file-system', () =>
   jest.requireActual('../../../test/doubles/fake-expo-file-system'),
 );
+jest.mock(
+  'expo-file-system/legacy',
+  () => jest.requireActual('../../../test/doubles/fake-expo-file-system').legacyFileSystem,
+);
 
 describe('the device files over expo-file-system', () => {
   describeDocumentFilesContract(() => {
@@ -17,5 +21,14 @@ describe('the device files over expo-file-system', () => {
     await documentFiles.writeText('quotes.json', '[1,2,3]');
     await documentFiles.readBytes('quotes.json', 3);
     expect(fakeFileSystem.openHandles()).toBe(0);
+  });
+
+  it('replaces a file by the one-step rename, never by deleting the target first', async () => {
+    fakeFileSystem.reset();
+    await documentFiles.writeText('drafts/a.json', 'old');
+    await documentFiles.writeText('drafts/a-1.pending', 'new');
+    await documentFiles.move('drafts/a-1.pending', 'drafts/a.json');
+    expect(fakeFileSystem.legacyMoves()).toBe(1);
+    await expect(documentFiles.readText('drafts/a.json')).resolves.toBe('new');
   });
 });

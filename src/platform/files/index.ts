@@ -1,4 +1,5 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { moveAsync } from 'expo-file-system/legacy';
 
 import { checkByteLimit, fileSegments, folderSegments } from './paths';
 import type { DocumentFiles } from './types';
@@ -47,7 +48,9 @@ export const documentFiles: DocumentFiles = Object.freeze({
     // A move onto itself with overwrite would delete the file before renaming it.
     if (from === to) return;
     makeFolders(target.slice(0, -1));
-    await source.move(new File(Paths.document, ...target), { overwrite: true });
+    // The move with overwrite deletes the target before renaming, so a failure between the two
+    // would lose it; the older move is the system's rename, which replaces the target in one step.
+    await moveAsync({ from: source.uri, to: new File(Paths.document, ...target).uri });
   },
   async remove(path: string) {
     const file = new File(Paths.document, ...fileSegments(path));
