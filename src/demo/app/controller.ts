@@ -83,7 +83,21 @@ export type DemoAppController = Readonly<{
 const lastMessageId = (conversation: ConversationSnapshot) =>
   conversation.messages.at(-1)?.id ?? null;
 
+/**
+ * The controller, made on first use: its first session starts only when it is first read, so a
+ * controller made and dropped (as development rendering does with a component's first state)
+ * uses no session number.
+ */
 export function createDemoAppController(deps: DemoAppDeps): DemoAppController {
+  let built: DemoAppController | null = null;
+  const build = () => {
+    built ??= bootDemoAppController(deps);
+    return built;
+  };
+  return new Proxy({} as DemoAppController, { get: (_target, key) => Reflect.get(build(), key) });
+}
+
+function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
   const { service, clock } = deps;
   const first = service.startSession('member', 'free');
   const ledger = deps.createLedger(first.sessionId);

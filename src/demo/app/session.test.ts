@@ -40,6 +40,7 @@ describe('the session check', () => {
 
   it('arms a 1 ms timer for a session that has already lapsed', () => {
     const harness = demoHarness({ start: false });
+    harness.controller.getSnapshot();
     harness.clock.advance(EIGHT_HOURS + 5_000);
     harness.controller.start();
     endedOnMe(harness.controller.getSnapshot(), EXPIRED);
