@@ -49,9 +49,11 @@ function Header({
           <Button subtle large={large} label="返回" onPress={controller.goBack}>
             ‹
           </Button>
-          <Copy large={large} weight="bold" style={styles.headerTitle}>
-            {header.title}
-          </Copy>
+          <View testID="demo-header-title" style={styles.headerTitle}>
+            <Copy large={large} weight="bold">
+              {header.title}
+            </Copy>
+          </View>
           {header.newConversation ? (
             <Button
               subtle
