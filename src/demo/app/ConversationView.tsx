@@ -66,6 +66,13 @@ function Message({ message, large, onOpenResearch }: MessageProps) {
   );
 }
 
+function Messages({
+  messages,
+  ...rest
+}: Omit<MessageProps, 'message'> & { messages: readonly ConversationMessage[] }) {
+  return messages.map((message) => <Message key={message.id} message={message} {...rest} />);
+}
+
 /** Stands for the full research record until that view is drawn. */
 function RecordCard({ record, large }: { record: ResearchHistoryEntry; large: boolean }) {
   return (
@@ -102,27 +109,13 @@ export function ConversationView({ state, large, onOpenResearch }: ConversationV
         {split.record ? (
           <RecordCard record={split.record} large={large} />
         ) : (
-          split.thread.map((message) => (
-            <Message
-              key={message.id}
-              message={message}
-              large={large}
-              onOpenResearch={onOpenResearch}
-            />
-          ))
+          <Messages messages={split.thread} large={large} onOpenResearch={onOpenResearch} />
         )}
       </View>
       {split.earlier.length > 0 ? (
         <Disclosure title="之前的对话" large={large}>
           <View style={styles.column}>
-            {split.earlier.map((message) => (
-              <Message
-                key={message.id}
-                message={message}
-                large={large}
-                onOpenResearch={onOpenResearch}
-              />
-            ))}
+            <Messages messages={split.earlier} large={large} onOpenResearch={onOpenResearch} />
           </View>
         </Disclosure>
       ) : null}

@@ -29,17 +29,11 @@ export type DemoScreenProps = {
   onSheetHeight?: (height: number) => void;
 };
 
+type PartProps = { controller: DemoAppController; state: DemoAppState; large: boolean };
+
 const TAB_TITLES = { watch: '关注', updates: '动态', me: '我的' } as const;
 
-function Header({
-  controller,
-  state,
-  large,
-}: {
-  controller: DemoAppController;
-  state: DemoAppState;
-  large: boolean;
-}) {
+function Header({ controller, state, large }: PartProps) {
   const header = demoHeader(state);
   const display = displayButton(large);
   return (
@@ -98,15 +92,7 @@ function NoticeBar({
   );
 }
 
-function TabBody({
-  controller,
-  state,
-  large,
-}: {
-  controller: DemoAppController;
-  state: DemoAppState;
-  large: boolean;
-}) {
+function TabBody({ controller, state, large }: PartProps) {
   if (state.internalView) return <SectionTitle title="内部工作台" large={large} />;
   if (state.tab === 'ask') {
     if (state.workbenchEntry !== null) {
