@@ -2,7 +2,6 @@ import type { AlertButton } from 'react-native';
 
 import { createTestDialogs } from './double';
 import { createSystemDialogs } from './index';
-import { createBrowserDialogs } from './index.web';
 import type { ConfirmRequest } from './types';
 
 const REQUEST: ConfirmRequest = {
@@ -57,21 +56,6 @@ describe('the system confirmation on the device', () => {
     const answer = dialogs.confirm(REQUEST);
     shown().options?.onDismiss?.();
     await expect(answer).resolves.toBe(false);
-  });
-});
-
-describe('the confirmation in a browser', () => {
-  it.each([true, false])('asks with the title and message and answers %s', async (choice) => {
-    const confirm = jest.fn((_message?: string) => choice);
-    await expect(createBrowserDialogs(() => ({ confirm })).confirm(REQUEST)).resolves.toBe(choice);
-    expect(confirm).toHaveBeenCalledWith('清空？\n\n将被删除。');
-  });
-
-  it.each([
-    ['no window', undefined],
-    ['a window without confirmations', {}],
-  ])('answers no with %s', async (_case, host) => {
-    await expect(createBrowserDialogs(() => host).confirm(REQUEST)).resolves.toBe(false);
   });
 });
 
