@@ -1,7 +1,7 @@
 // Random sequences of what a user and the service can do, against the promises the chat makes:
 // one identity per turn, never a second turn for one text, a confirmed turn never re-sent, and
 // no submitted text lost unless the user let it go.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   chatTurn,
