@@ -8,23 +8,10 @@ import {
   memberPrincipal,
 } from '../../../test/support/service-double';
 import { renderWithServices } from '../../../test/support/render';
+import { settled } from '../../../test/support/settled';
 import { RuvoChat } from './RuvoChat';
 
 const { live, routes } = freshLiveDouble(installChatRoutes);
-
-// Waits inside act, so the screen takes each reply in as it comes: polled from outside act, the
-// updates of the real exchange came through seconds late.
-async function settled(expectation: () => void): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
-    try {
-      return expectation();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-  }
-}
 
 const CONSENT = '同意使用 AI 模型处理我的提问，并将对话保存到我的账号。';
 const RESEARCH = '请分析贵州茅台的现金流';
