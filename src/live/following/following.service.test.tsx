@@ -93,6 +93,7 @@ describe('the following manager against the service', () => {
     fireEvent.press(button('使用最新版本继续'));
     fireEvent.press(button('保存跟踪'));
     await settled(() => expect(screen.getByText('跟踪问题已保存。')).toBeOnTheScreen());
+    await settled(() => expect(screen.getByText('分红是否持续？')).toBeOnTheScreen());
     expect(routes.itemsOf('member-f2')[0]).toMatchObject({
       version: 3,
       editQuestion: '分红是否持续？',
