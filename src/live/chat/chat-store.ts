@@ -7,7 +7,7 @@ import { NativeClientError } from '../../client/errors';
 import type { AnyNativeClientErrorCode } from '../../client/errors';
 import { createObservableState } from '../../lib/observable-state';
 import { isLocalSocialMessage } from '../../persona/rules';
-import { clientErrorText } from '../client-error-text';
+import { clientErrorText, isSessionFailure } from '../client-error-text';
 
 export type ChatService = Pick<NativeClient, 'getChat' | 'sendChat' | 'clearChat'>;
 
@@ -39,13 +39,6 @@ export const DRAFT_MAX = 1000;
 export const CHAT_OFFLINE = '暂时无法连接阿澈，请稍后重试。';
 export const PHONE_VERIFIED = '手机号已验证，可以继续发送原问题。';
 
-const SESSION_CODES: ReadonlySet<AnyNativeClientErrorCode> = new Set([
-  'unauthorized',
-  'refresh_failed',
-  'session_changed',
-  'storage_failure',
-]);
-
 // Refusals after which the same turn can never succeed, so it is no longer held.
 const DEFINITE_REFUSALS: ReadonlySet<AnyNativeClientErrorCode> = new Set([
   'invalid_request',
@@ -57,7 +50,8 @@ const DEFINITE_REFUSALS: ReadonlySet<AnyNativeClientErrorCode> = new Set([
   'chat_unavailable',
 ]);
 
-const INITIAL: ChatSessionSnapshot = {
+/** The snapshot of a store that has done nothing yet. */
+export const INITIAL_CHAT_SNAPSHOT: ChatSessionSnapshot = Object.freeze({
   conversation: null,
   draft: '',
   working: null,
@@ -65,7 +59,7 @@ const INITIAL: ChatSessionSnapshot = {
   error: '',
   phoneRequired: false,
   retryRefused: false,
-};
+});
 
 /** A refusal by the consent gate of a turn that is already held: it stays held. */
 class HeldTurnRefusal extends Error {
@@ -85,7 +79,7 @@ export function passesGate(text: string, aiConsent: boolean): boolean {
 }
 
 export function createChatSession({ client, subject, newTurnId, onAuthError }: ChatSessionOptions) {
-  const observed = createObservableState<ChatSessionSnapshot>(INITIAL);
+  const observed = createObservableState<ChatSessionSnapshot>(INITIAL_CHAT_SNAPSHOT);
   const current = observed.get;
   let disposed = false;
   // Unreadable replies to the held turn in a row, for the held turn with this id.
@@ -126,9 +120,9 @@ export function createChatSession({ client, subject, newTurnId, onAuthError }: C
     if (error instanceof HeldTurnRefusal) return change({ error: error.refusal.message });
     const code = codeOf(error);
     const message = { error: clientErrorText(error, CHAT_OFFLINE) };
-    if (code !== null && SESSION_CODES.has(code)) {
-      change({ ...INITIAL, working: current().working, ...message });
-      onAuthError?.(error as NativeClientError);
+    if (isSessionFailure(error)) {
+      change({ ...INITIAL_CHAT_SNAPSHOT, working: current().working, ...message });
+      onAuthError?.(error);
       return;
     }
     if (job !== 'send' || sent === null) return change(message);

@@ -1,17 +1,10 @@
 import { chatTurn, conversationOf, turnId } from '../../../test/support/chat-fakes';
 import type { ChatTurnEvidence } from '../../client/chat';
+import { INITIAL_CHAT_SNAPSHOT } from './chat-store';
 import type { ChatSessionSnapshot } from './chat-store';
 import { chatContext, chatView, evidenceLines } from './chat-view';
 
-const IDLE: ChatSessionSnapshot = {
-  conversation: null,
-  draft: '',
-  working: null,
-  retry: null,
-  error: '',
-  phoneRequired: false,
-  retryRefused: false,
-};
+const IDLE = INITIAL_CHAT_SNAPSHOT;
 const HELD = { clientTurnId: turnId(1), text: '请分析现金流', aiConsent: true };
 
 describe('the send button', () => {

@@ -4,6 +4,7 @@ import type { FollowingItem, FollowingWrite } from '../../client/research';
 import { NativeClientError } from '../../client/errors';
 import type { AnyNativeClientErrorCode } from '../../client/errors';
 import { isStockCode } from '../../lib/stock-code';
+import { isSessionFailure } from '../client-error-text';
 
 export const QUESTION_MAX = 300;
 export const QUESTION_REFUSED = '请输入 1 至 300 个字的研究问题。';
@@ -66,12 +67,6 @@ export type WriteFailure =
   | Readonly<{ kind: 'dropped'; notice: string; refresh: boolean }>
   | Readonly<{ kind: 'unclear'; notice: string }>;
 
-const AUTH_CODES: ReadonlySet<AnyNativeClientErrorCode> = new Set([
-  'unauthorized',
-  'session_changed',
-  'refresh_failed',
-  'storage_failure',
-]);
 const REFRESHED_REFUSALS: ReadonlySet<AnyNativeClientErrorCode> = new Set([
   'case_exists',
   'not_found',
@@ -89,7 +84,7 @@ const REFUSALS: ReadonlySet<AnyNativeClientErrorCode> = new Set([
 export function writeFailure(error: unknown): WriteFailure {
   if (!(error instanceof NativeClientError)) return { kind: 'unclear', notice: UNCONFIRMED };
   const { code, message } = error;
-  if (AUTH_CODES.has(code)) return { kind: 'auth', error };
+  if (isSessionFailure(error)) return { kind: 'auth', error };
   if (code === 'version_conflict') {
     return { kind: 'conflict', notice: '记录已有更新，已保留输入。刷新后可在新版本上继续。' };
   }
