@@ -89,6 +89,15 @@ describe('opening the chat', () => {
     expect(view.services.appState.listenerCount()).toBe(0);
   });
 
+  it.each([
+    [false, 16.5, 42],
+    [true, 24, 52],
+  ])('sizes the large-text form by its flag (%s)', (large, heading, buttonHeight) => {
+    draw({ large });
+    expect(screen.getByRole('header', { name: '和阿澈聊聊' })).toHaveStyle({ fontSize: heading });
+    expect(send()).toHaveStyle({ minHeight: buttonHeight });
+  });
+
   it('closes from the back button', () => {
     const { onClose } = draw();
     fireEvent.press(screen.getByTestId('ruvo-back'));

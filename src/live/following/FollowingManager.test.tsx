@@ -102,6 +102,15 @@ describe('the following list', () => {
     });
   });
 
+  it.each([
+    [false, 15, 17],
+    [true, 19, 20],
+  ])('sizes the large-text form by its flag (%s)', (large, body, name) => {
+    draw({ large });
+    expect(screen.getByText('现金流是否稳定？')).toHaveStyle({ fontSize: body });
+    expect(screen.getByRole('header', { name: '贵州茅台' })).toHaveStyle({ fontSize: name });
+  });
+
   it('shows the problem and an empty list', () => {
     draw({ snapshot: snapshotOf(), problem: '读不到研究记录。' });
     expect(screen.getByText('读不到研究记录。')).toBeOnTheScreen();
