@@ -3,6 +3,7 @@ import { appState } from '../platform/app-state';
 import { inAppBrowser } from '../platform/browser';
 import { systemClock } from '../platform/clock';
 import { deviceCrypto } from '../platform/crypto';
+import { systemDialogs } from '../platform/dialog';
 import { platformFetch } from '../platform/fetch';
 import { documentFiles } from '../platform/files';
 import { checkoutBridge } from '../platform/payment';
@@ -19,6 +20,7 @@ export const DEVICE_FACILITIES: PlatformServices = Object.freeze({
   crypto: deviceCrypto,
   fetch: platformFetch,
   payment: checkoutBridge,
+  dialog: systemDialogs,
 });
 
 /** A root's services over the device's facilities, with the client it has, if any. */

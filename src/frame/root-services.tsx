@@ -6,6 +6,7 @@ import type { AppStateSource } from '../platform/app-state/types';
 import type { InAppBrowser } from '../platform/browser/types';
 import type { Clock } from '../platform/clock/types';
 import type { DeviceCrypto } from '../platform/crypto/types';
+import type { SystemDialogs } from '../platform/dialog/types';
 import type { PlatformFetch } from '../platform/fetch/types';
 import type { DocumentFiles } from '../platform/files/types';
 import type { CheckoutBridge } from '../platform/payment/types';
@@ -22,6 +23,8 @@ export type PlatformServices = Readonly<{
   fetch: PlatformFetch;
   /** The payment module's door; without the module it offers no channel. */
   payment: CheckoutBridge;
+  /** System confirmations; in a browser, the browser's own. */
+  dialog: SystemDialogs;
 }>;
 
 /**

@@ -7,3 +7,15 @@ import { NativeClientError } from '../client/errors';
 export function clientErrorText(error: unknown, fallback: string): string {
   return error instanceof NativeClientError && error.message !== '' ? error.message : fallback;
 }
+
+const SESSION_FAILURES: ReadonlySet<string> = new Set([
+  'unauthorized',
+  'session_changed',
+  'refresh_failed',
+  'storage_failure',
+]);
+
+/** A failure that ends the account's session, after which the shell clears the account view. */
+export function isSessionFailure(error: unknown): error is NativeClientError {
+  return error instanceof NativeClientError && SESSION_FAILURES.has(error.code);
+}

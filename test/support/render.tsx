@@ -16,6 +16,8 @@ import { createManualClock } from '../../src/platform/clock/double';
 import type { ManualClock } from '../../src/platform/clock/double';
 import { createTestCrypto } from '../../src/platform/crypto/double';
 import type { TestCrypto } from '../../src/platform/crypto/double';
+import { createTestDialogs } from '../../src/platform/dialog/double';
+import type { TestDialogs } from '../../src/platform/dialog/double';
 import type { PlatformFetch, PlatformFetchInit } from '../../src/platform/fetch/types';
 import { createMemoryFiles } from '../../src/platform/files/double';
 import type { MemoryFiles } from '../../src/platform/files/double';
@@ -48,6 +50,8 @@ export type TestServices = Readonly<{
   fetch: OfflineFetch;
   /** The payment bridge over a module double offering both channels, on the test clock. */
   payment: TestCheckout;
+  /** Confirmations that the user cancels unless the test scripts an answer. */
+  dialog: TestDialogs;
   /** Unconfigured: every operation that would send anything fails with "not_configured". */
   client: NativeClient | null;
 }>;
@@ -64,6 +68,7 @@ export function createTestServices(start = 0): TestServices {
     crypto: createTestCrypto(),
     fetch: createOfflineFetch(),
     payment: createTestCheckout({ now: clock.now }),
+    dialog: createTestDialogs(),
     client: createNativeClient(),
   });
 }

@@ -19,6 +19,16 @@ export type DoubleChatTurn = {
 
 export type ChatRoutes = ReturnType<typeof installChatRoutes>;
 
+/** A model turn as the service keeps it before or without a reply. */
+function withModelReply(
+  turn: DoubleChatTurn,
+  reply: 'answered' | 'pending' | 'failed' | 'model_unavailable',
+): DoubleChatTurn {
+  if (reply === 'answered') return turn;
+  const { stickerId: _sticker, replySource: _source, ...kept } = turn;
+  return { ...kept, status: reply, assistantText: null };
+}
+
 export function installChatRoutes(double: ServiceDouble) {
   const conversations = new Map<string, DoubleChatTurn[]>();
   const sent = new Map<string, { subject: string; fingerprint: string }>();
@@ -30,6 +40,21 @@ export function installChatRoutes(double: ServiceDouble) {
     availability: 'open' as 'open' | 'none' | 'unconfigured',
     /** Clears the service carried out. */
     clears: 0,
+    /**
+     * How a turn sent with consent comes back: answered at once, left "pending" until
+     * `resolve`, or kept without a reply as "failed" or "model_unavailable".
+     */
+    modelReply: 'answered' as 'answered' | 'pending' | 'failed' | 'model_unavailable',
+    /** Answers a pending turn of the account; false when there is none with that id. */
+    resolve(subject: string, id: string): boolean {
+      const turn = state.turnsOf(subject).find((entry) => entry.id === id);
+      if (turn === undefined || turn.status !== 'pending') return false;
+      turn.status = 'answered';
+      turn.assistantText = `关于「${turn.userText}」，先看数据再下结论。`;
+      turn.stickerId = 'sticker-15';
+      turn.replySource = 'model';
+      return true;
+    },
     turnsOf(subject: string): DoubleChatTurn[] {
       return entryOf(conversations, subject, () => []);
     },
@@ -121,7 +146,7 @@ export function installChatRoutes(double: ServiceDouble) {
             stickerId: 'sticker-02',
             replySource: 'local_social',
           };
-    turns.push(turn);
+    turns.push(withModelReply(turn, body.aiConsent === true ? state.modelReply : 'answered'));
     if (turns.length > 40) turns.splice(0, turns.length - 40);
     return conversation(subject);
   });

@@ -1,0 +1,3 @@
+export { FollowingManager } from './FollowingManager';
+export type { FollowingManagerProps } from './FollowingManager';
+export type { FollowingWriter } from './following-store';
