@@ -1,7 +1,7 @@
 // The workbench alone, drawn as each of its hosts draws it, for the browser tests' builds.
 // Only those builds choose it; every other build resolves this module to nothing.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { WindowSafeArea } from '../../../frame/WindowSafeArea';
 import { colors } from '../../../kit/theme';
@@ -9,8 +9,6 @@ import { loadCompanyStrategySnapshot } from '../../quotes/company';
 import type { CompanySnapshotRequest } from '../../quotes/company';
 import { StrategyWorkbench } from '../StrategyWorkbench';
 import { fixtureEvidenceSource, FIXTURE_SUBJECT } from './fixture-evidence';
-
-export const TEST_ROOT_MARKER = '军师测试入口';
 
 export type WorkbenchTestMode = 'synthetic' | 'company';
 
@@ -43,7 +41,6 @@ export function WorkbenchTestRoot({ mode }: { mode: WorkbenchTestMode }) {
   return (
     <WindowSafeArea testID="workbench-test-root" style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.marker}>{TEST_ROOT_MARKER}</Text>
         <StrategyWorkbench
           key={instance}
           entry={address.entry}
@@ -64,5 +61,4 @@ export function WorkbenchTestRoot({ mode }: { mode: WorkbenchTestMode }) {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.paper },
   content: { padding: 16 },
-  marker: { color: colors.subtleText, fontSize: 12 },
 });
