@@ -31,3 +31,29 @@ describe('volumeDialog', () => {
     expect(volumeDialog(dialogue, 'idea', syntheticSnapshot)).toBe(dialogue);
   });
 });
+
+describe('volumeDialog on a growing dialogue', () => {
+  const lines = ['收盘突破，放量', '20天', '用此前10日均量', '放量', '1.5', '二十天吧'];
+
+  const cold = (dialogue: string) => {
+    volumeDialog('清空', 'trade', syntheticSnapshot);
+    return volumeDialog(dialogue, 'idea', syntheticSnapshot);
+  };
+
+  it('reads each grown dialogue as a fresh read does', () => {
+    for (let count = 1; count <= lines.length; count += 1) {
+      const dialogue = lines.slice(0, count).join('\n');
+      const expected = cold(dialogue);
+      volumeDialog(lines.slice(0, count - 1).join('\n'), 'idea', syntheticSnapshot);
+      expect(volumeDialog(dialogue, 'idea', syntheticSnapshot)).toBe(expected);
+    }
+  });
+
+  it.each([
+    ['a revised first line', '收盘突破前5日最高价\n20天'],
+    ['a line cut short', '收盘突破，放\n20天'],
+  ])('rereads %s from the start', (_, dialogue) => {
+    volumeDialog('收盘突破，放量\n20天', 'idea', syntheticSnapshot);
+    expect(volumeDialog(dialogue, 'idea', syntheticSnapshot)).toBe(cold(dialogue));
+  });
+});
