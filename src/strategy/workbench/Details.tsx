@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 
 import { colors, Copy } from '../../kit';
 
@@ -8,17 +9,33 @@ export type DetailsProps = { title: string; large: boolean; children?: ReactNode
 
 export const PRESSED_OPACITY = 0.72;
 
+/** The screen's own pressable rows and tabs: they dim while held. */
+export function DimmingPressable({
+  style,
+  ...props
+}: Omit<PressableProps, 'style' | 'onPressIn' | 'onPressOut'> & { style?: StyleProp<ViewStyle> }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <Pressable
+      {...props}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      style={[style, pressed && styles.pressed]}
+    />
+  );
+}
+
 /** A section that starts collapsed; its one header row opens and closes it. */
 export function Details({ title, large, children }: DetailsProps) {
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.box}>
-      <Pressable
+      <DimmingPressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         accessibilityLabel={`${open ? '收起' : '展开'}${title}`}
         onPress={() => setOpen((value) => !value)}
-        style={({ pressed }) => [styles.header, pressed && styles.pressed]}
+        style={styles.header}
       >
         <Copy small large={large} tone="teal" weight="bold">
           {title}
@@ -26,7 +43,7 @@ export function Details({ title, large, children }: DetailsProps) {
         <Copy small large={large} tone="teal">
           {open ? '收起 −' : '展开 ＋'}
         </Copy>
-      </Pressable>
+      </DimmingPressable>
       {open ? <View style={styles.body}>{children}</View> : null}
     </View>
   );

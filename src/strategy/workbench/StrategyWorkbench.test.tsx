@@ -240,3 +240,36 @@ describe('the large form', () => {
     expect(StyleSheet.flatten(composer().props.style).fontSize).toBe(input);
   });
 });
+
+describe('the case panel and the pressables', () => {
+  it('lists the case bars with their note, behind a collapsed Details', () => {
+    show({ entry: 'trade' });
+    fireEvent.press(screen.getByRole('button', { name: '填一个合成示例' }));
+    fireEvent.press(sendButton());
+    expect(screen.getByText('可核对的合成行情')).toBeOnTheScreen();
+    expect(
+      screen.getAllByText(/^DEMO\.A · 2025-02-06 · 收盘 [\d.]+ · 成交量 (\d+|缺失)$/),
+    ).not.toHaveLength(0);
+    expect(screen.queryByText(/收盘价来自合成样本。/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '展开案例数据说明' }));
+    expect(
+      screen.getByText('收盘价来自合成样本。实际买卖日期和成交价请自行核对。'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '收起案例数据说明' })).toHaveProp(
+      'accessibilityState',
+      {
+        expanded: true,
+      },
+    );
+  });
+
+  it.each(['strategy-mode-trade', 'strategy-send'])('dims %s to 0.72 while pressed', (testID) => {
+    show();
+    fireEvent.changeText(composer(), '收盘突破');
+    const opacity = () => StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
+    fireEvent(screen.getByTestId(testID), 'pressIn');
+    expect(opacity()).toBe(0.72);
+    fireEvent(screen.getByTestId(testID), 'pressOut');
+    expect(opacity()).toBeUndefined();
+  });
+});

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Ref } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ErrorBoundary } from '../../frame/ErrorBoundary';
 import { Button, colors, Copy } from '../../kit';
@@ -25,7 +25,7 @@ import {
   startRevision,
 } from './conversation';
 import type { WorkbenchContext, WorkbenchState } from './conversation';
-import { Details, IdeaGlyph, PRESSED_OPACITY } from './Details';
+import { Details, DimmingPressable, IdeaGlyph } from './Details';
 import type { IdeaGlyphKind } from './Details';
 import { RuleCard } from './RuleCard';
 import type { RuleKey } from './rules-form';
@@ -190,21 +190,17 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     <View testID="strategy-workbench" style={styles.screen}>
       <View testID="strategy-mode-navigation" style={styles.toolbar} accessibilityRole="tablist">
         {MODE_TABS.map((tab) => (
-          <Pressable
+          <DimmingPressable
             key={tab.kind}
             testID={`strategy-mode-${tab.kind}`}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: tab.kind === state.entryKind }}
             onPress={() => startFresh(tab.kind)}
-            style={({ pressed }) => [
-              styles.tab,
-              tab.kind === state.entryKind && styles.tabSelected,
-              pressed && styles.pressed,
-            ]}
+            style={[styles.tab, tab.kind === state.entryKind && styles.tabSelected]}
           >
             <Text style={[styles.tabText, t.small]}>{tab.text}</Text>
-          </Pressable>
+          </DimmingPressable>
         ))}
       </View>
       {state.error === '' ? null : (
@@ -288,23 +284,19 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
                 取消修改
               </Button>
             ) : null}
-            <Pressable
+            <DimmingPressable
               testID="strategy-send"
               accessibilityRole="button"
               accessibilityLabel={sendLabel}
               accessibilityState={{ disabled: composerBlank }}
               disabled={composerBlank}
               onPress={() => sendTurn()}
-              style={({ pressed }) => [
-                styles.send,
-                composerBlank && styles.sendIdle,
-                pressed && styles.pressed,
-              ]}
+              style={[styles.send, composerBlank && styles.sendIdle]}
             >
               <Text style={[styles.sendText, composerBlank && styles.sendTextIdle, t.small]}>
                 {`${hasTurns && !state.revising ? '发送回答' : sendLabel} ↑`}
               </Text>
-            </Pressable>
+            </DimmingPressable>
           </View>
         </View>
       ) : null}
@@ -421,18 +413,18 @@ function ExampleList(props: { kind: EntryKind; large: boolean; onSend: (text: st
         {props.kind === 'trade' ? '可复盘的买入线索' : '从一个例子开始'}
       </Text>
       {EXAMPLE_KINDS.map((family) => (
-        <Pressable
+        <DimmingPressable
           key={family}
           testID={`retail-example-${family}`}
           accessibilityRole="button"
           accessibilityLabel={retailExamples[family]}
           onPress={() => props.onSend(retailExamples[family])}
-          style={({ pressed }) => [styles.exampleRow, pressed && styles.pressed]}
+          style={[styles.exampleRow]}
         >
           <IdeaGlyph kind={family} />
           <Text style={[styles.exampleText, t.example]}>{retailExamples[family]}</Text>
           <Text style={[styles.chevron, t.example]}>›</Text>
-        </Pressable>
+        </DimmingPressable>
       ))}
     </View>
   );
@@ -470,7 +462,6 @@ const styles = StyleSheet.create({
   },
   tabSelected: { borderColor: colors.lineActive, backgroundColor: colors.elevated },
   tabText: { color: colors.ink, fontWeight: '600' },
-  pressed: { opacity: PRESSED_OPACITY },
   error: { color: colors.danger },
   notice: { color: colors.teal },
   card: {

@@ -1,6 +1,7 @@
 import {
   DEFAULT_RULES,
   RULE_KEYS,
+  RULE_LABELS,
   changedRules,
   newDraftId,
   readNumber,
@@ -63,12 +64,7 @@ describe('readNumber and readRules', () => {
     (key) => {
       const later = RULE_KEYS.slice(RULE_KEYS.indexOf(key) + 1);
       const broken = form({ [key]: 'x', ...Object.fromEntries(later.map((k) => [k, 'y'])) });
-      expect(() => readRules(broken)).toThrow(/^请填入数字：/);
-      try {
-        readRules(broken);
-      } catch (failure) {
-        expect((failure as Error).message).toBe(`请填入数字：${labelOf(key)}。`);
-      }
+      expect(() => readRules(broken)).toThrow(`请填入数字：${RULE_LABELS[key]}。`);
     },
   );
 
@@ -100,17 +96,6 @@ describe('readNumber and readRules', () => {
     });
   });
 });
-
-function labelOf(key: (typeof RULE_KEYS)[number]): string {
-  return {
-    lookbackDays: '价格突破此前几个交易日的高点',
-    volumeLookbackDays: '用此前几个交易日计算均量',
-    volumeMultiple: '成交量至少是均量的几倍',
-    maxHoldingDays: '最多持有几个交易日',
-    allocationPct: '单笔资金比例（%）',
-    takeProfitPct: '止盈涨幅（%，选填）',
-  }[key];
-}
 
 describe('changedRules', () => {
   const before = { ...DEFAULT_RULES, takeProfitPct: 10 };
