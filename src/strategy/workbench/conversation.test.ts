@@ -1,3 +1,4 @@
+import { NativeClientError } from '../../client/errors';
 import { StrategyRefusal } from '../engine/refusal';
 import { interpretInput } from '../interpreter/interpret';
 import { syntheticSnapshot } from '../quotes/synthetic';
@@ -279,6 +280,8 @@ describe('failureMessage', () => {
   it.each([
     [new StrategyRefusal('拒绝。'), '拒绝。'],
     [new Error('/data/user/0/file not found'), '兜底。'],
+    [new NativeClientError('session_changed'), new NativeClientError('session_changed').message],
+    [Object.assign(new NativeClientError('session_changed'), { message: '' }), '兜底。'],
     [undefined, '兜底。'],
   ])('shows %p as %j', (failure, text) => {
     expect(failureMessage(failure, '兜底。')).toBe(text);

@@ -205,8 +205,7 @@ export function confirmRules(state: WorkbenchState): WorkbenchState {
   try {
     validateRules(readRules(state.fields, true));
   } catch (failure) {
-    const message = failure instanceof Error && failure.message !== '' ? failure.message : '';
-    return { ...state, error: message === '' ? WORKBENCH_MESSAGES.incomplete : message };
+    return { ...state, error: failureMessage(failure, WORKBENCH_MESSAGES.incomplete) };
   }
   return { ...state, rulesConfirmed: true, error: '', notice: WORKBENCH_MESSAGES.confirmed };
 }

@@ -1,3 +1,4 @@
+import { StrategyRefusal } from '../engine/refusal';
 import {
   DEFAULT_RULES,
   RULE_KEYS,
@@ -67,6 +68,10 @@ describe('readNumber and readRules', () => {
       expect(() => readRules(broken)).toThrow(`请填入数字：${RULE_LABELS[key]}。`);
     },
   );
+
+  it("refuses with the engines' refusal, whose sentence the screen shows", () => {
+    expect(() => readNumber('allocationPct', form({ allocationPct: '' }))).toThrow(StrategyRefusal);
+  });
 
   it('leaves a blank take-profit absent and reads a typed one', () => {
     expect(readRules(form({ takeProfitPct: ' ' }))).not.toHaveProperty('takeProfitPct');

@@ -1,5 +1,6 @@
 // The rule card as the user types it: six numeric fields kept as typed texts and the
 // exit switch, read back into rules only when something needs them.
+import { refuse } from '../engine/refusal';
 import type { StrategyRules } from '../engine/snapshot';
 
 export const RULE_KEYS = [
@@ -54,7 +55,7 @@ export function readNumber(key: RuleKey, fields: RuleForm): number {
   const text = fields[key].trim();
   const value = Number(text);
   if (!PLAIN_DECIMAL.test(text) || !Number.isFinite(value)) {
-    throw new Error(`请填入数字：${RULE_LABELS[key]}。`);
+    refuse(`请填入数字：${RULE_LABELS[key]}。`);
   }
   return value;
 }
