@@ -228,6 +228,28 @@ describe('the conversation on the rule card', () => {
   });
 });
 
+describe('the rule panel', () => {
+  it('holds back the confirmation while a condition is unsupported', () => {
+    show({ initialInput: '放量突破，持有两百天' });
+    expect(screen.getByText('确认规则')).toBeOnTheScreen();
+    expect(screen.getByTestId('strategist-confirm-rules')).toBeDisabled();
+  });
+
+  it('names the unclear exits and still offers the entry fields', () => {
+    show({ initialInput: '收盘突破前5日最高价，放量1.5倍，跌了就卖' });
+    expect(screen.getByText('卖点待明确：待确认条件“跌了就卖”。可以先查买点。')).toBeOnTheScreen();
+    expect(screen.getByTestId('strategist-confirm-rules')).toBeEnabled();
+  });
+
+  it('shows an unclear entry without fields or confirmation', () => {
+    show({ initialInput: '你好' });
+    expect(screen.getByText('待明确的买点')).toBeOnTheScreen();
+    expect(screen.queryByTestId('strategy-rule-lookbackDays')).toBeNull();
+    expect(screen.queryByTestId('strategist-confirm-rules')).toBeNull();
+    expect(screen.queryByText('退出与资金')).toBeNull();
+  });
+});
+
 describe('the large form', () => {
   it.each([
     [false, 20, 15.5],
