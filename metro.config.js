@@ -29,4 +29,14 @@ config.resolver.blockList = [].concat(config.resolver.blockList ?? [], [
   /[\\/]\.expo[\\/]metro-cache[\\/]/,
 ]);
 
+// The workbench's browser test root is bundled only into the builds that choose it.
+const TEST_ROOT = /[\\/]test-root[\\/]WorkbenchTestRoot$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (TEST_ROOT.test(moduleName) && process.env.EXPO_PUBLIC_E2E_WORKBENCH === undefined) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -34,6 +34,9 @@ export const BUILDS = {
   },
   // Only this build makes the root fail while drawing, to show the root's failure panel.
   'root-failure': { env: { EXPO_PUBLIC_E2E_FAIL_ROOT: '1' } },
+  // The workbench alone, as the demo app and the live shell draw it.
+  'workbench-synthetic': { env: { EXPO_PUBLIC_E2E_WORKBENCH: 'synthetic' } },
+  'workbench-company': { env: { EXPO_PUBLIC_E2E_WORKBENCH: 'company' } },
 };
 
 export { SERVICE_ORIGIN, WEBSITE_ORIGIN };

@@ -30,6 +30,7 @@ const NO_SETTINGS: BuildSettings = {
   quoteDatasetBase: undefined,
   disclosureOrigin: undefined,
   disclosureFilesOrigin: undefined,
+  workbenchTestRoot: undefined,
 };
 
 /** Loads the entry afresh over the given build settings, as a new process would. */
@@ -198,4 +199,16 @@ describe('Root failure', () => {
     fireEvent.press(screen.getByText('重新打开'));
     expect(screen.getByTestId('render-error')).toBeTruthy();
   });
+
+  it.each(['synthetic', 'company'] as const)(
+    'draws the workbench alone in the %s test build, in place of every root',
+    (mode) => {
+      const { Root } = loadEntry({ workbenchTestRoot: mode, previewFixture: true });
+      render(<Root />);
+      expect(screen.getByTestId('workbench-test-root')).toBeOnTheScreen();
+      expect(screen.getByTestId('strategy-workbench')).toBeOnTheScreen();
+      expect(screen.queryByText('填一个合成示例') !== null).toBe(mode === 'synthetic');
+      expectOnlyRoot('none');
+    },
+  );
 });

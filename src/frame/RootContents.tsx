@@ -3,6 +3,7 @@ import { BUILD_SETTINGS } from '../lib/build-settings';
 import { NativeLiveApp } from '../live/NativeLiveApp';
 import { isPreviewFixtureEnabled } from '../preview/preview-switch';
 import { PreviewFixtureApp } from '../preview/PreviewFixtureApp';
+import { WorkbenchTestRoot } from '../strategy/workbench/test-root/WorkbenchTestRoot';
 import { chooseRoot, RELEASE_MODE } from './root-choice';
 
 /**
@@ -16,6 +17,9 @@ function RootDrawFailure(): never {
 /** Draws the chosen root; the choice is made again on every draw. */
 export function RootContents() {
   if (BUILD_SETTINGS.failRootDraw) return <RootDrawFailure />;
+  if (BUILD_SETTINGS.workbenchTestRoot !== undefined) {
+    return <WorkbenchTestRoot mode={BUILD_SETTINGS.workbenchTestRoot} />;
+  }
   const choice = chooseRoot(isPreviewFixtureEnabled(), RELEASE_MODE);
   switch (choice.root) {
     case 'preview':

@@ -22,6 +22,7 @@ const NAMES = [
   'EXPO_PUBLIC_QUOTE_DATASET_BASE',
   'EXPO_PUBLIC_DISCLOSURE_ORIGIN',
   'EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN',
+  'EXPO_PUBLIC_E2E_WORKBENCH',
 ] as const;
 
 const savedEnv = { ...process.env };
@@ -155,6 +156,17 @@ describe('BUILD_SETTINGS', () => {
       disclosureOrigin: 'https://www.b.example',
       disclosureFilesOrigin: 'https://files.b.example',
     });
+  });
+
+  it.each([
+    ['synthetic', 'synthetic'],
+    ['company', 'company'],
+    ['Company', undefined],
+    [' synthetic', undefined],
+    ['1', undefined],
+  ])('chooses the workbench test root only for the exact word %j', (value, read) => {
+    setEnv({ EXPO_PUBLIC_E2E_WORKBENCH: value });
+    expect(load().workbenchTestRoot).toBe(read);
   });
 
   it.each([

@@ -38,10 +38,19 @@ export type BuildSettings = Readonly<{
   disclosureOrigin: string | undefined;
   /** The https origin of the disclosure service's document store; absent means its public one. */
   disclosureFilesOrigin: string | undefined;
+  /**
+   * Draws the workbench alone, as the demo ("synthetic") or the live shell ("company") would:
+   * set only by the browser tests' builds, absent otherwise.
+   */
+  workbenchTestRoot: 'synthetic' | 'company' | undefined;
 }>;
 
 function settingText(value: string | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
+}
+
+function workbenchMode(value: string | undefined): 'synthetic' | 'company' | undefined {
+  return value === 'synthetic' || value === 'company' ? value : undefined;
 }
 
 const MAX_OPERATOR_NAME = 64;
@@ -74,4 +83,5 @@ export const BUILD_SETTINGS: BuildSettings = Object.freeze({
   quoteDatasetBase: settingText(process.env.EXPO_PUBLIC_QUOTE_DATASET_BASE),
   disclosureOrigin: settingText(process.env.EXPO_PUBLIC_DISCLOSURE_ORIGIN),
   disclosureFilesOrigin: settingText(process.env.EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN),
+  workbenchTestRoot: workbenchMode(process.env.EXPO_PUBLIC_E2E_WORKBENCH),
 });

@@ -17,7 +17,7 @@ import { accountScope, sessionKey } from './session/session-keys';
 import { MeTab } from './shell/MeTab';
 import { HomeDock, HomeTab, UpdatesTab, WatchTab } from './shell/ShellTabs';
 import { shellStyles as s } from './shell/shell-styles';
-import { StrategyWorkbench } from './shell/StrategyWorkbench';
+import { StrategyWorkbench } from '../strategy/workbench/StrategyWorkbench';
 
 export type AccountResearchAppProps<Snapshot> = {
   /** Absent: no request is ever made and the me tab shows the unconfigured card. */

@@ -1,0 +1,510 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Ref } from 'react';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ErrorBoundary } from '../../frame/ErrorBoundary';
+import { Button, colors, Copy } from '../../kit';
+import { RetailCoachPanel } from '../coach/RetailCoachPanel';
+import type { EntryKind } from '../interpreter/interpret';
+import type { CompanySnapshotRequest } from '../quotes/company';
+import { retailExamples } from '../retail/coach';
+import type { RetailOutcome } from '../retail/engine';
+import { retailMarket, retailSampleAvailable, runRetailBacktest } from '../retail/sample';
+import { activeSnapshot } from './company-snapshot';
+import {
+  cancelRevision,
+  confirmRules,
+  deriveView,
+  editField,
+  initialWorkbench,
+  newIdea,
+  reviseRetail,
+  runRetail,
+  send,
+  setExitSwitch,
+  startRevision,
+} from './conversation';
+import type { WorkbenchContext, WorkbenchState } from './conversation';
+import { Details, DimmingPressable, IdeaGlyph } from './Details';
+import type { IdeaGlyphKind } from './Details';
+import { RuleCard } from './RuleCard';
+import type { RuleKey } from './rules-form';
+import { newDraftId } from './rules-form';
+
+export type StrategyWorkbenchProps<Snapshot = unknown> = {
+  entry: 'idea' | 'trade' | 'saved';
+  ownerId: string;
+  canSave: boolean;
+  large?: boolean;
+  onExit: () => void;
+  onFocusInput?: (input: TextInput | null) => void;
+  onTurnChanged?: () => void;
+  onBackHandlerChange?: (handler: (() => boolean) | null) => void;
+  initialInput?: string;
+  continueLatest?: boolean;
+  cloud?: { client: unknown; subject: string };
+  companySnapshot?: Snapshot | null;
+  loadCompanySnapshot?: (request: CompanySnapshotRequest) => Promise<Snapshot>;
+};
+
+const TURN_CLAMP = 70;
+
+const SYNTHETIC_EXAMPLES: Readonly<Record<EntryKind, string>> = {
+  trade:
+    '2025-02-06，我在示例科技 DEMO.A 放量突破前5个交易日最高价附近观察了一个买点。成交量约为此前均量1.5倍，卖点想再研究。',
+  idea: '我想看看收盘突破前5个交易日最高价，成交量达到此前均量1.5倍时会怎样。',
+};
+
+const MODE_TABS: readonly { kind: EntryKind; text: string; label: string }[] = [
+  { kind: 'idea', text: '新想法', label: '新开一个想法' },
+  { kind: 'trade', text: '交易复盘', label: '复盘一笔交易' },
+];
+
+const freshId = () => newDraftId(Date.now(), Math.random());
+
+// Without a draft list there is nothing inside the screen for back to close.
+const nothingToClose = () => false;
+
+/** The strategist's workbench: a conversation that becomes a rule card the user can check. */
+export function StrategyWorkbench<Snapshot>(props: StrategyWorkbenchProps<Snapshot>) {
+  return (
+    <ErrorBoundary name="军师策略" onBack={props.onExit}>
+      <WorkbenchContents {...props} />
+    </ErrorBoundary>
+  );
+}
+
+export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapshot>) {
+  const { entry, large = false, onTurnChanged, onFocusInput, onBackHandlerChange } = props;
+  const [companyMode] = useState(
+    () => props.companySnapshot !== undefined || props.loadCompanySnapshot !== undefined,
+  );
+  const [state, setState] = useState<WorkbenchState>(() =>
+    initialWorkbench(entry === 'trade' ? 'trade' : 'idea', freshId()),
+  );
+  const current = useRef(state);
+  const mounted = useRef(true);
+  const initialSent = useRef(false);
+  const composerRef = useRef<TextInput>(null);
+  const fieldRefs = useRef(new Map<RuleKey, TextInput | null>());
+  const turnChanged = useRef(onTurnChanged);
+  useEffect(() => {
+    turnChanged.current = onTurnChanged;
+  }, [onTurnChanged]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const snapshot = activeSnapshot(companyMode, state.loadedSnapshot, props.companySnapshot);
+  const context: WorkbenchContext = useMemo(
+    () => ({ companyMode, snapshot, coachAvailable: retailSampleAvailable }),
+    [companyMode, snapshot],
+  );
+
+  const commit = useCallback((next: WorkbenchState) => {
+    current.current = next;
+    setState(next);
+  }, []);
+
+  const reveal = useCallback(() => {
+    Keyboard.dismiss();
+    requestAnimationFrame(() => {
+      if (mounted.current) turnChanged.current?.();
+    });
+  }, []);
+
+  const sendTurn = useCallback(
+    (text?: string) => {
+      const before = current.current;
+      const next = send(before, context, text);
+      commit(next);
+      if (next.turns !== before.turns) reveal();
+    },
+    [commit, context, reveal],
+  );
+
+  useEffect(() => {
+    const text = props.initialInput;
+    if (initialSent.current || entry === 'saved' || text === undefined || text.trim() === '') {
+      return;
+    }
+    initialSent.current = true;
+    sendTurn(text);
+    // Sent at most once per screen: later changes of the callbacks do not matter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.initialInput, entry]);
+
+  useEffect(() => {
+    onBackHandlerChange?.(nothingToClose);
+    return () => onBackHandlerChange?.(null);
+  }, [onBackHandlerChange]);
+
+  const view = useMemo(
+    () => deriveView(state.input, state.turns, state.entryKind, context),
+    [state.input, state.turns, state.entryKind, context],
+  );
+  const { coach, runKey, interpretation, currentTurn } = view;
+  const outcome = useMemo<RetailOutcome | null>(() => {
+    if (coach === null || runKey === null || runKey !== state.retailRunKey) return null;
+    if (coach.windowDays === undefined || coach.holdDays === undefined) return null;
+    try {
+      return runRetailBacktest({
+        kind: coach.kind,
+        windowDays: coach.windowDays,
+        holdDays: coach.holdDays,
+      });
+    } catch {
+      return null;
+    }
+    // The outcome follows the run key alone, which names the coach's rule.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [runKey, state.retailRunKey]);
+
+  const update = (change: (state: WorkbenchState) => WorkbenchState) =>
+    commit(change(current.current));
+  const startFresh = (kind: EntryKind) => {
+    update((held) => newIdea(held, kind, freshId()));
+    reveal();
+  };
+  const runCoach = () => {
+    if (runKey === null) return;
+    update((held) => runRetail(held, runKey));
+    reveal();
+  };
+  const reviseCoach = () => {
+    update(reviseRetail);
+    reveal();
+  };
+
+  const hasTurns = state.turns.length > 0;
+  const composerBlank = state.composer.trim() === '';
+  const sourceTag = !companyMode ? '合成样本' : coach !== null ? '真实历史 · 内测样本' : '内测';
+  const sendLabel = state.revising ? '确认新描述' : hasTurns ? '补充这句话' : '让军师梳理';
+  const t = large ? large_ : regular;
+
+  return (
+    <View testID="strategy-workbench" style={styles.screen}>
+      <View testID="strategy-mode-navigation" style={styles.toolbar} accessibilityRole="tablist">
+        {MODE_TABS.map((tab) => (
+          <DimmingPressable
+            key={tab.kind}
+            testID={`strategy-mode-${tab.kind}`}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: tab.kind === state.entryKind }}
+            onPress={() => startFresh(tab.kind)}
+            style={[styles.tab, tab.kind === state.entryKind && styles.tabSelected]}
+          >
+            <Text style={[styles.tabText, t.small]}>{tab.text}</Text>
+          </DimmingPressable>
+        ))}
+      </View>
+      {state.error === '' ? null : (
+        <Text
+          testID="strategy-error"
+          accessibilityLiveRegion="assertive"
+          accessibilityRole="alert"
+          style={[styles.error, t.line]}
+        >
+          {state.error}
+        </Text>
+      )}
+      {state.notice === '' ? null : (
+        <Text
+          testID="strategy-notice"
+          accessibilityLiveRegion="polite"
+          style={[styles.notice, t.line]}
+        >
+          {state.notice}
+        </Text>
+      )}
+      {outcome === null ? (
+        <View testID="strategy-composer-card" style={styles.card}>
+          {currentTurn === null ? (
+            <Text
+              testID="strategy-assistant-prompt"
+              accessibilityRole="header"
+              style={[styles.heading, t.heading]}
+            >
+              {state.entryKind === 'trade'
+                ? '这笔交易怎么做的？'
+                : '你想用历史数据验证什么交易想法？'}
+            </Text>
+          ) : (
+            <CurrentTurn
+              text={currentTurn.text}
+              followUp={view.followUp}
+              sourceTag={sourceTag}
+              whole={state.fullTurnShown}
+              onToggle={() => update((held) => ({ ...held, fullTurnShown: !held.fullTurnShown }))}
+              large={large}
+            />
+          )}
+          <TextInput
+            ref={composerRef}
+            testID="strategy-input"
+            accessibilityLabel="描述交易经过或想法"
+            multiline
+            textAlignVertical="top"
+            maxLength={state.revising ? 16_000 : 1_000}
+            placeholder={
+              hasTurns
+                ? '写下你的回答…'
+                : state.entryKind === 'trade'
+                  ? '写下股票和当时买卖的原因…'
+                  : '用自己的话写下想法…'
+            }
+            placeholderTextColor={colors.subtleText}
+            value={state.composer}
+            onChangeText={(composer) => update((held) => ({ ...held, composer }))}
+            onFocus={() => onFocusInput?.(composerRef.current)}
+            style={[styles.composer, t.input]}
+          />
+          <View style={styles.footer}>
+            {currentTurn === null ? (
+              <Text style={[styles.tag, t.small, styles.pushLeft]}>{sourceTag}</Text>
+            ) : null}
+            {!companyMode && !hasTurns ? (
+              <Button
+                subtle
+                large={large}
+                onPress={() =>
+                  update((held) => ({ ...held, composer: SYNTHETIC_EXAMPLES[held.entryKind] }))
+                }
+              >
+                填一个合成示例
+              </Button>
+            ) : null}
+            {state.revising ? (
+              <Button subtle large={large} onPress={() => update(cancelRevision)}>
+                取消修改
+              </Button>
+            ) : null}
+            <DimmingPressable
+              testID="strategy-send"
+              accessibilityRole="button"
+              accessibilityLabel={sendLabel}
+              accessibilityState={{ disabled: composerBlank }}
+              disabled={composerBlank}
+              onPress={() => sendTurn()}
+              style={[styles.send, composerBlank && styles.sendIdle]}
+            >
+              <Text style={[styles.sendText, composerBlank && styles.sendTextIdle, t.small]}>
+                {`${hasTurns && !state.revising ? '发送回答' : sendLabel} ↑`}
+              </Text>
+            </DimmingPressable>
+          </View>
+        </View>
+      ) : null}
+      {companyMode && currentTurn === null && state.input === '' && retailSampleAvailable ? (
+        <ExampleList kind={state.entryKind} large={large} onSend={sendTurn} />
+      ) : null}
+      {coach !== null ? (
+        <RetailCoachPanel
+          key={state.id}
+          coach={coach}
+          large={large}
+          send={sendTurn}
+          run={runCoach}
+          sourceId={retailMarket.id}
+          outcome={outcome}
+        />
+      ) : null}
+      {outcome !== null ? (
+        <Button secondary large={large} testID="retail-revise" onPress={reviseCoach}>
+          继续修改持有时间
+        </Button>
+      ) : null}
+      {outcome === null && state.turns.length > 1 ? (
+        <Details
+          key={state.turns.length}
+          title={`先前对话（${state.turns.length - 1}）`}
+          large={large}
+        >
+          {state.turns.slice(0, -1).map((turn, index) => (
+            <View key={index} style={styles.earlier}>
+              <Copy large={large} small>
+                {turn.text}
+              </Copy>
+              <Copy large={large} small tone="muted">
+                {turn.reply}
+              </Copy>
+            </View>
+          ))}
+        </Details>
+      ) : null}
+      {interpretation !== null && coach === null ? (
+        <RuleCard
+          interpretation={interpretation}
+          fields={state.fields}
+          rulesConfirmed={state.rulesConfirmed}
+          companyMode={companyMode}
+          snapshot={snapshot}
+          large={large}
+          onEdit={(key, text) => update((held) => editField(held, context, key, text))}
+          onExitSwitch={(value) => update((held) => setExitSwitch(held, value))}
+          onConfirm={() => update(confirmRules)}
+          onRevise={() => update(startRevision)}
+          onFocusField={(key) => onFocusInput?.(fieldRefs.current.get(key) ?? null)}
+          fieldRef={(key): Ref<TextInput> =>
+            (input) => {
+              fieldRefs.current.set(key, input);
+            }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function CurrentTurn(props: {
+  text: string;
+  followUp: string;
+  sourceTag: string;
+  whole: boolean;
+  onToggle: () => void;
+  large: boolean;
+}) {
+  const { text, large } = props;
+  const t = large ? large_ : regular;
+  const long = text.length > TURN_CLAMP;
+  return (
+    <View testID="strategy-current-turn" style={styles.turn}>
+      <View style={styles.turnRow}>
+        <Text style={[styles.you, t.small]}>你</Text>
+        <Text
+          testID="strategy-current-turn-text"
+          numberOfLines={long && !props.whole ? 3 : undefined}
+          style={[styles.turnText, t.turn]}
+        >
+          {text}
+        </Text>
+      </View>
+      {long ? (
+        <Button subtle large={large} onPress={props.onToggle}>
+          {props.whole ? '收起想法' : '查看完整想法'}
+        </Button>
+      ) : null}
+      <View
+        testID="strategy-assistant-prompt"
+        accessibilityLiveRegion="polite"
+        style={styles.prompt}
+      >
+        <View style={styles.kickerRow}>
+          <Text style={[styles.kicker, t.small]}>军师追问</Text>
+          <Text style={[styles.tag, t.small]}>{props.sourceTag}</Text>
+        </View>
+        <Text style={[styles.followUp, t.followUp]}>{props.followUp}</Text>
+      </View>
+    </View>
+  );
+}
+
+const EXAMPLE_KINDS = Object.keys(retailExamples) as IdeaGlyphKind[];
+
+function ExampleList(props: { kind: EntryKind; large: boolean; onSend: (text: string) => void }) {
+  const t = props.large ? large_ : regular;
+  return (
+    <View testID="strategy-example-list" style={styles.examples}>
+      <Text style={[styles.exampleHeading, t.example]}>
+        {props.kind === 'trade' ? '可复盘的买入线索' : '从一个例子开始'}
+      </Text>
+      {EXAMPLE_KINDS.map((family) => (
+        <DimmingPressable
+          key={family}
+          testID={`retail-example-${family}`}
+          accessibilityRole="button"
+          accessibilityLabel={retailExamples[family]}
+          onPress={() => props.onSend(retailExamples[family])}
+          style={[styles.exampleRow]}
+        >
+          <IdeaGlyph kind={family} />
+          <Text style={[styles.exampleText, t.example]}>{retailExamples[family]}</Text>
+          <Text style={[styles.chevron, t.example]}>›</Text>
+        </DimmingPressable>
+      ))}
+    </View>
+  );
+}
+
+const regular = StyleSheet.create({
+  heading: { fontSize: 20, lineHeight: 28 },
+  followUp: { fontSize: 16.5, lineHeight: 25 },
+  turn: { fontSize: 15, lineHeight: 22 },
+  input: { fontSize: 15.5 },
+  small: { fontSize: 13 },
+  example: { fontSize: 15.5 },
+  line: { fontSize: 14 },
+});
+
+const large_ = StyleSheet.create({
+  heading: { fontSize: 26, lineHeight: 36 },
+  followUp: { fontSize: 24, lineHeight: 34 },
+  turn: { fontSize: 22, lineHeight: 31 },
+  input: { fontSize: 21 },
+  small: { fontSize: 18 },
+  example: { fontSize: 20 },
+  line: { fontSize: 19 },
+});
+
+const styles = StyleSheet.create({
+  screen: { gap: 14, paddingVertical: 12 },
+  toolbar: { flexDirection: 'row', gap: 8 },
+  tab: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  tabSelected: { borderColor: colors.lineActive, backgroundColor: colors.elevated },
+  tabText: { color: colors.ink, fontWeight: '600' },
+  error: { color: colors.danger },
+  notice: { color: colors.teal },
+  card: {
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
+  },
+  heading: { color: colors.navy, fontWeight: '700' },
+  turn: { gap: 8 },
+  turnRow: { flexDirection: 'row', gap: 8 },
+  you: { color: colors.muted, fontWeight: '700' },
+  turnText: { color: colors.navy, flex: 1 },
+  prompt: { gap: 4 },
+  kickerRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  kicker: { color: colors.teal, fontWeight: '700' },
+  tag: { color: colors.muted },
+  followUp: { color: colors.ink },
+  composer: {
+    color: colors.navy,
+    minHeight: 88,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 12,
+    padding: 12,
+  },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  pushLeft: { marginRight: 'auto' },
+  send: {
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    borderRadius: 999,
+    backgroundColor: colors.ctaBg,
+  },
+  sendIdle: { backgroundColor: colors.elevated },
+  sendText: { color: colors.ctaText, fontWeight: '700' },
+  sendTextIdle: { color: colors.muted },
+  examples: { gap: 8 },
+  exampleHeading: { color: colors.ink, fontWeight: '700' },
+  exampleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  exampleText: { color: colors.ink, flex: 1 },
+  chevron: { color: colors.muted },
+  earlier: { gap: 2 },
+});
