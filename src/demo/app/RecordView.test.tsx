@@ -84,6 +84,31 @@ describe('the research record view', () => {
     expect(view.getAllByText(reply.followUp ?? reply.headline)).toHaveLength(1);
   });
 
+  it.each([
+    ['an abstention, before its risks and answer', '示例科技2023年年报营收如何？', true],
+    ['an answer, after its risks', EARNINGS, false],
+  ])('places the gap summary of %s', async (_name, question, first) => {
+    const harness = await drawn();
+    const reply = research(harness, question);
+    const texts = within(screen.getByTestId('demo-record-view'))
+      .getAllByText(/./)
+      .map((node) => String(node.props.children));
+    const gap = texts.indexOf(`资料缺口 · ${reply.gaps.length}项`);
+    const judgment = texts.indexOf('一句话判断');
+    const later = texts.findIndex((text) => /^关键(依据|风险) · /.test(text));
+    expect(gap).toBeGreaterThan(judgment);
+    if (first) expect(texts).toContain(reply.answer);
+    if (later >= 0) expect(gap < later).toBe(first);
+  });
+
+  it('shows the answer of a reply without a company even collapsed', async () => {
+    const harness = await drawn();
+    const reply = research(harness, '贵州茅台的营收如何？');
+    fireEvent.press(screen.getByText('研究范围与缺项'));
+    expect(harness.controller.getSnapshot().fullAnalysis).toBe(false);
+    expect(screen.getByText(reply.answer)).toBeOnTheScreen();
+  });
+
   it('saves once, then points at the watch', async () => {
     const harness = await drawn();
     research(harness, EARNINGS);
