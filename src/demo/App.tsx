@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { deviceRootServices } from '../frame/device-services';
 import { displayPreferences } from '../frame/display-preferences';
 import { RootServicesProvider } from '../frame/root-services';
+import { PUBLIC_FORECAST_ENABLED } from '../research/public-data';
 import { clearStrategies } from '../strategy/store';
 import { DemoApp } from './app/DemoApp';
 import type { DemoAppDeps } from './app/controller';
@@ -27,6 +28,7 @@ const DEMO_DEPS: DemoAppDeps = Object.freeze({
   appState: DEMO_SERVICES.appState,
   display: displayPreferences,
   exportImage: exportResearchImage,
+  forecastEnabled: PUBLIC_FORECAST_ENABLED,
 });
 
 /** The offline demo, on synthetic data and the in-process demo service. */

@@ -3,11 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Copy, Disclosure, SectionTitle, colors } from '../../kit';
 import { RuvoAvatar, RuvoSticker } from '../../persona';
 import type { ConversationMessage } from '../conversation/conversation';
-import type { DemoAppState, ResearchHistoryEntry } from './state';
+import type { DemoAppController } from './controller';
+import { RecordView } from './RecordView';
+import type { DemoAppState } from './state';
 import { splitThread } from './thread';
 
 export type ConversationViewProps = {
   state: DemoAppState;
+  controller: DemoAppController;
   large: boolean;
   onOpenResearch: (replyId: string) => void;
 };
@@ -73,24 +76,12 @@ function Messages({
   return messages.map((message) => <Message key={message.id} message={message} {...rest} />);
 }
 
-/** Stands for the full research record until that view is drawn. */
-function RecordCard({ record, large }: { record: ResearchHistoryEntry; large: boolean }) {
-  return (
-    <View testID="demo-record-view" style={[styles.card, styles.answer]}>
-      <Copy small large={large} tone="muted" weight="bold">
-        你的问题
-      </Copy>
-      <Copy large={large} weight="bold">
-        {record.question}
-      </Copy>
-      <Copy large={large} weight="bold" style={large ? styles.headlineLarge : styles.headline}>
-        {record.reply.headline}
-      </Copy>
-    </View>
-  );
-}
-
-export function ConversationView({ state, large, onOpenResearch }: ConversationViewProps) {
+export function ConversationView({
+  state,
+  controller,
+  large,
+  onOpenResearch,
+}: ConversationViewProps) {
   const { messages } = state.conversation;
   const split = splitThread(messages, state.shownRecord);
   return (
@@ -107,7 +98,7 @@ export function ConversationView({ state, large, onOpenResearch }: ConversationV
       ) : null}
       <View accessibilityLabel="本次对话消息" style={styles.column}>
         {split.record ? (
-          <RecordCard record={split.record} large={large} />
+          <RecordView record={split.record} state={state} controller={controller} large={large} />
         ) : (
           <Messages messages={split.thread} large={large} onOpenResearch={onOpenResearch} />
         )}

@@ -107,6 +107,7 @@ function TabBody({ controller, state, large }: PartProps) {
       return (
         <ConversationView
           state={state}
+          controller={controller}
           large={large}
           onOpenResearch={controller.openFullResearch}
         />

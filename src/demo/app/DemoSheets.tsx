@@ -6,6 +6,7 @@ import { groupHistoryByCompany } from '../view/research-view';
 import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';
 import { sheetTitle } from './sheets';
+import { SourcesSheet } from './SourcesSheet';
 import type { SheetName } from './sheets';
 import { DEMO_IDENTITIES } from './state';
 import type { DemoAppState, InputHandle } from './state';
@@ -246,6 +247,8 @@ export function SheetBody(props: SheetBodyProps) {
       return <HistorySheet {...props} />;
     case 'clear-history':
       return <ClearHistorySheet {...props} />;
+    case 'sources':
+      return <SourcesSheet record={props.state.shownRecord} large={props.large} />;
     default:
       return (
         <Copy large={props.large} tone="muted">

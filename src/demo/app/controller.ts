@@ -9,6 +9,7 @@ import { AppDomainError } from '../service';
 import type { ResearchReply } from '../service';
 import { createAsking } from './asking';
 import { createChatMemory } from './chat-memory';
+import { createRecordActions } from './record';
 import { DEMO_TEXTS, MAX_FIELD_LENGTH, errorMessage, later } from './core';
 import type { ControllerCore, DemoAppDeps, DemoAppView, StateChange } from './core';
 import { backStep, hardwareBack } from './navigation';
@@ -78,6 +79,14 @@ export type DemoAppController = Readonly<{
   setWorkbenchBack(handler: WorkbenchBackHandler | null): void;
   /** Opens the strategy workbench on the ask tab. */
   openWorkbench(entry: WorkbenchEntry, firstInput?: string): void;
+  forecastEnabled: boolean;
+  save(): void;
+  exportImage(target: unknown): Promise<void>;
+  toggleFullAnalysis(): void;
+  toggleFullQuestion(): void;
+  cardLaidOut(replyId: string): void;
+  brandMarkReady(replyId: string): void;
+  editQuestion(): void;
 }>;
 
 const lastMessageId = (conversation: ConversationSnapshot) =>
@@ -224,6 +233,7 @@ function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
   const { startRestore, writeMemory } = chatMemory;
   const asking = createAsking(core);
   const { ask, showReply, openHistory } = asking;
+  const record = createRecordActions(core);
 
   function afterChange(previous: DemoAppState) {
     const sessionChanged = previous.session.sessionId !== state.session.sessionId;
@@ -502,5 +512,7 @@ function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
         internalView: false,
       });
     },
+    forecastEnabled: deps.forecastEnabled === true,
+    ...record,
   });
 }

@@ -19,6 +19,8 @@ export type DemoAppService = Pick<
   | 'clearConversation'
   | 'prepareResearch'
   | 'confirmResearch'
+  | 'saveWatch'
+  | 'getForecast'
 >;
 
 export type DemoAppDeps = Readonly<{
@@ -32,6 +34,8 @@ export type DemoAppDeps = Readonly<{
   appState: AppStateSource;
   display: Pick<DisplayPreferences, 'getSnapshot' | 'subscribe' | 'load' | 'setMode'>;
   exportImage(view: unknown, request: ImageExportRequest): Promise<ImageExportResult>;
+  /** Whether the seven-day scenario card and its export are offered; off unless set. */
+  forecastEnabled?: boolean;
 }>;
 
 /** What the screen does for the controller; each call acts on the next frame where it must. */
