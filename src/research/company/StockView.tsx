@@ -213,7 +213,7 @@ export function StockView(props: StockViewProps) {
                 {`${stock.code} · 历史日线行情与可核对公开披露`}
               </Text>
               <HistoryChart
-                key={stock.code}
+                key={`chart-${stock.code}`}
                 series={buildMarketSeries(
                   bars.status === 'ready' ? bars.value : [],
                   evidenceCounts ? (evidence?.value ?? null) : null,
@@ -259,7 +259,7 @@ export function StockView(props: StockViewProps) {
                 />
               </View>
               <StockDisclosures
-                key={stock.code}
+                key={`filings-${stock.code}`}
                 code={stock.code}
                 name={stock.name}
                 large={large}

@@ -61,8 +61,15 @@ export function createStockPage(start: StockPageStart): StockPage {
     state = Object.freeze({ ...state, ...patch });
     listeners.forEach((listener) => listener());
   };
+  // Choosing a stock, the one shown before included, reads its facts, bars and evidence afresh.
   const show = (stock: ShownStock, origin: ResearchFrom, taskId?: string) =>
-    set({ stock: Object.freeze({ ...stock }), origin, taskId, browserFailure: false });
+    set({
+      stock: Object.freeze({ ...stock }),
+      origin,
+      taskId,
+      browserFailure: false,
+      factRevision: state.factRevision + 1,
+    });
 
   return Object.freeze({
     getSnapshot: () => state,
