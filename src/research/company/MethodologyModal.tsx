@@ -1,7 +1,8 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { WindowSafeArea } from '../../frame/WindowSafeArea';
 import { colors } from '../../kit/theme';
+import { FullScreenPage } from './FullScreenPage';
+import { view } from './stock-styles';
 
 export const METHOD_SECTIONS: readonly Readonly<{ heading: string; text: string }>[] =
   Object.freeze([
@@ -24,58 +25,31 @@ export type MethodologyModalProps = { large?: boolean; onClose: () => void };
 /** The methodology page: how evidence, prices and backtests are reckoned. */
 export function MethodologyModal({ large = false, onClose }: MethodologyModalProps) {
   return (
-    <Modal
-      visible
-      animationType="slide"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
+    <FullScreenPage
+      testID="methodology-page"
+      backLabel="返回上一页"
+      onBack={onClose}
+      bar={
+        <Text accessibilityRole="header" style={[view.title, view.grow, large && view.titleLarge]}>
+          研究方法与数据口径
+        </Text>
+      }
     >
-      <WindowSafeArea style={page.screen} testID="methodology-page">
-        <View style={page.bar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回上一页"
-            hitSlop={8}
-            onPress={onClose}
-            style={page.back}
-          >
-            <Text style={page.backGlyph}>‹</Text>
-          </Pressable>
-          <Text accessibilityRole="header" style={[page.title, large && page.titleLarge]}>
-            研究方法与数据口径
-          </Text>
-        </View>
-        <ScrollView contentContainerStyle={page.body}>
-          {METHOD_SECTIONS.map((section) => (
-            <View key={section.heading} style={page.section}>
-              <Text accessibilityRole="header" style={[page.heading, large && page.headingLarge]}>
-                {section.heading}
-              </Text>
-              <Text style={[page.text, large && page.textLarge]}>{section.text}</Text>
-            </View>
-          ))}
-        </ScrollView>
-      </WindowSafeArea>
-    </Modal>
+      <ScrollView contentContainerStyle={page.body}>
+        {METHOD_SECTIONS.map((section) => (
+          <View key={section.heading} style={page.section}>
+            <Text accessibilityRole="header" style={[page.heading, large && page.headingLarge]}>
+              {section.heading}
+            </Text>
+            <Text style={[page.text, large && page.textLarge]}>{section.text}</Text>
+          </View>
+        ))}
+      </ScrollView>
+    </FullScreenPage>
   );
 }
 
-export const page = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.paper },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
-  back: { paddingHorizontal: 8, paddingVertical: 2 },
-  backGlyph: { color: colors.navy, fontSize: 28 },
-  title: { flex: 1, color: colors.navy, fontSize: 17, fontWeight: '700' },
-  titleLarge: { fontSize: 21 },
+const page = StyleSheet.create({
   body: { padding: 18, gap: 18 },
   section: { gap: 6 },
   heading: { color: colors.navy, fontSize: 16, fontWeight: '700' },

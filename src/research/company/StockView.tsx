@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
 import type { CompanyEvidence, EvidenceWindow } from '../../client/research';
 import { useRootServices } from '../../frame/root-services';
-import { WindowSafeArea } from '../../frame/WindowSafeArea';
 import type { PhoneService } from '../../live/phone/phone-store';
 import { StockDisclosures } from '../disclosures/StockDisclosures';
 import { HistoryChart } from '../history/HistoryChart';
@@ -25,6 +24,7 @@ import { FROM_LABELS } from '../tasks/context';
 import type { ResearchFrom } from '../tasks/context';
 import type { TaskPointer } from '../tasks/pointers';
 import { barsAddress, catalogueAddress, factAddress } from './addresses';
+import { FullScreenPage } from './FullScreenPage';
 import { LinkButton } from './LinkButton';
 import { backLabel, createStockPage } from './stock-page';
 import type { ShownStock } from './stock-page';
@@ -157,25 +157,13 @@ export function StockView(props: StockViewProps) {
 
   const text = [view.text, large && view.textLarge];
   return (
-    <Modal
-      visible
-      animationType="slide"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={back}
-    >
-      <WindowSafeArea style={view.screen} testID="stock-view">
-        <View style={view.bar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={backLabel(stock, openedOnStock)}
-            testID="stock-view-back"
-            hitSlop={8}
-            onPress={back}
-            style={view.back}
-          >
-            <Text style={view.backGlyph}>‹</Text>
-          </Pressable>
+    <FullScreenPage
+      testID="stock-view"
+      backLabel={backLabel(stock, openedOnStock)}
+      backTestID="stock-view-back"
+      onBack={back}
+      bar={
+        <>
           <View style={{ flex: 1 }}>
             <Text accessibilityRole="header" style={[view.title, large && view.titleLarge]}>
               {stock === null ? '上市公司研究' : stock.name}
@@ -196,83 +184,80 @@ export function StockView(props: StockViewProps) {
               <Text style={[view.link, large && view.textLarge]}>换股</Text>
             </Pressable>
           ) : null}
-        </View>
-        <ScrollView contentContainerStyle={view.body} keyboardShouldPersistTaps="handled">
-          {stock === null ? (
-            <SearchLevel
-              large={large}
-              query={state.query}
-              catalogue={catalogue}
-              recentTasks={recentTasks}
-              searchRef={search}
-              page={page}
-            />
-          ) : (
-            <View style={{ gap: 16 }}>
-              <Text style={[view.meta, large && view.textLarge]}>
-                {`${stock.code} · 历史日线行情与可核对公开披露`}
-              </Text>
-              <HistoryChart
-                key={`chart-${stock.code}`}
-                series={buildMarketSeries(
-                  bars.status === 'ready' ? bars.value : [],
-                  evidenceCounts ? (evidence?.value ?? null) : null,
-                  window ?? currentEvidenceWindow(stock.code, clock.now()),
-                  evidenceSubject,
-                )}
-                loading={bars.status === 'loading' || volumeLoading}
-                volumeLoading={volumeLoading}
-              />
-              {isForecastEntryVisible(forecastEnabled) ? (
-                <LinkButton
-                  title={`${stock.name} · 预测 K 线`}
-                  id="stock-forecast"
-                  large={large}
-                  onPress={() => openWebsiteFallback(true)}
-                />
-              ) : null}
-              <Panels
-                {...props}
-                stock={stock}
-                origin={state.origin}
-                taskId={state.taskId}
-                oldPanelCode={state.oldPanelCode}
-                onToggleOld={page.toggleOldPanel}
-              />
-              <View style={{ gap: 8 }}>
-                <View style={view.row}>
-                  <Text accessibilityRole="header" style={[view.heading, large && view.titleLarge]}>
-                    公开事实摘要
-                  </Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    testID="stock-refresh-fact-report"
-                    onPress={page.refreshFacts}
-                  >
-                    <Text style={[view.link, large && view.textLarge]}>刷新事实数据</Text>
-                  </Pressable>
-                </View>
-                <FactState
-                  large={large}
-                  facts={facts}
-                  onDetour={() => openWebsiteFallback(false)}
-                />
-              </View>
-              <StockDisclosures
-                key={`filings-${stock.code}`}
-                code={stock.code}
-                name={stock.name}
-                large={large}
-              />
-            </View>
-          )}
-          {state.browserFailure ? (
-            <Text accessibilityLiveRegion="polite" style={[text, view.warning]}>
-              此设备暂时无法打开外部浏览器，请稍后重试。
+        </>
+      }
+    >
+      <ScrollView contentContainerStyle={view.body} keyboardShouldPersistTaps="handled">
+        {stock === null ? (
+          <SearchLevel
+            large={large}
+            query={state.query}
+            catalogue={catalogue}
+            recentTasks={recentTasks}
+            searchRef={search}
+            page={page}
+          />
+        ) : (
+          <View style={{ gap: 16 }}>
+            <Text style={[view.meta, large && view.textLarge]}>
+              {`${stock.code} · 历史日线行情与可核对公开披露`}
             </Text>
-          ) : null}
-        </ScrollView>
-      </WindowSafeArea>
-    </Modal>
+            <HistoryChart
+              key={`chart-${stock.code}`}
+              series={buildMarketSeries(
+                bars.status === 'ready' ? bars.value : [],
+                evidenceCounts ? (evidence?.value ?? null) : null,
+                window ?? currentEvidenceWindow(stock.code, clock.now()),
+                evidenceSubject,
+              )}
+              loading={bars.status === 'loading' || volumeLoading}
+              volumeLoading={volumeLoading}
+            />
+            {isForecastEntryVisible(forecastEnabled) ? (
+              <LinkButton
+                title={`${stock.name} · 预测 K 线`}
+                id="stock-forecast"
+                large={large}
+                onPress={() => openWebsiteFallback(true)}
+              />
+            ) : null}
+            <Panels
+              {...props}
+              stock={stock}
+              origin={state.origin}
+              taskId={state.taskId}
+              oldPanelCode={state.oldPanelCode}
+              onToggleOld={page.toggleOldPanel}
+            />
+            <View style={{ gap: 8 }}>
+              <View style={view.row}>
+                <Text accessibilityRole="header" style={[view.heading, large && view.titleLarge]}>
+                  公开事实摘要
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  testID="stock-refresh-fact-report"
+                  onPress={page.refreshFacts}
+                >
+                  <Text style={[view.link, large && view.textLarge]}>刷新事实数据</Text>
+                </Pressable>
+              </View>
+              <FactState large={large} facts={facts} onDetour={() => openWebsiteFallback(false)} />
+            </View>
+            <StockDisclosures
+              key={`filings-${stock.code}`}
+              code={stock.code}
+              name={stock.name}
+              large={large}
+            />
+          </View>
+        )}
+        {state.browserFailure ? (
+          <Text accessibilityLiveRegion="polite" style={[text, view.warning]}>
+            此设备暂时无法打开外部浏览器，请稍后重试。
+          </Text>
+        ) : null}
+      </ScrollView>
+    </FullScreenPage>
   );
 }

@@ -17,6 +17,7 @@ export const view = StyleSheet.create({
   backGlyph: { color: colors.navy, fontSize: 28 },
   title: { color: colors.navy, fontSize: 17, fontWeight: '700' },
   titleLarge: { fontSize: 21 },
+  grow: { flex: 1 },
   switch: { paddingHorizontal: 8, paddingVertical: 4 },
   body: { padding: 16, gap: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
