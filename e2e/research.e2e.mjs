@@ -1,6 +1,7 @@
 // The public research road of the live build, signed out, in the browser: the company search by
 // name and by code, a company's facts, history and filings, an institute article, the research
-// reader and the methodology, over the website and disclosure doubles.
+// reader and the methodology, over the website and disclosure doubles (the articles are the
+// website double's own research catalogue).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -44,17 +45,6 @@ function bars() {
   };
 }
 
-const ARTICLES = {
-  reports: Array.from({ length: 14 }, (_, index) => ({
-    id: `r${index}`,
-    title: `研究报告${index}`,
-    md: `## 要点${index}\n第${index}篇的正文。`,
-    published: true,
-    type: index % 2 === 0 ? 'company' : 'industry',
-    date: `2026-12-${String(20 - index).padStart(2, '0')}`,
-  })),
-};
-
 const FILINGS = [
   { announcementId: '1224000001', title: '贵州茅台2025年年度报告', time: Date.UTC(2026, 3, 2, 8) },
   {
@@ -68,7 +58,6 @@ function serveResearch(doubles) {
   doubles.website.script('/data/stocks_index.json', { reply: { status: 200, body: CATALOGUE } });
   doubles.website.script(`/api/diagnose/${CODE}`, { reply: { status: 200, body: FACTS } });
   doubles.website.script(`/data/kline/${CODE}.json`, { reply: { status: 200, body: bars() } });
-  doubles.website.script('/data/research_pub.json', { reply: { status: 200, body: ARTICLES } });
   doubles.disclosure.addCompany(
     { code: CODE, name: '贵州茅台', orgId: 'gssh0600519', orgName: '贵州茅台酒股份有限公司' },
     FILINGS,
@@ -90,7 +79,7 @@ for (const [size, files] of [
       await session.screenshot(`research-home-${size}.png`);
 
       await page.getByLabel('上市公司研究，输入公司简称或股票代码').click();
-      const search = page.getByLabel('公司简称或股票代码');
+      const search = page.getByTestId('website-stock-search');
       await search.waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByTestId(`stock-pick-${CODE}`).waitFor({ timeout: 10_000 });
       await search.fill('茅台');
@@ -111,7 +100,7 @@ for (const [size, files] of [
       });
       await session.screenshot(`research-stock-20-${size}.png`);
       for (const days of [60, 120]) {
-        await page.getByLabel(`近${days}日`).click();
+        await page.getByLabel(`近${days}日`, { exact: true }).click();
         await session.screenshot(`research-stock-${days}-${size}.png`);
       }
       await page.getByTestId('stock-view-back').click();
