@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { createFakeMemberClient } from '../../../test/support/fake-member';
 import { renderWithServices } from '../../../test/support/render';
 import { createWebsiteFetch } from '../../../test/support/website-fetch';
 import { createTestBrowser } from '../../platform/browser/double';
@@ -193,5 +194,47 @@ describe('ResearchHub home layout', () => {
     await settle();
     fireEvent.press(screen.getByTestId('home-publication-0'));
     expect(screen.getByTestId('research-article-title')).toHaveTextContent('报告一');
+  });
+});
+
+describe('ResearchHub for a website member', () => {
+  const member = () => ({
+    ...createFakeMemberClient(),
+    getAccountPhone: jest.fn(async () => ({ verified: true as const })),
+    sendAccountPhone: jest.fn(),
+    confirmAccountPhone: jest.fn(),
+  });
+
+  it('shows its member panel in place of the recent tasks, and leaves the stock page its own', async () => {
+    const { pointerStore } = draw({ memberResearch: member(), evidenceSubject: 'member-7' });
+    await act(async () => {
+      await pointerStore.savePointer('member-7', pointer('task-1'));
+    });
+    await settle();
+    expect(screen.getAllByTestId('member-research-panel')).toHaveLength(1);
+    expect(screen.queryByTestId('recent-research-tasks')).toBeNull();
+    fireEvent.press(screen.getByTestId('research-stock'));
+    await settle();
+    expect(screen.queryAllByTestId('member-research-panel')).toHaveLength(0);
+    expect(screen.queryByTestId('recent-research-tasks')).toBeNull();
+    fireEvent.press(screen.getByLabelText('返回研究页'));
+    await settle();
+    expect(screen.getAllByTestId('member-research-panel')).toHaveLength(1);
+  });
+
+  it('hides the device report beside the member panel until it is asked for', async () => {
+    draw({
+      memberResearch: member(),
+      evidenceSubject: 'member-7',
+      externalTarget: target(1),
+    });
+    await settle();
+    expect(screen.getAllByTestId('member-research-panel')).toHaveLength(1);
+    expect(screen.queryByTestId('stock-ai-report')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '查看本设备旧版研报' }));
+    await settle();
+    expect(screen.getByTestId('stock-ai-report')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '收起旧版研报' }));
+    expect(screen.queryByTestId('stock-ai-report')).toBeNull();
   });
 });
