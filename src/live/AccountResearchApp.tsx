@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeRuntime } from '../client/runtime';
+import type { TaskPointerStore } from '../research/pointers';
 import { displayPreferences as appDisplayPreferences } from '../frame/display-preferences';
 import type { DisplayPreferences } from '../frame/display-preferences';
 import { KeyboardLayout } from '../frame/KeyboardLayout';
@@ -28,6 +29,8 @@ export type AccountResearchAppProps<Snapshot> = {
   loadCompanySnapshot: CompanySnapshotLoader<Snapshot>;
   /** The app's display preference unless a root or a test brings its own. */
   displayPreferences?: DisplayPreferences;
+  /** The research hubs' task pointers; the app's own store when absent. */
+  pointerStore?: TaskPointerStore;
 };
 
 const KEYBOARD_SPARE = 16;
@@ -40,6 +43,7 @@ export function AccountResearchApp<Snapshot>({
   onOpenExamples,
   loadCompanySnapshot,
   displayPreferences = appDisplayPreferences,
+  pointerStore,
 }: AccountResearchAppProps<Snapshot>) {
   const { crypto } = useRootServices();
   const scrollView = useRef<ScrollView>(null);
@@ -82,12 +86,20 @@ export function AccountResearchApp<Snapshot>({
   const showsWorkbench = workbenchShows(origin, state);
   const workbenchHeader = state.workbench !== null && state.account !== null;
 
+  const research = {
+    session,
+    state,
+    large,
+    client,
+    origin,
+    ...(pointerStore === undefined ? {} : { pointerStore }),
+  };
   const tabContent = () => {
     switch (state.tab) {
       case 'home':
-        return <HomeTab session={session} state={state} large={large} ownerReady={ownerReady} />;
+        return <HomeTab {...research} ownerReady={ownerReady} />;
       case 'watch':
-        return <WatchTab session={session} state={state} large={large} />;
+        return <WatchTab {...research} />;
       case 'updates':
         return <UpdatesTab session={session} state={state} large={large} />;
       case 'me':

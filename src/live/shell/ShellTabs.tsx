@@ -10,6 +10,8 @@ import { Action } from '../login/Action';
 import { canReadResearch } from '../session/account-session';
 import type { AccountSession, AccountSessionState } from '../session/account-session';
 import { shellStyles as s } from './shell-styles';
+import { ShellResearch } from './ShellResearch';
+import type { ShellResearchProps } from './ShellResearch';
 
 type TabProps = {
   session: AccountSession<unknown>;
@@ -17,32 +19,54 @@ type TabProps = {
   large: boolean;
 };
 
-export function HomeTab({ session, state, large, ownerReady }: TabProps & { ownerReady: boolean }) {
+/** What the tabs that draw the research hub hand on to it. */
+export type ResearchTabProps = TabProps & Omit<ShellResearchProps, 'home' | 'homeContent'>;
+
+export function HomeTab({ ownerReady, ...props }: ResearchTabProps & { ownerReady: boolean }) {
+  const { session, state, large } = props;
   const { clock, appState } = useRootServices();
   const hasAccount = state.account !== null;
   return (
     <View style={{ gap: 16 }}>
       <HomeMasthead large={large} clock={clock} appState={appState} />
-      <AgentEntrances
-        large={large}
-        disabled={state.requests.auth !== undefined}
-        strategistDisabled={hasAccount && !ownerReady}
-        onRuvo={() => session.openChat(null)}
-        onStrategist={() => session.requireAccount(() => session.openWorkbench('idea', true))}
-        {...(hasAccount ? { onDrafts: () => session.openWorkbench('saved', false) } : {})}
+      <ShellResearch
+        {...props}
+        home
+        homeContent={
+          <AgentEntrances
+            large={large}
+            disabled={state.requests.auth !== undefined}
+            strategistDisabled={hasAccount && !ownerReady}
+            onRuvo={() => session.openChat(null)}
+            onStrategist={() => session.requireAccount(() => session.openWorkbench('idea', true))}
+            {...(hasAccount ? { onDrafts: () => session.openWorkbench('saved', false) } : {})}
+          />
+        }
       />
     </View>
   );
 }
 
-export function WatchTab({ session, state, large }: TabProps) {
+export function WatchTab(props: ResearchTabProps) {
+  const { session, state, large } = props;
+  const hub = <ShellResearch {...props} home={false} />;
   if (state.account === null) {
-    return <Action large={large} title="登录查看本人研究" onPress={() => session.goTab('me')} />;
+    return (
+      <View style={{ gap: 16 }}>
+        <Action large={large} title="登录查看本人研究" onPress={() => session.goTab('me')} />
+        {hub}
+      </View>
+    );
   }
   if (!canReadResearch(state.account)) {
-    return <Text style={[s.body, large && s.bodyLarge]}>当前账号没有读取跟踪记录的权限。</Text>;
+    return (
+      <View style={{ gap: 16 }}>
+        <Text style={[s.body, large && s.bodyLarge]}>当前账号没有读取跟踪记录的权限。</Text>
+        {hub}
+      </View>
+    );
   }
-  return null;
+  return hub;
 }
 
 export function UpdatesTab({ session, state, large }: TabProps) {

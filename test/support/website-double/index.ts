@@ -110,6 +110,8 @@ export function createWebsiteDouble({
   return {
     double: {
       name,
+      // The stock documents are read with "Cache-Control: no-store", which a page must be let send.
+      allowHeaders: ['cache-control'],
       listener: (request, response) => {
         request.resume();
         answer(request, response).catch(() => request.socket.destroy());

@@ -1,0 +1,36 @@
+import { STOCK_DOCUMENT } from '../website-get';
+import type { WebsiteGet } from '../website-get';
+
+export type PublicDataFailure = 'not_generated' | 'unavailable';
+
+/** What a screen shows of one public website document. */
+export type PublicDataState<T> =
+  | Readonly<{ status: 'loading' }>
+  | Readonly<{ status: 'ready'; value: T }>
+  | Readonly<{ status: 'error'; reason: PublicDataFailure }>;
+
+export const PUBLIC_DATA_LOADING: PublicDataState<never> = Object.freeze({ status: 'loading' });
+
+function failed(reason: PublicDataFailure): PublicDataState<never> {
+  return Object.freeze({ status: 'error', reason });
+}
+
+/**
+ * One read of a public JSON document, never failing: "not_generated" is kept only for the fact
+ * summary's 503, every other failure (status, network, time-out, body, reader) is "unavailable".
+ */
+export async function readPublicDocument<T>(
+  get: WebsiteGet,
+  address: string,
+  reader: (body: unknown) => T,
+): Promise<PublicDataState<T>> {
+  try {
+    const reply = await get(address, STOCK_DOCUMENT);
+    if (reply.kind === 'not_generated') {
+      return failed(address.includes('/api/diagnose/') ? 'not_generated' : 'unavailable');
+    }
+    return Object.freeze({ status: 'ready', value: reader(reply.body) });
+  } catch {
+    return failed('unavailable');
+  }
+}

@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+
+import { useRootServices } from '../../frame/root-services';
+import type { PlatformFetch } from '../../platform/fetch/types';
+import { createWebsiteGet } from '../website-get';
+import type { WebsiteGet } from '../website-get';
+import { PUBLIC_DATA_LOADING, readPublicDocument } from './public-document';
+import type { PublicDataState } from './public-document';
+
+const gets = new WeakMap<PlatformFetch, WebsiteGet>();
+
+/** The root's website GET, shared by every page of the root. */
+export function useWebsiteGet(): WebsiteGet {
+  const { fetch, clock } = useRootServices();
+  let get = gets.get(fetch);
+  if (!get) {
+    get = createWebsiteGet({ fetch, clock });
+    gets.set(fetch, get);
+  }
+  return get;
+}
+
+type Stored<T> = Readonly<{ address: string; revision: number; state: PublicDataState<T> }>;
+
+/**
+ * One public JSON document for a screen, read again whenever the address, the revision or the
+ * reader changes; a result counts only for the address and revision it was read for.
+ */
+export function usePublicData<T>(
+  address: string | null,
+  revision: number,
+  reader: (body: unknown) => T,
+): PublicDataState<T> {
+  const get = useWebsiteGet();
+  const [stored, setStored] = useState<Stored<T> | null>(null);
+  useEffect(() => {
+    if (address === null) return undefined;
+    let current = true;
+    void readPublicDocument(get, address, reader).then((state) => {
+      if (current) setStored(Object.freeze({ address, revision, state }));
+    });
+    return () => {
+      current = false;
+    };
+  }, [get, address, revision, reader]);
+  return stored !== null && stored.address === address && stored.revision === revision
+    ? stored.state
+    : PUBLIC_DATA_LOADING;
+}
