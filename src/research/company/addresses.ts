@@ -1,14 +1,18 @@
 import { historyUrl, stockIndexUrl, stockUrl } from '../public-data';
 
-/** An address, or null where the build has no website or the code is not a stock's. */
-function addressOr(make: () => string): string | null {
+/**
+ * An address, or undefined where none can be built (the build has no website, or the code is not
+ * a stock's): the page then shows the document's failure instead of waiting for it.
+ */
+function addressOr(make: () => string): string | undefined {
   try {
     return make();
   } catch {
-    return null;
+    return undefined;
   }
 }
 
-export const catalogueAddress = (): string | null => addressOr(() => stockIndexUrl());
-export const factAddress = (code: string): string | null => addressOr(() => stockUrl(code, true));
-export const barsAddress = (code: string): string | null => addressOr(() => historyUrl(code));
+export const catalogueAddress = (): string | undefined => addressOr(() => stockIndexUrl());
+export const factAddress = (code: string): string | undefined =>
+  addressOr(() => stockUrl(code, true));
+export const barsAddress = (code: string): string | undefined => addressOr(() => historyUrl(code));

@@ -15,6 +15,9 @@ function failed(reason: PublicDataFailure): PublicDataState<never> {
   return Object.freeze({ status: 'error', reason });
 }
 
+/** A document that cannot be asked for at all, such as any document of a build with no website. */
+export const PUBLIC_DATA_UNAVAILABLE: PublicDataState<never> = failed('unavailable');
+
 /**
  * One read of a public JSON document, never failing: "not_generated" is kept only for the fact
  * summary's 503, every other failure (status, network, time-out, body, reader) is "unavailable".

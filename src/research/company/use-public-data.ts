@@ -4,7 +4,11 @@ import { useRootServices } from '../../frame/root-services';
 import type { PlatformFetch } from '../../platform/fetch/types';
 import { createWebsiteGet } from '../website-get';
 import type { WebsiteGet } from '../website-get';
-import { PUBLIC_DATA_LOADING, readPublicDocument } from './public-document';
+import {
+  PUBLIC_DATA_LOADING,
+  PUBLIC_DATA_UNAVAILABLE,
+  readPublicDocument,
+} from './public-document';
 import type { PublicDataState } from './public-document';
 
 const gets = new WeakMap<PlatformFetch, WebsiteGet>();
@@ -24,17 +28,18 @@ type Stored<T> = Readonly<{ address: string; revision: number; state: PublicData
 
 /**
  * One public JSON document for a screen, read again whenever the address, the revision or the
- * reader changes; a result counts only for the address and revision it was read for.
+ * reader changes; a result counts only for the address and revision it was read for. A null
+ * address asks for nothing yet; an undefined one is a document that has no address at all.
  */
 export function usePublicData<T>(
-  address: string | null,
+  address: string | null | undefined,
   revision: number,
   reader: (body: unknown) => T,
 ): PublicDataState<T> {
   const get = useWebsiteGet();
   const [stored, setStored] = useState<Stored<T> | null>(null);
   useEffect(() => {
-    if (address === null) return undefined;
+    if (address === null || address === undefined) return undefined;
     let current = true;
     void readPublicDocument(get, address, reader).then((state) => {
       if (current) setStored(Object.freeze({ address, revision, state }));
@@ -43,6 +48,7 @@ export function usePublicData<T>(
       current = false;
     };
   }, [get, address, revision, reader]);
+  if (address === undefined) return PUBLIC_DATA_UNAVAILABLE;
   return stored !== null && stored.address === address && stored.revision === revision
     ? stored.state
     : PUBLIC_DATA_LOADING;
