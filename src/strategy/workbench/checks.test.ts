@@ -1,7 +1,15 @@
 import type { StrategySnapshot } from '../engine/snapshot';
 import type { Interpretation } from '../interpreter/interpret';
 import { syntheticSnapshot } from '../quotes/synthetic';
-import { CHECK_MESSAGES, ENGINE_ID, codeMatches, compare, deriveChecks, run } from './checks';
+import {
+  CHECK_MESSAGES,
+  ENGINE_ID,
+  codeMatches,
+  compare,
+  deriveChecks,
+  run,
+  suggestionOf,
+} from './checks';
 import type { CheckContext } from './checks';
 import { activeSnapshot, PENDING_SNAPSHOT } from './company-snapshot';
 import { editField, initialWorkbench } from './conversation';
@@ -283,5 +291,24 @@ describe('compare', () => {
     expect(two.notice).toBe(CHECK_MESSAGES.compared);
     expect(two.result).toBe(base.result);
     expect(two.comparison?.rules.maxHoldingDays).toBe(8);
+  });
+
+  it('clears the base take-profit for a patch that gives the key without a value', () => {
+    const fields = { ...toDraft(DEFAULT_RULES), takeProfitPct: '8' };
+    const withProfit = run(state({ fields, assumptionsAccepted: true }), synthetic(), 'backtest');
+    const cleared = compare(withProfit, synthetic(), { takeProfitPct: undefined });
+    expect(cleared.comparison?.rules).not.toHaveProperty('takeProfitPct');
+    expect(cleared.comparison?.rules).toMatchObject({ maxHoldingDays: 5 });
+  });
+});
+
+describe('suggestionOf', () => {
+  it('follows the chosen focus after a backtest and is absent otherwise', () => {
+    expect(suggestionOf(run(state(), synthetic(), 'signals'))).toBeNull();
+    const base = run(state({ assumptionsAccepted: true }), synthetic(), 'backtest');
+    const risk = suggestionOf(base);
+    const opportunity = suggestionOf({ ...base, nextFocus: 'opportunity' });
+    expect(risk?.title).toEqual(expect.any(String));
+    expect(opportunity?.title).not.toBe(risk?.title);
   });
 });

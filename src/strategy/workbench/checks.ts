@@ -4,6 +4,8 @@ import type { BacktestRun } from '../engine/breakout';
 import type { SignalRow } from '../engine/signals';
 import type { StrategyRules, StrategySnapshot, StudyRange } from '../engine/snapshot';
 import type { Interpretation } from '../interpreter/interpret';
+import { suggestNext } from '../interpreter/suggest';
+import type { NextStepSuggestion } from '../interpreter/suggest';
 import type { LastRun } from '../store/record';
 import { failureMessage } from './conversation';
 import type { WorkbenchState } from './conversation';
@@ -211,6 +213,18 @@ export function run(
   }
 }
 
+/** The rules with `patch` laid over them; a key the patch gives without a value is dropped. */
+export function laidOver(rules: StrategyRules, patch: Partial<StrategyRules>): StrategyRules {
+  const merged: Record<string, unknown> = { ...rules, ...patch };
+  for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
+  return merged as StrategyRules;
+}
+
+/** The strategist's next step after a backtest, for the focus the user chose. */
+export function suggestionOf(state: WorkbenchState): NextStepSuggestion | null {
+  return state.result?.kind === 'backtest' ? suggestNext(state.result.run, state.nextFocus) : null;
+}
+
 /** A backtest of the result's rules with `patch` laid over them, beside the base result. */
 export function compare(
   state: WorkbenchState,
@@ -225,7 +239,7 @@ export function compare(
   try {
     comparison = runBacktest(
       context.snapshot,
-      { ...base.rules, ...patch },
+      laidOver(base.rules, patch),
       engineCodes(checks),
       checks.range,
     );
