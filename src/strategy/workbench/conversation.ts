@@ -128,7 +128,7 @@ export function resetResult(state: WorkbenchState): WorkbenchState {
   };
 }
 
-function resetData(state: WorkbenchState): WorkbenchState {
+export function resetData(state: WorkbenchState): WorkbenchState {
   return resetResult({
     ...state,
     loadGeneration: state.loadGeneration + 1,
