@@ -4,6 +4,7 @@ import { syntheticSnapshot } from '../quotes/synthetic';
 import {
   CHECK_MESSAGES,
   ENGINE_ID,
+  choosePool,
   codeMatches,
   compare,
   deriveChecks,
@@ -112,7 +113,7 @@ describe('the securities and the range', () => {
       selectedPool: false,
       readyToRun: false,
     });
-    const after = deriveChecks(state({ poolChosen: true }), synthetic(open));
+    const after = deriveChecks(choosePool(state()), synthetic(open));
     expect(after).toMatchObject({ selectedPool: true, readyToRun: true });
     expect(after.codes).toEqual(syntheticSnapshot.instruments.map((item) => item.code));
   });

@@ -7,7 +7,7 @@ import type { Interpretation } from '../interpreter/interpret';
 import { suggestNext } from '../interpreter/suggest';
 import type { NextStepSuggestion } from '../interpreter/suggest';
 import type { LastRun } from '../store/record';
-import { failureMessage } from './conversation';
+import { failureMessage, resetResult } from './conversation';
 import type { WorkbenchState } from './conversation';
 import { changedRules, readRules } from './rules-form';
 
@@ -133,6 +133,11 @@ export function deriveChecks(state: WorkbenchState, context: CheckContext): Chec
     dataReady,
     readyToRun,
   };
+}
+
+/** "用合成样本试跑": the whole synthetic pool settles the securities. */
+export function choosePool(state: WorkbenchState): WorkbenchState {
+  return resetResult({ ...state, poolChosen: true });
 }
 
 /** The summary of a check kept with the draft. */
