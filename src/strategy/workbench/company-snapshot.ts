@@ -15,12 +15,16 @@ export const PENDING_SNAPSHOT: StrategySnapshot = Object.freeze({
 
 const isTextList = (value: unknown) => Array.isArray(value);
 
-/** A host's snapshot when it is a company snapshot, else null; the host's type is not trusted. */
-export function companySnapshotOf(value: unknown): StrategySnapshot | null {
+/**
+ * A host's snapshot when it is a company snapshot (or, with `localGate`, a local research
+ * file), else null; the host's type is not trusted.
+ */
+export function companySnapshotOf(value: unknown, localGate = false): StrategySnapshot | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Partial<Record<keyof StrategySnapshot, unknown>>;
   const texts = [record.id, record.label, record.from, record.through];
-  if (record.source !== 'company' || texts.some((text) => typeof text !== 'string')) return null;
+  const usable = record.source === 'company' || (localGate && record.source === 'local-research');
+  if (!usable || texts.some((text) => typeof text !== 'string')) return null;
   if (!isTextList(record.calendar) || !isTextList(record.instruments)) return null;
   return value as StrategySnapshot;
 }
@@ -30,7 +34,8 @@ export function activeSnapshot(
   companyMode: boolean,
   loaded: StrategySnapshot | null,
   given: unknown,
+  localGate = false,
 ): StrategySnapshot {
   if (!companyMode) return syntheticSnapshot;
-  return loaded ?? companySnapshotOf(given) ?? PENDING_SNAPSHOT;
+  return companySnapshotOf(loaded ?? given, localGate) ?? PENDING_SNAPSHOT;
 }

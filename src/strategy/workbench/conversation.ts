@@ -2,7 +2,10 @@
 // the screen holds the record and hands each change the context it runs under.
 import { NativeClientError } from '../../client/errors';
 import { StrategyRefusal } from '../engine/refusal';
+import type { BacktestRun } from '../engine/breakout';
+import type { SignalRow } from '../engine/signals';
 import type { StrategyRules, StrategySnapshot } from '../engine/snapshot';
+import type { LastRun } from '../store/record';
 import { validateRules } from '../engine/snapshot';
 import { interpretInput } from '../interpreter/interpret';
 import type { EntryKind, Interpretation } from '../interpreter/interpret';
@@ -26,6 +29,9 @@ export const WORKBENCH_MESSAGES = Object.freeze({
 
 export type Turn = Readonly<{ text: string; reply: string }>;
 export type Scope = Readonly<{ code: string; from: string; through: string }>;
+export type CheckResult =
+  | Readonly<{ kind: 'signals'; rules: StrategyRules; rows: readonly SignalRow[] }>
+  | Readonly<{ kind: 'backtest'; rules: StrategyRules; run: BacktestRun }>;
 
 export type WorkbenchState = Readonly<{
   entryKind: EntryKind;
@@ -49,6 +55,12 @@ export type WorkbenchState = Readonly<{
   assumptionsAccepted: boolean;
   retailRunKey: string | null;
   nextFocus: 'risk' | 'opportunity';
+  localFile: StrategySnapshot | null;
+  result: CheckResult | null;
+  comparison: BacktestRun | null;
+  savedVariant: StrategyRules | null;
+  expanded: boolean;
+  lastRun: LastRun | null;
 }>;
 
 /** What a transition needs besides the state: the mode, the data and the readers. */
@@ -85,6 +97,12 @@ export function initialWorkbench(entryKind: EntryKind, id: string): WorkbenchSta
     assumptionsAccepted: false,
     retailRunKey: null,
     nextFocus: 'risk',
+    localFile: null,
+    result: null,
+    comparison: null,
+    savedVariant: null,
+    expanded: false,
+    lastRun: null,
   });
 }
 
@@ -97,11 +115,20 @@ export function failureMessage(failure: unknown, fallback: string): string {
   return own === '' ? fallback : own;
 }
 
-function resetResult(state: WorkbenchState): WorkbenchState {
-  return { ...state, retailRunKey: null, notice: '', error: '' };
+export function resetResult(state: WorkbenchState): WorkbenchState {
+  return {
+    ...state,
+    retailRunKey: null,
+    result: null,
+    comparison: null,
+    savedVariant: null,
+    expanded: false,
+    notice: '',
+    error: '',
+  };
 }
 
-function resetData(state: WorkbenchState): WorkbenchState {
+export function resetData(state: WorkbenchState): WorkbenchState {
   return resetResult({
     ...state,
     loadGeneration: state.loadGeneration + 1,
