@@ -16,7 +16,7 @@ import type { PublicDataState } from './public-document';
 import { SEARCH_LIMIT } from './stock-page';
 import type { ShownStock, StockPage } from './stock-page';
 import { view } from './stock-styles';
-import type { StockViewProps } from './StockView';
+import type { StockViewProps } from './stock-view-props';
 
 const PICKS_SHOWN = 6;
 

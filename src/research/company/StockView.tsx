@@ -4,12 +4,9 @@ import type { TextInput } from 'react-native';
 
 import type { CompanyEvidence, EvidenceWindow } from '../../client/research';
 import { useRootServices } from '../../frame/root-services';
-import type { PhoneService } from '../../live/phone/phone-store';
 import { StockDisclosures } from '../disclosures/StockDisclosures';
 import { HistoryChart } from '../history/HistoryChart';
 import { buildMarketSeries, currentEvidenceWindow } from '../history/market-series';
-import type { MemberService } from '../member/member-store';
-import type { TaskPointerStore } from '../pointers/pointer-store';
 import {
   PUBLIC_FORECAST_ENABLED,
   forecastUrl,
@@ -19,37 +16,17 @@ import {
   readStockReport,
   stockUrl,
 } from '../public-data';
-import type { ReportService } from '../report/report-store';
 import { FROM_LABELS } from '../tasks/context';
-import type { ResearchFrom } from '../tasks/context';
-import type { TaskPointer } from '../tasks/pointers';
 import { barsAddress, catalogueAddress, factAddress } from './addresses';
 import { FullScreenPage } from './FullScreenPage';
 import { LinkButton } from './LinkButton';
 import { backLabel, createStockPage } from './stock-page';
-import type { ShownStock } from './stock-page';
+import type { StockViewProps } from './stock-view-props';
 import { FactState, Panels, SearchLevel } from './StockParts';
 import { view } from './stock-styles';
 import { usePublicData } from './use-public-data';
 
-export type StockViewProps = {
-  onClose: () => void;
-  large?: boolean;
-  focusSearch?: boolean;
-  initialStock?: ShownStock | null;
-  initialFrom?: ResearchFrom;
-  initialTaskId?: string;
-  recentTasks?: readonly TaskPointer[];
-  loadEvidence?: (window: EvidenceWindow) => Promise<CompanyEvidence>;
-  evidenceSubject?: string;
-  stockReports?: ReportService | null;
-  memberResearch?: MemberService & PhoneService;
-  onResearchLogin?: () => void;
-  onAskRuvo?: (contextQuery: string) => void;
-  accountScope?: string;
-  pointerStore?: TaskPointerStore;
-  forecastEnabled?: boolean;
-};
+export type { StockViewProps } from './stock-view-props';
 
 const SEARCH_FOCUS_DELAY_MS = 350;
 
