@@ -7,9 +7,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BUILDS } from './builds.mjs';
-import { BUILDS_DIR, OUT_DIR } from './support.mjs';
-
-rmSync(OUT_DIR, { recursive: true, force: true });
+import { BUILDS_DIR, OUT_DIR, SCREENSHOTS_DIR } from './support.mjs';
 
 // Settings of the caller's shell must not leak into a build.
 const baseEnv = Object.fromEntries(
@@ -17,7 +15,11 @@ const baseEnv = Object.fromEntries(
 );
 
 const only = process.argv.slice(2);
+// E2E_BUILDS=live,default exports only those builds (the others keep their last export).
+const wanted = process.env.E2E_BUILDS?.split(',').filter(Boolean) ?? [];
+rmSync(wanted.length > 0 ? SCREENSHOTS_DIR : OUT_DIR, { recursive: true, force: true });
 for (const [name, build] of Object.entries(BUILDS)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', join(BUILDS_DIR, name)],
