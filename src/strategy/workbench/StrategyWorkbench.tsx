@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { CloudDraftsClient } from '../../drafts/cloud-drafts-controller';
 import { ErrorBoundary } from '../../frame/ErrorBoundary';
 import { Button, colors, Copy } from '../../kit';
 import { RetailCoachPanel } from '../coach/RetailCoachPanel';
@@ -10,6 +11,7 @@ import type { CompanySnapshotRequest } from '../quotes/company';
 import { retailExamples } from '../retail/coach';
 import type { RetailOutcome } from '../retail/engine';
 import { retailMarket, retailSampleAvailable, runRetailBacktest } from '../retail/sample';
+import { deriveChecks } from './checks';
 import { activeSnapshot } from './company-snapshot';
 import {
   cancelRevision,
@@ -27,9 +29,13 @@ import {
 import type { WorkbenchContext, WorkbenchState } from './conversation';
 import { Details, DimmingPressable, IdeaGlyph } from './Details';
 import type { IdeaGlyphKind } from './Details';
+import { DraftLibrary } from './DraftLibrary';
+import { withLastValidRules } from './drafts';
+import type { WorkbenchStore } from './drafts';
 import { RuleCard } from './RuleCard';
 import type { RuleKey } from './rules-form';
 import { newDraftId } from './rules-form';
+import { deviceStrategyStore, useWorkbenchDrafts } from './use-workbench-drafts';
 
 export type StrategyWorkbenchProps<Snapshot = unknown> = {
   entry: 'idea' | 'trade' | 'saved';
@@ -42,9 +48,11 @@ export type StrategyWorkbenchProps<Snapshot = unknown> = {
   onBackHandlerChange?: (handler: (() => boolean) | null) => void;
   initialInput?: string;
   continueLatest?: boolean;
-  cloud?: { client: unknown; subject: string };
+  cloud?: { client: CloudDraftsClient; subject: string };
   companySnapshot?: Snapshot | null;
   loadCompanySnapshot?: (request: CompanySnapshotRequest) => Promise<Snapshot>;
+  /** Where drafts are kept: the device's strategy store unless the host brings its own. */
+  store?: WorkbenchStore;
 };
 
 const TURN_CLAMP = 70;
@@ -62,9 +70,6 @@ const MODE_TABS: readonly { kind: EntryKind; text: string; label: string }[] = [
 
 const freshId = () => newDraftId(Date.now(), Math.random());
 
-// Without a draft list there is nothing inside the screen for back to close.
-const nothingToClose = () => false;
-
 /** The strategist's workbench: a conversation that becomes a rule card the user can check. */
 export function StrategyWorkbench<Snapshot>(props: StrategyWorkbenchProps<Snapshot>) {
   return (
@@ -76,6 +81,7 @@ export function StrategyWorkbench<Snapshot>(props: StrategyWorkbenchProps<Snapsh
 
 export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapshot>) {
   const { entry, large = false, onTurnChanged, onFocusInput, onBackHandlerChange } = props;
+  const { canSave, cloud, continueLatest = false, store = deviceStrategyStore } = props;
   const [companyMode] = useState(
     () => props.companySnapshot !== undefined || props.loadCompanySnapshot !== undefined,
   );
@@ -106,8 +112,9 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
   );
 
   const commit = useCallback((next: WorkbenchState) => {
-    current.current = next;
-    setState(next);
+    const kept = withLastValidRules(current.current, next);
+    current.current = kept;
+    setState(kept);
   }, []);
 
   const reveal = useCallback(() => {
@@ -138,16 +145,55 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.initialInput, entry]);
 
-  useEffect(() => {
-    onBackHandlerChange?.(nothingToClose);
-    return () => onBackHandlerChange?.(null);
-  }, [onBackHandlerChange]);
-
   const view = useMemo(
     () => deriveView(state.input, state.turns, state.entryKind, context),
     [state.input, state.turns, state.entryKind, context],
   );
   const { coach, runKey, interpretation, currentTurn } = view;
+  const checks = deriveChecks(state, {
+    companyMode,
+    snapshot,
+    interpretation,
+    hasLoader: props.loadCompanySnapshot !== undefined,
+  });
+  const freshContext = useMemo(
+    () => ({ ...context, snapshot: activeSnapshot(companyMode, null, props.companySnapshot) }),
+    [context, companyMode, props.companySnapshot],
+  );
+  const drafts = useWorkbenchDrafts({
+    ownerId: props.ownerId,
+    canSave,
+    store,
+    startOnList: entry === 'saved',
+    continueLatest,
+    initialInput: props.initialInput,
+    companyMode,
+    state,
+    current,
+    commit,
+    mounted,
+    freshContext,
+    snapshot,
+    codes: checks.codes,
+    coach,
+    freshId,
+  });
+  const { listOpen, listFromEditor, closeList } = drafts;
+  const listShut = useRef({ listOpen, listFromEditor, closeList });
+  useEffect(() => {
+    listShut.current = { listOpen, listFromEditor, closeList };
+  });
+
+  useEffect(() => {
+    // Back closes the list only when the editor opened it; otherwise the host leaves the screen.
+    onBackHandlerChange?.(() => {
+      const held = listShut.current;
+      if (!held.listOpen || !held.listFromEditor) return false;
+      held.closeList();
+      return true;
+    });
+  }, [onBackHandlerChange, listOpen, listFromEditor]);
+  useEffect(() => () => onBackHandlerChange?.(null), [onBackHandlerChange]);
   const outcome = useMemo<RetailOutcome | null>(() => {
     if (coach === null || runKey === null || runKey !== state.retailRunKey) return null;
     if (coach.windowDays === undefined || coach.holdDays === undefined) return null;
@@ -166,10 +212,12 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
 
   const update = (change: (state: WorkbenchState) => WorkbenchState) =>
     commit(change(current.current));
-  const startFresh = (kind: EntryKind) => {
-    update((held) => newIdea(held, kind, freshId()));
-    reveal();
-  };
+  const startFresh = (kind: EntryKind) =>
+    drafts.flushThen(() => {
+      update((held) => newIdea(held, kind, freshId()));
+      closeList();
+      reveal();
+    });
   const runCoach = () => {
     if (runKey === null) return;
     update((held) => runRetail(held, runKey));
@@ -185,23 +233,39 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
   const sourceTag = !companyMode ? '合成样本' : coach !== null ? '真实历史 · 内测样本' : '内测';
   const sendLabel = state.revising ? '确认新描述' : hasTurns ? '补充这句话' : '让军师梳理';
   const t = large ? large_ : regular;
+  const typed = state.input.trim() !== '' || !composerBlank;
+  const waitingForList = continueLatest && drafts.listLoading;
 
   return (
     <View testID="strategy-workbench" style={styles.screen}>
       <View testID="strategy-mode-navigation" style={styles.toolbar} accessibilityRole="tablist">
-        {MODE_TABS.map((tab) => (
+        {MODE_TABS.map((tab) => {
+          const selected = !listOpen && tab.kind === state.entryKind;
+          return (
+            <DimmingPressable
+              key={tab.kind}
+              testID={`strategy-${listOpen ? 'entry' : 'mode'}-${tab.kind}`}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => startFresh(tab.kind)}
+              style={[styles.tab, selected && styles.tabSelected]}
+            >
+              <Text style={[styles.tabText, t.small]}>{tab.text}</Text>
+            </DimmingPressable>
+          );
+        })}
+        {canSave && !listOpen ? (
           <DimmingPressable
-            key={tab.kind}
-            testID={`strategy-mode-${tab.kind}`}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected: tab.kind === state.entryKind }}
-            onPress={() => startFresh(tab.kind)}
-            style={[styles.tab, tab.kind === state.entryKind && styles.tabSelected]}
+            testID="strategy-drafts-link"
+            accessibilityRole="button"
+            accessibilityLabel="我的策略"
+            onPress={() => drafts.openList(false)}
+            style={[styles.draftsLink]}
           >
-            <Text style={[styles.tabText, t.small]}>{tab.text}</Text>
+            <Text style={[styles.tabText, t.small]}>▤ 草稿</Text>
           </DimmingPressable>
-        ))}
+        ) : null}
       </View>
       {state.error === '' ? null : (
         <Text
@@ -213,6 +277,11 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
           {state.error}
         </Text>
       )}
+      {state.error !== '' && drafts.waiting ? (
+        <Button subtle large={large} onPress={drafts.continueWithoutSaving}>
+          不保存，继续
+        </Button>
+      ) : null}
       {state.notice === '' ? null : (
         <Text
           testID="strategy-notice"
@@ -222,140 +291,177 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
           {state.notice}
         </Text>
       )}
-      {outcome === null ? (
-        <View testID="strategy-composer-card" style={styles.card}>
-          {currentTurn === null ? (
-            <Text
-              testID="strategy-assistant-prompt"
-              accessibilityRole="header"
-              style={[styles.heading, t.heading]}
-            >
-              {state.entryKind === 'trade'
-                ? '这笔交易怎么做的？'
-                : '你想用历史数据验证什么交易想法？'}
-            </Text>
-          ) : (
-            <CurrentTurn
-              text={currentTurn.text}
-              followUp={view.followUp}
-              sourceTag={sourceTag}
-              whole={state.fullTurnShown}
-              onToggle={() => update((held) => ({ ...held, fullTurnShown: !held.fullTurnShown }))}
-              large={large}
-            />
-          )}
-          <TextInput
-            ref={composerRef}
-            testID="strategy-input"
-            accessibilityLabel="描述交易经过或想法"
-            multiline
-            textAlignVertical="top"
-            maxLength={state.revising ? 16_000 : 1_000}
-            placeholder={
-              hasTurns
-                ? '写下你的回答…'
-                : state.entryKind === 'trade'
-                  ? '写下股票和当时买卖的原因…'
-                  : '用自己的话写下想法…'
-            }
-            placeholderTextColor={colors.subtleText}
-            value={state.composer}
-            onChangeText={(composer) => update((held) => ({ ...held, composer }))}
-            onFocus={() => onFocusInput?.(composerRef.current)}
-            style={[styles.composer, t.input]}
-          />
-          <View style={styles.footer}>
-            {currentTurn === null ? (
-              <Text style={[styles.tag, t.small, styles.pushLeft]}>{sourceTag}</Text>
-            ) : null}
-            {!companyMode && !hasTurns ? (
-              <Button
-                subtle
-                large={large}
-                onPress={() =>
-                  update((held) => ({ ...held, composer: SYNTHETIC_EXAMPLES[held.entryKind] }))
-                }
-              >
-                填一个合成示例
-              </Button>
-            ) : null}
-            {state.revising ? (
-              <Button subtle large={large} onPress={() => update(cancelRevision)}>
-                取消修改
-              </Button>
-            ) : null}
-            <DimmingPressable
-              testID="strategy-send"
-              accessibilityRole="button"
-              accessibilityLabel={sendLabel}
-              accessibilityState={{ disabled: composerBlank }}
-              disabled={composerBlank}
-              onPress={() => sendTurn()}
-              style={[styles.send, composerBlank && styles.sendIdle]}
-            >
-              <Text style={[styles.sendText, composerBlank && styles.sendTextIdle, t.small]}>
-                {`${hasTurns && !state.revising ? '发送回答' : sendLabel} ↑`}
-              </Text>
-            </DimmingPressable>
-          </View>
-        </View>
-      ) : null}
-      {companyMode && currentTurn === null && state.input === '' && retailSampleAvailable ? (
-        <ExampleList kind={state.entryKind} large={large} onSend={sendTurn} />
-      ) : null}
-      {coach !== null ? (
-        <RetailCoachPanel
-          key={state.id}
-          coach={coach}
-          large={large}
-          send={sendTurn}
-          run={runCoach}
-          sourceId={retailMarket.id}
-          outcome={outcome}
-        />
-      ) : null}
-      {outcome !== null ? (
-        <Button secondary large={large} testID="retail-revise" onPress={reviseCoach}>
-          继续修改持有时间
+      {cloud !== undefined && !listOpen ? (
+        <Button subtle large={large} onPress={() => drafts.openList(true)}>
+          {typed ? '保存到我的账号' : '打开账号策略草稿（跨端续改 / 回测）'}
         </Button>
       ) : null}
-      {outcome === null && state.turns.length > 1 ? (
-        <Details
-          key={state.turns.length}
-          title={`先前对话（${state.turns.length - 1}）`}
+      {listOpen ? (
+        <DraftLibrary
+          drafts={drafts.drafts}
+          damaged={drafts.damaged}
+          loading={drafts.listLoading}
+          saving={drafts.saving}
+          synthetic={!companyMode}
           large={large}
-        >
-          {state.turns.slice(0, -1).map((turn, index) => (
-            <View key={index} style={styles.earlier}>
-              <Copy large={large} small>
-                {turn.text}
-              </Copy>
-              <Copy large={large} small tone="muted">
-                {turn.reply}
-              </Copy>
-            </View>
-          ))}
-        </Details>
-      ) : null}
-      {interpretation !== null && coach === null ? (
-        <RuleCard
-          interpretation={interpretation}
-          fields={state.fields}
-          rulesConfirmed={state.rulesConfirmed}
-          companyMode={companyMode}
-          snapshot={snapshot}
-          large={large}
-          onEdit={(key, text) => update((held) => editField(held, context, key, text))}
-          onExitSwitch={(value) => update((held) => setExitSwitch(held, value))}
-          onConfirm={() => update(confirmRules)}
-          onRevise={() => update(startRevision)}
-          onFocusField={(key) => onFocusInput?.(fieldRefs.current.get(key) ?? null)}
-          fieldRef={(key): Ref<TextInput> =>
-            (input) => {
-              fieldRefs.current.set(key, input);
-            }}
+          {...(cloud === undefined ? {} : { cloud })}
+          seed={drafts.seed}
+          opening={drafts.opening}
+          onOpen={drafts.open}
+          onRemove={drafts.remove}
         />
-      ) : null}
+      ) : (
+        <>
+          {outcome === null ? (
+            <View testID="strategy-composer-card" style={styles.card}>
+              {currentTurn === null ? (
+                <Text
+                  testID="strategy-assistant-prompt"
+                  accessibilityRole="header"
+                  style={[styles.heading, t.heading]}
+                >
+                  {state.entryKind === 'trade'
+                    ? '这笔交易怎么做的？'
+                    : '你想用历史数据验证什么交易想法？'}
+                </Text>
+              ) : (
+                <CurrentTurn
+                  text={currentTurn.text}
+                  followUp={view.followUp}
+                  sourceTag={sourceTag}
+                  whole={state.fullTurnShown}
+                  onToggle={() =>
+                    update((held) => ({ ...held, fullTurnShown: !held.fullTurnShown }))
+                  }
+                  large={large}
+                />
+              )}
+              <TextInput
+                ref={composerRef}
+                testID="strategy-input"
+                accessibilityLabel="描述交易经过或想法"
+                multiline
+                textAlignVertical="top"
+                maxLength={state.revising ? 16_000 : 1_000}
+                placeholder={
+                  hasTurns
+                    ? '写下你的回答…'
+                    : state.entryKind === 'trade'
+                      ? '写下股票和当时买卖的原因…'
+                      : '用自己的话写下想法…'
+                }
+                placeholderTextColor={colors.subtleText}
+                value={state.composer}
+                editable={!waitingForList}
+                onChangeText={(composer) => update((held) => ({ ...held, composer }))}
+                onFocus={() => onFocusInput?.(composerRef.current)}
+                style={[styles.composer, t.input]}
+              />
+              <View style={styles.footer}>
+                {currentTurn === null ? (
+                  <Text style={[styles.tag, t.small, styles.pushLeft]}>{sourceTag}</Text>
+                ) : null}
+                {!companyMode && !hasTurns ? (
+                  <Button
+                    subtle
+                    large={large}
+                    onPress={() =>
+                      update((held) => ({ ...held, composer: SYNTHETIC_EXAMPLES[held.entryKind] }))
+                    }
+                  >
+                    填一个合成示例
+                  </Button>
+                ) : null}
+                {state.revising ? (
+                  <Button subtle large={large} onPress={() => update(cancelRevision)}>
+                    取消修改
+                  </Button>
+                ) : null}
+                <DimmingPressable
+                  testID="strategy-send"
+                  accessibilityRole="button"
+                  accessibilityLabel={sendLabel}
+                  accessibilityState={{ disabled: composerBlank }}
+                  disabled={composerBlank}
+                  onPress={() => sendTurn()}
+                  style={[styles.send, composerBlank && styles.sendIdle]}
+                >
+                  <Text style={[styles.sendText, composerBlank && styles.sendTextIdle, t.small]}>
+                    {`${hasTurns && !state.revising ? '发送回答' : sendLabel} ↑`}
+                  </Text>
+                </DimmingPressable>
+              </View>
+            </View>
+          ) : null}
+          {companyMode && currentTurn === null && state.input === '' && retailSampleAvailable ? (
+            <ExampleList
+              kind={state.entryKind}
+              large={large}
+              disabled={waitingForList}
+              onSend={sendTurn}
+            />
+          ) : null}
+          {coach !== null ? (
+            <RetailCoachPanel
+              key={state.id}
+              coach={coach}
+              large={large}
+              send={sendTurn}
+              run={runCoach}
+              sourceId={retailMarket.id}
+              outcome={outcome}
+              {...(canSave ? { onSave: drafts.save } : {})}
+            />
+          ) : null}
+          {outcome !== null ? (
+            <Button secondary large={large} testID="retail-revise" onPress={reviseCoach}>
+              继续修改持有时间
+            </Button>
+          ) : null}
+          {coach !== null && outcome === null && canSave ? (
+            <Button subtle large={large} disabled={drafts.saving} onPress={drafts.save}>
+              保存当前想法
+            </Button>
+          ) : null}
+          {outcome === null && state.turns.length > 1 ? (
+            <Details
+              key={state.turns.length}
+              title={`先前对话（${state.turns.length - 1}）`}
+              large={large}
+            >
+              {state.turns.slice(0, -1).map((turn, index) => (
+                <View key={index} style={styles.earlier}>
+                  <Copy large={large} small>
+                    {turn.text}
+                  </Copy>
+                  <Copy large={large} small tone="muted">
+                    {turn.reply}
+                  </Copy>
+                </View>
+              ))}
+            </Details>
+          ) : null}
+          {interpretation !== null && coach === null ? (
+            <RuleCard
+              interpretation={interpretation}
+              fields={state.fields}
+              rulesConfirmed={state.rulesConfirmed}
+              companyMode={companyMode}
+              snapshot={snapshot}
+              large={large}
+              onEdit={(key, text) => update((held) => editField(held, context, key, text))}
+              onExitSwitch={(value) => update((held) => setExitSwitch(held, value))}
+              onConfirm={() => update(confirmRules)}
+              onRevise={() => update(startRevision)}
+              onFocusField={(key) => onFocusInput?.(fieldRefs.current.get(key) ?? null)}
+              fieldRef={(key): Ref<TextInput> =>
+                (input) => {
+                  fieldRefs.current.set(key, input);
+                }}
+            />
+          ) : null}
+        </>
+      )}
     </View>
   );
 }
@@ -405,7 +511,12 @@ function CurrentTurn(props: {
 
 const EXAMPLE_KINDS = Object.keys(retailExamples) as IdeaGlyphKind[];
 
-function ExampleList(props: { kind: EntryKind; large: boolean; onSend: (text: string) => void }) {
+function ExampleList(props: {
+  kind: EntryKind;
+  large: boolean;
+  disabled: boolean;
+  onSend: (text: string) => void;
+}) {
   const t = props.large ? large_ : regular;
   return (
     <View testID="strategy-example-list" style={styles.examples}>
@@ -418,6 +529,8 @@ function ExampleList(props: { kind: EntryKind; large: boolean; onSend: (text: st
           testID={`retail-example-${family}`}
           accessibilityRole="button"
           accessibilityLabel={retailExamples[family]}
+          accessibilityState={{ disabled: props.disabled }}
+          disabled={props.disabled}
           onPress={() => props.onSend(retailExamples[family])}
           style={[styles.exampleRow]}
         >
@@ -452,7 +565,8 @@ const large_ = StyleSheet.create({
 
 const styles = StyleSheet.create({
   screen: { gap: 14, paddingVertical: 12 },
-  toolbar: { flexDirection: 'row', gap: 8 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  draftsLink: { marginLeft: 'auto', paddingHorizontal: 10, paddingVertical: 7 },
   tab: {
     paddingHorizontal: 14,
     paddingVertical: 7,
