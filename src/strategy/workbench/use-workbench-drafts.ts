@@ -290,23 +290,11 @@ export function useWorkbenchDrafts(options: WorkbenchDraftsOptions): WorkbenchDr
   };
 
   const remove = (saved: SavedStrategy) => {
-    if (!canSave || !beginSaving()) return;
+    if (!canSave || savingNow.current) return;
     report({ error: '' });
-    const removal = () => {
-      if (!savingNow.current && !beginSaving()) return;
-      void deleteNow(saved).finally(endSaving);
-    };
-    setWaitingAction(null);
-    void writer()
-      .flush()
-      .then((written) => {
-        if (written) {
-          removal();
-          return;
-        }
-        endSaving();
-        if (mounted.current) setWaitingAction(() => removal);
-      });
+    flushThen(() => {
+      if (beginSaving()) void deleteNow(saved).finally(endSaving);
+    });
   };
 
   return {
