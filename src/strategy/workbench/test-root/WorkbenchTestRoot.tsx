@@ -3,6 +3,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { deviceRootServices } from '../../../frame/device-services';
+import { RootServicesProvider } from '../../../frame/root-services';
 import { WindowSafeArea } from '../../../frame/WindowSafeArea';
 import { colors } from '../../../kit/theme';
 import { loadCompanyStrategySnapshot } from '../../quotes/company';
@@ -12,16 +14,18 @@ import { fixtureEvidenceSource, FIXTURE_SUBJECT } from './fixture-evidence';
 
 export type WorkbenchTestMode = 'synthetic' | 'company';
 
-type PageAddress = { entry: 'idea' | 'trade'; large: boolean };
+type PageAddress = { entry: 'idea' | 'trade' | 'saved'; large: boolean; canSave: boolean };
 
-/** `entry` and `large` of the page address (`?entry=trade&large=1`). */
+const ENTRIES = ['idea', 'trade', 'saved'] as const;
+
+/** `entry`, `large` and `save` of the page address (`?entry=trade&large=1&save=1`). */
 export function pageAddress(search: string): PageAddress {
   const query = new URLSearchParams(search);
-  return {
-    entry: query.get('entry') === 'trade' ? 'trade' : 'idea',
-    large: query.get('large') === '1',
-  };
+  const entry = ENTRIES.find((kind) => kind === query.get('entry')) ?? 'idea';
+  return { entry, large: query.get('large') === '1', canSave: query.get('save') === '1' };
 }
+
+const SERVICES = deviceRootServices();
 
 function currentSearch(): string {
   const place = (globalThis as { location?: { search?: unknown } }).location;
@@ -39,22 +43,24 @@ export function WorkbenchTestRoot({ mode }: { mode: WorkbenchTestMode }) {
   const company =
     mode === 'company' ? { companySnapshot: null, loadCompanySnapshot: loadFixtureCompany } : {};
   return (
-    <WindowSafeArea testID="workbench-test-root" style={styles.frame}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <StrategyWorkbench
-          key={instance}
-          entry={address.entry}
-          ownerId="e2e-guest:free"
-          canSave={false}
-          large={address.large}
-          onExit={() => setInstance((value) => value + 1)}
-          onTurnChanged={ignore}
-          onFocusInput={ignore}
-          onBackHandlerChange={ignore}
-          {...company}
-        />
-      </ScrollView>
-    </WindowSafeArea>
+    <RootServicesProvider services={SERVICES}>
+      <WindowSafeArea testID="workbench-test-root" style={styles.frame}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <StrategyWorkbench
+            key={instance}
+            entry={address.entry}
+            ownerId="e2e-guest:free"
+            canSave={address.canSave}
+            large={address.large}
+            onExit={() => setInstance((value) => value + 1)}
+            onTurnChanged={ignore}
+            onFocusInput={ignore}
+            onBackHandlerChange={ignore}
+            {...company}
+          />
+        </ScrollView>
+      </WindowSafeArea>
+    </RootServicesProvider>
   );
 }
 
