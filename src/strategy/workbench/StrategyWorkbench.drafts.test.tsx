@@ -311,6 +311,22 @@ describe('the explicit save', () => {
   });
 });
 
+describe('opening a coach draft', () => {
+  it('brings the retail outcome back with the coach that gives its key', async () => {
+    const double = storeDouble();
+    await show(double, { companySnapshot: null, loadCompanySnapshot: jest.fn() });
+    for (const id of ['retail-example-decline', 'retail-window-choice', 'retail-hold-choice']) {
+      await pressId(id);
+    }
+    await pressId('retail-run');
+    expect(screen.getByTestId('retail-result')).toBeOnTheScreen();
+    await pressId('strategy-drafts-link');
+    await pressId('strategy-open-draft-0');
+    expect(screen.getByTestId('retail-result')).toBeOnTheScreen();
+    expect(noticeLine()).toHaveTextContent('已打开保存的草稿。');
+  });
+});
+
 describe('removing a draft', () => {
   it('leaves the list, with a fresh draft of the same kind behind it', async () => {
     const double = storeDouble();
