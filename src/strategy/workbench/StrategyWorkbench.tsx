@@ -10,6 +10,7 @@ import type { CompanySnapshotRequest } from '../quotes/company';
 import { retailExamples } from '../retail/coach';
 import type { RetailOutcome } from '../retail/engine';
 import { retailMarket, retailSampleAvailable, runRetailBacktest } from '../retail/sample';
+import { CheckResults, CheckSources, ruleCardChecks } from './CheckPanels';
 import { activeSnapshot } from './company-snapshot';
 import {
   cancelRevision,
@@ -27,9 +28,11 @@ import {
 import type { WorkbenchContext, WorkbenchState } from './conversation';
 import { Details, DimmingPressable, IdeaGlyph } from './Details';
 import type { IdeaGlyphKind } from './Details';
+import { LastRunDetails } from './NextSteps';
 import { RuleCard } from './RuleCard';
 import type { RuleKey } from './rules-form';
 import { newDraftId } from './rules-form';
+import { useMounted, useWorkbenchChecks } from './use-workbench-checks';
 
 export type StrategyWorkbenchProps<Snapshot = unknown> = {
   entry: 'idea' | 'trade' | 'saved';
@@ -83,7 +86,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     initialWorkbench(entry === 'trade' ? 'trade' : 'idea', freshId()),
   );
   const current = useRef(state);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const initialSent = useRef(false);
   const composerRef = useRef<TextInput>(null);
   const fieldRefs = useRef(new Map<RuleKey, TextInput | null>());
@@ -91,13 +94,6 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
   useEffect(() => {
     turnChanged.current = onTurnChanged;
   }, [onTurnChanged]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const snapshot = activeSnapshot(companyMode, state.loadedSnapshot, props.companySnapshot);
   const context: WorkbenchContext = useMemo(
@@ -115,7 +111,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     requestAnimationFrame(() => {
       if (mounted.current) turnChanged.current?.();
     });
-  }, []);
+  }, [mounted]);
 
   const sendTurn = useCallback(
     (text?: string) => {
@@ -148,6 +144,15 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     [state.input, state.turns, state.entryKind, context],
   );
   const { coach, runKey, interpretation, currentTurn } = view;
+  const work = useWorkbenchChecks({
+    companyMode,
+    state,
+    current,
+    commit,
+    snapshot,
+    interpretation,
+    loadCompanySnapshot: props.loadCompanySnapshot,
+  });
   const outcome = useMemo<RetailOutcome | null>(() => {
     if (coach === null || runKey === null || runKey !== state.retailRunKey) return null;
     if (coach.windowDays === undefined || coach.holdDays === undefined) return null;
@@ -354,8 +359,25 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
             (input) => {
               fieldRefs.current.set(key, input);
             }}
+          lead={
+            state.lastRun !== null && state.result === null ? (
+              <LastRunDetails lastRun={state.lastRun} large={large} />
+            ) : null
+          }
+          scope={
+            <CheckSources
+              state={state}
+              interpretation={interpretation}
+              work={work}
+              companyMode={companyMode}
+              companyReads={props.loadCompanySnapshot !== undefined}
+              large={large}
+            />
+          }
+          {...ruleCardChecks(work, state, companyMode)}
         />
       ) : null}
+      <CheckResults state={state} snapshot={snapshot} work={work} large={large} />
     </View>
   );
 }
