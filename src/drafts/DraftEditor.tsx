@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DraftRuleKind } from '../client/drafts';
-import { colors, typography } from '../kit';
+import { colors, PressableSurface, typography } from '../kit';
 import { Action } from './Action';
 import type { CloudDraftsController, CloudDraftsSnapshot } from './cloud-drafts-controller';
 import type { DayField } from './cloud-drafts-view';
@@ -154,6 +154,8 @@ function Composer({ snapshot, controller, large }: DraftEditorProps) {
   );
 }
 
+const DIMMING = { disabled: 0.36, pressed: 0.72 } as const;
+
 function StepButton({
   text,
   label,
@@ -166,19 +168,15 @@ function StepButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+    <PressableSurface
+      label={label}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.stepButton,
-        { opacity: disabled ? 0.36 : pressed ? 0.72 : 1 },
-      ]}
+      dimming={DIMMING}
+      style={styles.stepButton}
     >
       <Text style={styles.stepText}>{text}</Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 
@@ -193,15 +191,9 @@ function RuleTokens({ snapshot, controller, large }: DraftEditorProps) {
       <View style={parts.spread}>
         <Kicker>RULE TOKENS · 结构化规则参数</Kicker>
         {form.kind !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
-            disabled={busy}
-            onPress={controller.clearRule}
-            style={{ opacity: busy ? 0.36 : 1 }}
-          >
+          <PressableSurface disabled={busy} onPress={controller.clearRule} dimming={DIMMING}>
             <Text style={styles.textButton}>清除规则</Text>
-          </Pressable>
+          </PressableSurface>
         ) : null}
       </View>
       <View style={parts.buttonRow}>
