@@ -31,9 +31,9 @@ export function EquitySparkline({ result }: EquitySparklineProps) {
         glowColor={tint.glow}
       />
       <View style={parts.spread}>
-        <Data style={parts.grey}>{result.from}</Data>
-        <Data style={parts.grey}>{curve.footer}</Data>
-        <Data style={parts.grey}>{result.through}</Data>
+        <Data style={[parts.grey, styles.footer]}>{result.from}</Data>
+        <Data style={[parts.grey, styles.footer, styles.middle]}>{curve.footer}</Data>
+        <Data style={[parts.grey, styles.footer]}>{result.through}</Data>
       </View>
     </View>
   );
@@ -41,4 +41,6 @@ export function EquitySparkline({ result }: EquitySparklineProps) {
 
 const styles = StyleSheet.create({
   box: { gap: 6 },
+  footer: { fontSize: 10, lineHeight: 14 },
+  middle: { flexShrink: 1, textAlign: 'center' },
 });

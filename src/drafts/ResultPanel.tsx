@@ -230,7 +230,7 @@ export function ResultPanel(props: ResultPanelProps) {
 
 const styles = StyleSheet.create({
   meta: { flexShrink: 1, color: colors.pureWhite },
-  caption: { fontSize: 12 },
+  caption: { fontSize: 12, flexShrink: 0 },
   figures: { flexDirection: 'row', gap: 16 },
   figure: { flex: 1, gap: 2 },
   figureText: { fontWeight: '700' },
