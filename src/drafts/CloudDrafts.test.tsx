@@ -96,7 +96,7 @@ describe('the list', () => {
     const double = createCloudDraftsDouble([]);
     const load = double.hold('listCloudDrafts');
     await draw(double);
-    expect(screen.getByText(BUSY_LINE)).toBeTruthy();
+    expect(screen.getByText(BUSY_LINE).props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByText(EMPTY_HINT)).toBeNull();
     expect(screen.getByTestId('cloud-new')).toBeDisabled();
     expect(screen.getByTestId('cloud-refresh-list')).toBeDisabled();
@@ -110,9 +110,9 @@ describe('the list', () => {
     const double = createCloudDraftsDouble([]);
     double.refuse('listCloudDrafts', new Error('offline'));
     await draw(double);
-    expect(screen.getByTestId('cloud-notice')).toHaveTextContent(
-      '暂时无法访问账号草稿，请稍后重试。',
-    );
+    const notice = screen.getByTestId('cloud-notice');
+    expect(notice).toHaveTextContent('暂时无法访问账号草稿，请稍后重试。');
+    expect(notice.props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByText(EMPTY_HINT)).toBeNull();
     expect(screen.queryByText(BUSY_LINE)).toBeNull();
   });
