@@ -8,10 +8,9 @@ import { Button, colors, Copy } from '../../kit';
 import { RetailCoachPanel } from '../coach/RetailCoachPanel';
 import type { EntryKind } from '../interpreter/interpret';
 import type { CompanySnapshotRequest } from '../quotes/company';
-import { retailExamples } from '../retail/coach';
 import type { RetailOutcome } from '../retail/engine';
 import { retailMarket, retailSampleAvailable, runRetailBacktest } from '../retail/sample';
-import { deriveChecks } from './checks';
+import { CheckResults, CheckSources, ruleCardChecks } from './CheckPanels';
 import { activeSnapshot } from './company-snapshot';
 import {
   cancelRevision,
@@ -27,14 +26,16 @@ import {
   startRevision,
 } from './conversation';
 import type { WorkbenchContext, WorkbenchState } from './conversation';
-import { Details, DimmingPressable, IdeaGlyph } from './Details';
-import type { IdeaGlyphKind } from './Details';
+import { CurrentTurn, ExampleList, textSizes } from './ConversationParts';
+import { Details, DimmingPressable } from './Details';
 import { DraftLibrary } from './DraftLibrary';
 import { withLastValidRules } from './drafts';
 import type { WorkbenchStore } from './drafts';
+import { LastRunDetails } from './NextSteps';
 import { RuleCard } from './RuleCard';
 import type { RuleKey } from './rules-form';
 import { newDraftId } from './rules-form';
+import { useMounted, useWorkbenchChecks } from './use-workbench-checks';
 import { deviceStrategyStore, useWorkbenchDrafts } from './use-workbench-drafts';
 
 export type StrategyWorkbenchProps<Snapshot = unknown> = {
@@ -54,8 +55,6 @@ export type StrategyWorkbenchProps<Snapshot = unknown> = {
   /** Where drafts are kept: the device's strategy store unless the host brings its own. */
   store?: WorkbenchStore;
 };
-
-const TURN_CLAMP = 70;
 
 const SYNTHETIC_EXAMPLES: Readonly<Record<EntryKind, string>> = {
   trade:
@@ -89,7 +88,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     initialWorkbench(entry === 'trade' ? 'trade' : 'idea', freshId()),
   );
   const current = useRef(state);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const initialSent = useRef(false);
   const composerRef = useRef<TextInput>(null);
   const fieldRefs = useRef(new Map<RuleKey, TextInput | null>());
@@ -97,13 +96,6 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
   useEffect(() => {
     turnChanged.current = onTurnChanged;
   }, [onTurnChanged]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const snapshot = activeSnapshot(companyMode, state.loadedSnapshot, props.companySnapshot);
   const context: WorkbenchContext = useMemo(
@@ -122,7 +114,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     requestAnimationFrame(() => {
       if (mounted.current) turnChanged.current?.();
     });
-  }, []);
+  }, [mounted]);
 
   const sendTurn = useCallback(
     (text?: string) => {
@@ -150,11 +142,14 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     [state.input, state.turns, state.entryKind, context],
   );
   const { coach, runKey, interpretation, currentTurn } = view;
-  const checks = deriveChecks(state, {
+  const work = useWorkbenchChecks({
     companyMode,
+    state,
+    current,
+    commit,
     snapshot,
     interpretation,
-    hasLoader: props.loadCompanySnapshot !== undefined,
+    loadCompanySnapshot: props.loadCompanySnapshot,
   });
   const freshContext = useMemo(
     () => ({ ...context, snapshot: activeSnapshot(companyMode, null, props.companySnapshot) }),
@@ -174,7 +169,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     mounted,
     freshContext,
     snapshot,
-    codes: checks.codes,
+    codes: work.checks.codes,
     coach,
     freshId,
   });
@@ -232,7 +227,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
   const composerBlank = state.composer.trim() === '';
   const sourceTag = !companyMode ? '合成样本' : coach !== null ? '真实历史 · 内测样本' : '内测';
   const sendLabel = state.revising ? '确认新描述' : hasTurns ? '补充这句话' : '让军师梳理';
-  const t = large ? large_ : regular;
+  const t = textSizes(large);
   const typed = state.input.trim() !== '' || !composerBlank;
   const waitingForList = continueLatest && drafts.listLoading;
 
@@ -458,110 +453,58 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
                 (input) => {
                   fieldRefs.current.set(key, input);
                 }}
+              lead={
+                state.result === null ? (
+                  <>
+                    {canSave ? (
+                      <Button
+                        secondary
+                        large={large}
+                        disabled={drafts.saving}
+                        onPress={drafts.save}
+                      >
+                        保存草稿
+                      </Button>
+                    ) : null}
+                    {state.lastRun !== null ? (
+                      <LastRunDetails lastRun={state.lastRun} large={large} />
+                    ) : null}
+                  </>
+                ) : null
+              }
+              scope={
+                <CheckSources
+                  state={state}
+                  interpretation={interpretation}
+                  work={work}
+                  companyMode={companyMode}
+                  companyReads={props.loadCompanySnapshot !== undefined}
+                  large={large}
+                />
+              }
+              {...ruleCardChecks(work, state, companyMode)}
             />
           ) : null}
+          <CheckResults
+            state={state}
+            snapshot={snapshot}
+            work={work}
+            large={large}
+            {...(canSave
+              ? {
+                  save: {
+                    companyMode,
+                    disabled: drafts.listLoading || drafts.saving,
+                    onPress: drafts.save,
+                  },
+                }
+              : {})}
+          />
         </>
       )}
     </View>
   );
 }
-
-function CurrentTurn(props: {
-  text: string;
-  followUp: string;
-  sourceTag: string;
-  whole: boolean;
-  onToggle: () => void;
-  large: boolean;
-}) {
-  const { text, large } = props;
-  const t = large ? large_ : regular;
-  const long = text.length > TURN_CLAMP;
-  return (
-    <View testID="strategy-current-turn" style={styles.turn}>
-      <View style={styles.turnRow}>
-        <Text style={[styles.you, t.small]}>你</Text>
-        <Text
-          testID="strategy-current-turn-text"
-          numberOfLines={long && !props.whole ? 3 : undefined}
-          style={[styles.turnText, t.turn]}
-        >
-          {text}
-        </Text>
-      </View>
-      {long ? (
-        <Button subtle large={large} onPress={props.onToggle}>
-          {props.whole ? '收起想法' : '查看完整想法'}
-        </Button>
-      ) : null}
-      <View
-        testID="strategy-assistant-prompt"
-        accessibilityLiveRegion="polite"
-        style={styles.prompt}
-      >
-        <View style={styles.kickerRow}>
-          <Text style={[styles.kicker, t.small]}>军师追问</Text>
-          <Text style={[styles.tag, t.small]}>{props.sourceTag}</Text>
-        </View>
-        <Text style={[styles.followUp, t.followUp]}>{props.followUp}</Text>
-      </View>
-    </View>
-  );
-}
-
-const EXAMPLE_KINDS = Object.keys(retailExamples) as IdeaGlyphKind[];
-
-function ExampleList(props: {
-  kind: EntryKind;
-  large: boolean;
-  disabled: boolean;
-  onSend: (text: string) => void;
-}) {
-  const t = props.large ? large_ : regular;
-  return (
-    <View testID="strategy-example-list" style={styles.examples}>
-      <Text style={[styles.exampleHeading, t.example]}>
-        {props.kind === 'trade' ? '可复盘的买入线索' : '从一个例子开始'}
-      </Text>
-      {EXAMPLE_KINDS.map((family) => (
-        <DimmingPressable
-          key={family}
-          testID={`retail-example-${family}`}
-          accessibilityRole="button"
-          accessibilityLabel={retailExamples[family]}
-          accessibilityState={{ disabled: props.disabled }}
-          disabled={props.disabled}
-          onPress={() => props.onSend(retailExamples[family])}
-          style={[styles.exampleRow]}
-        >
-          <IdeaGlyph kind={family} />
-          <Text style={[styles.exampleText, t.example]}>{retailExamples[family]}</Text>
-          <Text style={[styles.chevron, t.example]}>›</Text>
-        </DimmingPressable>
-      ))}
-    </View>
-  );
-}
-
-const regular = StyleSheet.create({
-  heading: { fontSize: 20, lineHeight: 28 },
-  followUp: { fontSize: 16.5, lineHeight: 25 },
-  turn: { fontSize: 15, lineHeight: 22 },
-  input: { fontSize: 15.5 },
-  small: { fontSize: 13 },
-  example: { fontSize: 15.5 },
-  line: { fontSize: 14 },
-});
-
-const large_ = StyleSheet.create({
-  heading: { fontSize: 26, lineHeight: 36 },
-  followUp: { fontSize: 24, lineHeight: 34 },
-  turn: { fontSize: 22, lineHeight: 31 },
-  input: { fontSize: 21 },
-  small: { fontSize: 18 },
-  example: { fontSize: 20 },
-  line: { fontSize: 19 },
-});
 
 const styles = StyleSheet.create({
   screen: { gap: 14, paddingVertical: 12 },
@@ -587,15 +530,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   heading: { color: colors.navy, fontWeight: '700' },
-  turn: { gap: 8 },
-  turnRow: { flexDirection: 'row', gap: 8 },
-  you: { color: colors.muted, fontWeight: '700' },
-  turnText: { color: colors.navy, flex: 1 },
-  prompt: { gap: 4 },
-  kickerRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  kicker: { color: colors.teal, fontWeight: '700' },
   tag: { color: colors.muted },
-  followUp: { color: colors.ink },
   composer: {
     color: colors.navy,
     minHeight: 88,
@@ -615,10 +550,5 @@ const styles = StyleSheet.create({
   sendIdle: { backgroundColor: colors.elevated },
   sendText: { color: colors.ctaText, fontWeight: '700' },
   sendTextIdle: { color: colors.muted },
-  examples: { gap: 8 },
-  exampleHeading: { color: colors.ink, fontWeight: '700' },
-  exampleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  exampleText: { color: colors.ink, flex: 1 },
-  chevron: { color: colors.muted },
   earlier: { gap: 2 },
 });
