@@ -311,6 +311,58 @@ describe('the explicit save', () => {
   });
 });
 
+const IDEA = '我想看看收盘突破前5个交易日最高价，成交量达到此前均量1.5倍时会怎样。';
+
+/** The synthetic road up to the step that shows `button`. */
+async function roadTo(button: string) {
+  fireEvent.changeText(composer(), IDEA);
+  await pressId('strategy-send');
+  if (button === '保存草稿') return;
+  await pressId('strategist-confirm-rules');
+  await press('用合成样本试跑');
+  if (button === '保存在本机演示账户') {
+    await pressId('strategy-run-signals');
+    return;
+  }
+  fireEvent(screen.getByLabelText('我确认使用以上模拟口径'), 'valueChange', true);
+  await pressId('strategy-run-backtest');
+  await pressId('strategy-compare');
+}
+
+describe('the save buttons of the synthetic road', () => {
+  it.each(['保存草稿', '保存在本机演示账户', '保存原版与新版'])(
+    '"%s" saves once for a double tap, with the demonstration message',
+    async (button) => {
+      const double = storeDouble();
+      const gate = createDeferred<void>();
+      await show(double);
+      await roadTo(button);
+      double.store.saveStrategy.mockImplementationOnce(() => gate.promise);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await settle();
+      expect(screen.getByRole('button', { name: button })).toBeDisabled();
+      gate.resolve();
+      await settle();
+      expect(double.store.saveStrategy).toHaveBeenCalledTimes(1);
+      expect(noticeLine()).toHaveTextContent('策略与确认的规则已保存在本机演示账户。');
+      expect(screen.getByRole('button', { name: button })).toBeEnabled();
+    },
+  );
+
+  it('keeps the comparison and the last check with the original and the new rules', async () => {
+    const double = storeDouble();
+    await show(double);
+    await roadTo('保存原版与新版');
+    await press('保存原版与新版');
+    const [, record] = double.store.saveStrategy.mock.calls.at(-1) as [string, SavedStrategy];
+    expect(record.variant).toBeDefined();
+    expect(record.variant).not.toEqual(record.rules);
+    expect(record.lastRun).toMatchObject({ kind: 'backtest', source: 'synthetic' });
+    expect(record.editor).toMatchObject({ rulesConfirmed: true, selectedPool: true });
+  });
+});
+
 describe('opening a coach draft', () => {
   it('brings the retail outcome back with the coach that gives its key', async () => {
     const double = storeDouble();
