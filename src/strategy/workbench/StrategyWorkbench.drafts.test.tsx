@@ -363,6 +363,23 @@ describe('the save buttons of the synthetic road', () => {
   });
 });
 
+describe('opening a draft with a comparison', () => {
+  it('runs the saved comparison again once the backtest has run', async () => {
+    const double = storeDouble();
+    await show(double);
+    await roadTo('保存原版与新版');
+    await press('保存原版与新版');
+    await pressId('strategy-mode-idea');
+    await pressId('strategy-drafts-link');
+    await pressId('strategy-open-draft-0');
+    expect(screen.queryByText('原版与新版对照')).toBeNull();
+    fireEvent(screen.getByLabelText('我确认使用以上模拟口径'), 'valueChange', true);
+    await pressId('strategy-run-backtest');
+    await press('重新运行已保存的对照');
+    expect(screen.getByText('原版与新版对照')).toBeOnTheScreen();
+  });
+});
+
 describe('opening a coach draft', () => {
   it('brings the retail outcome back with the coach that gives its key', async () => {
     const double = storeDouble();

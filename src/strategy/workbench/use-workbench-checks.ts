@@ -116,8 +116,12 @@ export function useWorkbenchChecks(options: WorkbenchChecksOptions): WorkbenchCh
     compare: (patch) => update((held) => compare(held, context, patch)),
     choosePool: () => update(choosePool),
     editScope: (key, text) => update((held) => editScope(held, key, text)),
+    // An opened draft's variant stays: it can only be run again once the assumptions are accepted.
     acceptAssumptions: (value) =>
-      update((held) => resetResult({ ...held, assumptionsAccepted: value })),
+      update((held) => ({
+        ...resetResult({ ...held, assumptionsAccepted: value }),
+        savedVariant: held.savedVariant,
+      })),
     setFocus: (nextFocus) => update((held) => ({ ...held, nextFocus })),
     toggleExpanded: () => update((held) => ({ ...held, expanded: !held.expanded })),
   };
