@@ -107,8 +107,10 @@ export function useWorkbenchDrafts(options: WorkbenchDraftsOptions): WorkbenchDr
   const writerHeld = useRef<DraftWriter | null>(null);
   const writer = useCallback((): DraftWriter => {
     writerHeld.current ??= createDraftWriter({
+      // The owner and the store of the latest draw, should the host change them.
       store: {
-        saveStrategy: (owner, record) => latest.current.store.saveStrategy(owner, record),
+        saveStrategy: (_owner, record) =>
+          latest.current.store.saveStrategy(latest.current.ownerId, record),
       },
       ownerId: latest.current.ownerId,
       clock,
