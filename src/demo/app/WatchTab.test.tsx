@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { demoHarness, settle } from '../../../test/support/demo-app';
+import { demoHarness, settle, showResearch } from '../../../test/support/demo-app';
 import type { DemoHarness, HarnessOptions } from '../../../test/support/demo-app';
 import { renderWithServices } from '../../../test/support/render';
 import { AppDomainError } from '../service';
@@ -27,18 +27,9 @@ async function drawn(options: HarnessOptions = {}) {
   return harness;
 }
 
-/** Asks the service itself and shows its reply, as a confirmed scope does. */
-function research(harness: DemoHarness, question: string) {
-  const id = harness.controller.getSnapshot().session.sessionId;
-  const preview = harness.service.prepareResearch(id, question);
-  const reply = harness.service.confirmResearch(id, preview.id);
-  act(() => harness.controller.showReply(question, reply));
-  return reply;
-}
-
 function saved(harness: DemoHarness, ...questions: string[]) {
   for (const question of questions) {
-    research(harness, question);
+    showResearch(harness, question);
     act(() => harness.controller.save());
   }
   return harness.controller.getSnapshot().watches;
@@ -358,7 +349,7 @@ describe('the updates tab', () => {
     );
     expect(reads()).toBe(first + 1);
     sheetBack();
-    research(harness, CASH);
+    showResearch(harness, CASH);
     act(() => harness.controller.save());
     await tab('动态');
     expect(reads()).toBe(first + 1 + 3);
