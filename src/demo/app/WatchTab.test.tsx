@@ -153,6 +153,30 @@ describe('the watch tab', () => {
     expect(harness.controller.getSnapshot().tab).toBe('watch');
     expect(screen.queryByTestId('demo-sheet-watch-actions')).toBeNull();
   });
+  it('runs the watch jump from the hub’s following tool below', async () => {
+    const harness = await drawn();
+    await tab('关注');
+    act(() => harness.controller.showError(new Error('earlier')));
+    fireEvent.press(screen.getByRole('button', { name: '展开更多投研' }));
+    fireEvent.press(screen.getByRole('button', { name: '我的跟踪' }));
+    expect(screen.queryByTestId('demo-notice')).toBeNull();
+    expect(harness.controller.getSnapshot().tab).toBe('watch');
+  });
+
+  it('ends the view when a watch action meets a revoked session', async () => {
+    const harness = await drawn();
+    saved(harness, REVENUE);
+    await tab('关注');
+    harness.service.revokeSession(harness.controller.getSnapshot().session.sessionId);
+    await pressSettled(screen.getByLabelText(`更多操作：${REVENUE}`));
+    const state = harness.controller.getSnapshot();
+    expect([state.sessionValid, state.tab, state.watches, state.openSheet]).toEqual([
+      false,
+      'me',
+      [],
+      'none',
+    ]);
+  });
 });
 
 describe('the watch sheets', () => {
