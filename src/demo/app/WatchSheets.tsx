@@ -1,10 +1,10 @@
-import { useRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Badge, Button, Copy, Panel, colors } from '../../kit';
 import { scopePeriodLabel } from '../service';
 import type { DemoWatch, WatchChange } from '../service';
 import type { DemoAppController } from './controller';
+import { QuestionField } from './QuestionField';
 import type { SheetName } from './sheets';
 import type { DemoAppState, InputHandle } from './state';
 
@@ -54,41 +54,6 @@ function WarningBadge({ text, large }: { text: string; large: boolean }) {
         {text}
       </Badge>
     </View>
-  );
-}
-
-/** A text field that remembers itself on focus, so the frame can lift it above the keyboard. */
-function QuestionField({
-  value,
-  label,
-  placeholder,
-  large,
-  onChangeText,
-  onFocusInput,
-}: {
-  value: string;
-  label: string;
-  placeholder?: string;
-  large: boolean;
-  onChangeText: (text: string) => void;
-  onFocusInput: (input: InputHandle) => void;
-}) {
-  const input = useRef<TextInput>(null);
-  return (
-    <TextInput
-      ref={input}
-      value={value}
-      onChangeText={onChangeText}
-      onFocus={() => {
-        if (input.current) onFocusInput(input.current);
-      }}
-      multiline
-      maxLength={500}
-      accessibilityLabel={label}
-      placeholder={placeholder}
-      placeholderTextColor={colors.muted}
-      style={[styles.input, large && styles.inputLarge]}
-    />
   );
 }
 
@@ -353,15 +318,4 @@ const styles = StyleSheet.create({
   tight: { gap: 4 },
   badge: { flexDirection: 'row' },
   leadingRule: { borderLeftWidth: 3, borderLeftColor: colors.teal },
-  input: {
-    minHeight: 88,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.lineStrong,
-    color: colors.ink,
-    fontSize: 16,
-    textAlignVertical: 'top',
-  },
-  inputLarge: { fontSize: 21 },
 });
