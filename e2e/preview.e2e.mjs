@@ -7,6 +7,57 @@ import { test } from 'node:test';
 import { LARGE_TEXT_FILES, ROOT_IDS, openBuild } from './support.mjs';
 
 const BANNER = '本地测试样例预览 · 离线合成夹具（仅 ?previewFixture=1 启用，非真实线上数据）';
+const DAY_MS = 86_400_000;
+
+/** The two remembered reports: the first found by its task id, the second only as the latest. */
+const REMEMBERED = [
+  {
+    code: '600519.SH',
+    name: '贵州茅台',
+    title: '贵州茅台：经营与资料核对要点（本地测试样例）',
+    earlier: false,
+  },
+  {
+    code: '301491.SZ',
+    name: '汉桑科技',
+    title: '汉桑科技：定期报告与业务结构核对（较早记录样例）',
+    earlier: true,
+  },
+];
+
+/** The website's facts and daily bars of a stock, so its page draws without a failed read. */
+function serveStock(doubles, code) {
+  const last = Date.now() - 2 * DAY_MS;
+  const bars = Array.from({ length: 30 }, (_, index) => {
+    const date = new Date(last - (29 - index) * DAY_MS).toISOString().slice(0, 10);
+    const close = 100 + index;
+    return { date, open: close - 1, high: close + 2, low: close - 2, close };
+  });
+  const asOf = bars[bars.length - 1].date;
+  doubles.website.script(`/api/diagnose/${code}`, {
+    reply: {
+      status: 200,
+      body: {
+        report: {
+          code,
+          quoteEligible: true,
+          quoteAsOf: asOf,
+          expectedTradeDate: asOf,
+          currentPrice: 129,
+          dataLatest: asOf,
+          historicalMarketPrice: 129,
+          analysisGeneratedAt: `${asOf}T18:00:00+08:00`,
+          fundamentals: [],
+          risks: [],
+        },
+        availability: { stale: false },
+      },
+    },
+  });
+  doubles.website.script(`/data/kline/${code}.json`, {
+    reply: { status: 200, body: { code, bars } },
+  });
+}
 
 for (const [size, files] of [
   ['standard', undefined],
@@ -20,6 +71,22 @@ for (const [size, files] of [
       assert.equal(await page.getByTestId('preview-fixture-banner').textContent(), BANNER);
       await page.getByTestId('research-hub-live').waitFor({ state: 'visible', timeout: 10_000 });
       await session.screenshot(`preview-home-${size}.png`);
+
+      for (const { code, name, title, earlier } of REMEMBERED) {
+        serveStock(session.doubles, code);
+        await page.getByLabel(`${name} ${code}，查看证据与研报`).click();
+        // A member's page opens the report panel on this device's own remembered tasks on request.
+        await page.getByText('查看本设备旧版研报').click();
+        const report = page.getByTestId('stock-ai-report');
+        await report.getByText(title).waitFor({ timeout: 10_000 });
+        assert.equal(
+          await page.getByTestId('stock-report-earlier-banner').count(),
+          earlier ? 1 : 0,
+        );
+        await session.screenshot(`preview-report-${code}-${size}.png`);
+        await page.getByTestId('stock-view-back').click();
+        await page.getByTestId('stock-view').waitFor({ state: 'detached' });
+      }
 
       await page.getByRole('tab', { name: '我的' }).click();
       const card = page.getByTestId('native-real-session');
