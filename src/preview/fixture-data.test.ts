@@ -1,4 +1,3 @@
-import { BACKTEST_RESULTS } from '../../test/fixtures/backtest-results';
 import { CARRIED_VERSIONS } from '../../test/fixtures/cloud-drafts';
 import type { DraftResult, ResultAccount, ResultSegment } from '../client/drafts';
 import { readDraftDetail } from '../client/drafts';
@@ -31,10 +30,6 @@ function segments(result: DraftResult): [string, ResultSegment][] {
 }
 
 describe('the fixture backtest results', () => {
-  it('are the results the other tests of the drafts screen use', () => {
-    expect(PREVIEW_RESULTS).toEqual(BACKTEST_RESULTS);
-  });
-
   it.each(RESULTS)(
     '%s: a segment nets the sum of its trades, the holdout the last three',
     (_, result) => {

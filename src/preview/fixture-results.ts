@@ -83,7 +83,7 @@ const FIVE_DAY_HOLDOUT = {
 };
 
 /** The older form: closed trades only, no account. */
-const RESULT_A: DraftResult = {
+export const RESULT_A: DraftResult = {
   ...SIX_MONTHS,
   tradeCount: 9,
   netPnl: -1095.09,
@@ -96,7 +96,7 @@ const RESULT_A: DraftResult = {
 };
 
 /** A's trades valued as an account on the fixed one-stock sample. */
-const RESULT_B: DraftResult = {
+export const RESULT_B: DraftResult = {
   ...RESULT_A,
   resultVersion: 2,
   sample: FIXED_SAMPLE,
@@ -109,7 +109,7 @@ const RESULT_B: DraftResult = {
 };
 
 /** The hold shortened from five trading days to three. */
-const RESULT_C: DraftResult = {
+export const RESULT_C: DraftResult = {
   ...SIX_MONTHS,
   resultVersion: 2,
   tradeCount: 9,
@@ -134,7 +134,7 @@ const RESULT_C: DraftResult = {
 };
 
 /** No closed trade, and one position still open at the last close. */
-const RESULT_D: DraftResult = {
+export const RESULT_D: DraftResult = {
   resultVersion: 2,
   from: '2025-09-03',
   through: '2025-09-05',
