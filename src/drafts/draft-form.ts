@@ -1,18 +1,19 @@
 // The draft editor's form, its check into a write's input, the request id a repeated write
 // keeps, and the two versions to compare.
-import type { CloudDraft, CloudDraftWrite, DraftInput, DraftRuleKind } from '../client/drafts';
+import type {
+  CloudDraft,
+  CloudDraftWrite,
+  DraftInput,
+  DraftRuleInput,
+  DraftRuleKind,
+} from '../client/drafts';
 
 export { RULE_NAMES, describeRule } from './result-model';
 
 /** What the strategy workbench hands over as a new draft to start from. */
-export type CloudDraftSeed = {
-  readonly idea: string;
+export type CloudDraftSeed = Readonly<Pick<DraftInput, 'idea'>> & {
   readonly confirmed: false;
-  readonly rule: {
-    readonly kind: DraftRuleKind;
-    readonly windowDays: number | null;
-    readonly holdDays: number | null;
-  } | null;
+  readonly rule: Readonly<DraftRuleInput> | null;
 };
 
 /** The editor's four texts; `kind` is empty for no rule. */
