@@ -288,6 +288,15 @@ describe('a read that the user has overtaken', () => {
   });
 });
 
+describe('the local research file without a configured digest', () => {
+  it('offers no file control even where drafts are kept', () => {
+    confirmed({ canSave: true });
+    expect(loadButton()).toBeOnTheScreen();
+    expect(screen.queryByTestId('strategy-import-local')).toBeNull();
+    expect(screen.queryByTestId('strategy-use-local')).toBeNull();
+  });
+});
+
 describe('the securities a read settles', () => {
   it('matches a scope code typed in small letters', async () => {
     const { reads, load } = confirmed({}, '600519.sh');
