@@ -1,6 +1,7 @@
 import { DIGEST, BASE, quoteFile } from '../../../test/support/local-quote-file';
 import { StrategyRefusal } from '../engine/refusal';
 import { readLocalQuoteSnapshot } from '../quotes/local-file';
+import { startRead } from './company-read';
 import { initialWorkbench } from './conversation';
 import type { WorkbenchState } from './conversation';
 import {
@@ -9,7 +10,6 @@ import {
   LOCAL_READ_MESSAGES,
   pickAnswered,
   pickFailed,
-  startPick,
   usableRange,
 } from './local-read';
 import { fixtureCalendar } from './test-root/fixture-evidence';
@@ -71,7 +71,7 @@ describe('fileStatus', () => {
 
 describe('a pick', () => {
   it('drops its answer and its failure once the generation has moved on', () => {
-    const started = startPick(state({ result: null, notice: 'old', loadedLookback: 5 }));
+    const started = startRead(state({ result: null, notice: 'old', loadedLookback: 5 }));
     expect(started).toMatchObject({ loading: true, notice: '', loadedLookback: null });
     const later = { ...started, loadGeneration: started.loadGeneration + 1, loading: false };
     const generation = started.loadGeneration;
@@ -83,7 +83,7 @@ describe('a pick', () => {
     ['a file', file, file, ''],
     ['a cancelled pick', undefined, null, ''],
   ])('keeps %s without a message', (_, answer, kept, error) => {
-    const started = startPick(state());
+    const started = startRead(state());
     const done = pickAnswered(started, started.loadGeneration, answer);
     expect(done).toMatchObject({ loading: false, localFile: kept, error });
   });
@@ -93,7 +93,7 @@ describe('a pick', () => {
     ['a platform failure', new Error('EACCES'), LOCAL_READ_MESSAGES.unreadable],
     ['no error at all', 'gone', LOCAL_READ_MESSAGES.unreadable],
   ])('fails with %s', (_, failure, message) => {
-    const started = startPick(state());
+    const started = startRead(state());
     expect(pickFailed(started, started.loadGeneration, failure)).toMatchObject({
       loading: false,
       error: message,

@@ -1,5 +1,6 @@
-// A local research file as steps over the state: the pick, its answer or failure, and the
-// adoption of the range it can serve. Like a company read, a pick counts only while current.
+// A local research file as steps over the state: the pick's answer or failure, and the
+// adoption of the range it can serve. A pick starts as a company read does (`startRead`) and
+// likewise counts only while its generation is current.
 import type { StrategySnapshot, StudyRange } from '../engine/snapshot';
 import { availableLocalRange } from '../quotes/local-file';
 import { codeMatches } from './checks';
@@ -12,17 +13,6 @@ export const LOCAL_READ_MESSAGES = Object.freeze({
   tooShort: '文件交易日不足，请调整观察窗口或更换文件。',
   ready: '本机研究行情已就绪，请核对规则后查询买点。',
 });
-
-export function startPick(state: WorkbenchState): WorkbenchState {
-  return resetResult({
-    ...state,
-    loadGeneration: state.loadGeneration + 1,
-    loading: true,
-    localFile: null,
-    loadedSnapshot: null,
-    loadedLookback: null,
-  });
-}
 
 /** The picked file, or nothing for a cancelled pick. */
 export function pickAnswered(

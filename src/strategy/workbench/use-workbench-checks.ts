@@ -17,7 +17,7 @@ import { companyRequest } from './company-request';
 import { editScope, readAnswered, readFailed, startRead } from './company-read';
 import { companySnapshotOf, PENDING_SNAPSHOT } from './company-snapshot';
 import type { Scope, WorkbenchState } from './conversation';
-import { fileRangeAdopted, pickAnswered, pickFailed, startPick } from './local-read';
+import { fileRangeAdopted, pickAnswered, pickFailed } from './local-read';
 
 export type WorkbenchChecksOptions = Readonly<{
   companyMode: boolean;
@@ -131,7 +131,7 @@ export function useWorkbenchChecks(options: WorkbenchChecksOptions): WorkbenchCh
   const chooseFile = () => {
     const held = current.current;
     if (!localGate || held.loading) return;
-    const started = startPick(held);
+    const started = startRead(held);
     const generation = started.loadGeneration;
     commit(started);
     pickLocalQuotes().then(
