@@ -31,7 +31,7 @@ import { LastRunDetails } from './NextSteps';
 import { RuleCard } from './RuleCard';
 import type { RuleKey } from './rules-form';
 import { newDraftId } from './rules-form';
-import { useMounted, useWorkbenchChecks } from './use-workbench-checks';
+import { localGateOpen, useMounted, useWorkbenchChecks } from './use-workbench-checks';
 
 export type StrategyWorkbenchProps<Snapshot = unknown> = {
   entry: 'idea' | 'trade' | 'saved';
@@ -92,7 +92,17 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     turnChanged.current = onTurnChanged;
   }, [onTurnChanged]);
 
-  const snapshot = activeSnapshot(companyMode, state.loadedSnapshot, props.companySnapshot);
+  const localGate = localGateOpen({
+    companyMode,
+    canSave: props.canSave,
+    hasLoader: props.loadCompanySnapshot !== undefined,
+  });
+  const snapshot = activeSnapshot(
+    companyMode,
+    state.loadedSnapshot,
+    props.companySnapshot,
+    localGate,
+  );
   const context: WorkbenchContext = useMemo(
     () => ({ companyMode, snapshot, coachAvailable: retailSampleAvailable }),
     [companyMode, snapshot],
@@ -149,6 +159,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     snapshot,
     interpretation,
     loadCompanySnapshot: props.loadCompanySnapshot,
+    localGate,
   });
   const outcome = useMemo<RetailOutcome | null>(() => {
     if (coach === null || runKey === null || runKey !== state.retailRunKey) return null;
