@@ -8,6 +8,7 @@ import type { Interpretation } from '../interpreter/interpret';
 import type { Checks } from './checks';
 import type { Scope, WorkbenchState } from './conversation';
 import { LabeledInput } from './LabeledInput';
+import { fileStatus, LOCAL_READ_MESSAGES } from './local-read';
 import { ComparisonPanel, NextStepPanel } from './NextSteps';
 import { ResultPanel } from './ResultViews';
 import type { RuleCardProps } from './RuleCard';
@@ -116,7 +117,6 @@ export type CheckSourcesProps = {
   companyReads: boolean;
   companyMode: boolean;
   large: boolean;
-  localControls?: ReactNode;
 };
 
 /** The scope panel, the range line and the pool panel, as far as each applies. */
@@ -132,7 +132,7 @@ export function CheckSources(props: CheckSourcesProps) {
           onLoad={work.fetchCompany}
           large={large}
         >
-          {props.localControls}
+          {work.localGate ? <LocalFileControls state={state} work={work} large={large} /> : null}
         </ScopePanel>
       ) : null}
       <RangeLine interpretation={interpretation} checks={work.checks} large={large} />
@@ -143,6 +143,47 @@ export function CheckSources(props: CheckSourcesProps) {
           onChoose={work.choosePool}
           large={large}
         />
+      ) : null}
+    </>
+  );
+}
+
+type LocalFileControlsProps = { state: WorkbenchState; work: WorkbenchChecks; large: boolean };
+
+/** The picked research file, what it can serve, and the button that adopts it. */
+function LocalFileControls({ state, work, large }: LocalFileControlsProps) {
+  const file = state.localFile;
+  const status = file === null ? null : fileStatus(file, state.scope, work.checks.requiredLookback);
+  return (
+    <>
+      <Button
+        subtle
+        large={large}
+        testID="strategy-import-local"
+        disabled={state.loading}
+        onPress={work.chooseFile}
+      >
+        选择本机研究行情
+      </Button>
+      {file === null ? null : (
+        <Copy small large={large} tone="muted">
+          {`${file.label} · ${file.from} 至 ${file.through}`}
+        </Copy>
+      )}
+      {status?.kind === 'other-code' ? (
+        <Copy small large={large} tone="amber">
+          {LOCAL_READ_MESSAGES.otherCode}
+        </Copy>
+      ) : null}
+      {status?.kind === 'too-short' ? (
+        <Copy small large={large} tone="amber">
+          {LOCAL_READ_MESSAGES.tooShort}
+        </Copy>
+      ) : null}
+      {status?.kind === 'usable' ? (
+        <Button secondary large={large} testID="strategy-use-local" onPress={work.useFileRange}>
+          {`使用本机区间 ${status.range.from} 至 ${status.range.through}`}
+        </Button>
       ) : null}
     </>
   );

@@ -191,7 +191,15 @@ describe('reading a company', () => {
   it.each([
     ['another through date', answer({ through: FROM })],
     ['another source', answer({ source: 'synthetic' })],
-    ['two instruments', answer({ instruments: syntheticSnapshot.instruments.slice(0, 2) })],
+    [
+      'two instruments',
+      answer({
+        instruments: [
+          { ...first, code: '600519.SH' },
+          { ...first, code: '000001.SZ' },
+        ],
+      }),
+    ],
     ['something that is no snapshot', 'snapshot'],
   ])('refuses an answer with %s', async (_, given) => {
     const { reads } = confirmed();
@@ -285,6 +293,29 @@ describe('a read that the user has overtaken', () => {
     fireEvent.changeText(window, '5');
     fireEvent.press(screen.getByTestId('strategist-confirm-rules'));
     expect(signals()).toBeDisabled();
+  });
+});
+
+describe('the range the dialogue asked for', () => {
+  it('fills the scope from a turn and holds back a check on other dates', async () => {
+    const { reads } = confirmed();
+    say(`研究区间 ${FROM} 至 2025-03-31`);
+    fireEvent.press(screen.getByTestId('strategist-confirm-rules'));
+    expect(scopeField('through')).toHaveProp('value', '2025-03-31');
+    fireEvent.changeText(scopeField('through'), THROUGH);
+    fireEvent.press(loadButton());
+    await settle(reads[0], answer());
+    expect(screen.getByText('当前行情区间与原话不同，请调整验证范围。')).toBeOnTheScreen();
+    expect(signals()).toBeDisabled();
+  });
+});
+
+describe('the local research file without a configured digest', () => {
+  it('offers no file control even where drafts are kept', () => {
+    confirmed({ canSave: true });
+    expect(loadButton()).toBeOnTheScreen();
+    expect(screen.queryByTestId('strategy-import-local')).toBeNull();
+    expect(screen.queryByTestId('strategy-use-local')).toBeNull();
   });
 });
 

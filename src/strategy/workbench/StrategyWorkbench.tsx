@@ -35,7 +35,7 @@ import { LastRunDetails } from './NextSteps';
 import { RuleCard } from './RuleCard';
 import type { RuleKey } from './rules-form';
 import { newDraftId } from './rules-form';
-import { useMounted, useWorkbenchChecks } from './use-workbench-checks';
+import { localGateOpen, useMounted, useWorkbenchChecks } from './use-workbench-checks';
 import { deviceStrategyStore, useWorkbenchDrafts } from './use-workbench-drafts';
 
 export type StrategyWorkbenchProps<Snapshot = unknown> = {
@@ -97,7 +97,17 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     turnChanged.current = onTurnChanged;
   }, [onTurnChanged]);
 
-  const snapshot = activeSnapshot(companyMode, state.loadedSnapshot, props.companySnapshot);
+  const localGate = localGateOpen({
+    companyMode,
+    canSave: props.canSave,
+    hasLoader: props.loadCompanySnapshot !== undefined,
+  });
+  const snapshot = activeSnapshot(
+    companyMode,
+    state.loadedSnapshot,
+    props.companySnapshot,
+    localGate,
+  );
   const context: WorkbenchContext = useMemo(
     () => ({ companyMode, snapshot, coachAvailable: retailSampleAvailable }),
     [companyMode, snapshot],
@@ -150,6 +160,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     snapshot,
     interpretation,
     loadCompanySnapshot: props.loadCompanySnapshot,
+    localGate,
   });
   const freshContext = useMemo(
     () => ({ ...context, snapshot: activeSnapshot(companyMode, null, props.companySnapshot) }),

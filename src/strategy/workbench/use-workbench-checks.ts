@@ -9,13 +9,15 @@ import type { StrategyRules, StrategySnapshot } from '../engine/snapshot';
 import type { Interpretation } from '../interpreter/interpret';
 import type { NextStepSuggestion, SuggestionPreference } from '../interpreter/suggest';
 import type { CompanySnapshotRequest } from '../quotes/company';
+import { pickLocalQuotes } from '../quotes/local-device';
+import { internalQuoteDigest } from '../quotes/local-file';
 import { choosePool, compare, deriveChecks, run, suggestionOf } from './checks';
 import type { CheckContext, Checks } from './checks';
 import { companyRequest } from './company-request';
 import { editScope, readAnswered, readFailed, startRead } from './company-read';
 import { companySnapshotOf, PENDING_SNAPSHOT } from './company-snapshot';
 import type { Scope, WorkbenchState } from './conversation';
-import { resetResult } from './conversation';
+import { fileRangeAdopted, pickAnswered, pickFailed } from './local-read';
 
 export type WorkbenchChecksOptions = Readonly<{
   companyMode: boolean;
@@ -26,7 +28,23 @@ export type WorkbenchChecksOptions = Readonly<{
   snapshot: StrategySnapshot;
   interpretation: Interpretation | null;
   loadCompanySnapshot: ((request: CompanySnapshotRequest) => Promise<unknown>) | undefined;
+  /** See `localGateOpen`. */
+  localGate: boolean;
 }>;
+
+/**
+ * Whether the local research file may be used: only where a file digest is configured, on
+ * company quotes, with drafts kept and a company reader at hand.
+ */
+export function localGateOpen(options: {
+  companyMode: boolean;
+  canSave: boolean;
+  hasLoader: boolean;
+}): boolean {
+  return (
+    internalQuoteDigest !== undefined && options.companyMode && options.canSave && options.hasLoader
+  );
+}
 
 export type WorkbenchChecks = Readonly<{
   checks: Checks;
@@ -43,6 +61,10 @@ export type WorkbenchChecks = Readonly<{
   acceptAssumptions: (value: boolean) => void;
   setFocus: (focus: SuggestionPreference) => void;
   toggleExpanded: () => void;
+  /** The local-file path, while its gate is open. */
+  localGate: boolean;
+  chooseFile: () => void;
+  useFileRange: () => void;
 }>;
 
 /** Whether an asynchronous step may still land: the screen is shown. */
@@ -75,6 +97,8 @@ export function useWorkbenchChecks(options: WorkbenchChecksOptions): WorkbenchCh
     interpretation !== null &&
     interpretation.unsupportedExits.length === 0;
 
+  const { localGate } = options;
+
   const update = (change: (held: WorkbenchState) => WorkbenchState) =>
     commit(change(current.current));
 
@@ -91,15 +115,28 @@ export function useWorkbenchChecks(options: WorkbenchChecksOptions): WorkbenchCh
       return;
     }
     commit(started);
-    const land = (step: (latest: WorkbenchState) => WorkbenchState) => {
-      if (mounted.current) update(step);
-    };
     loader(request).then(
       (answer) =>
         land((latest) =>
           readAnswered(latest, generation, request, companySnapshotOf(answer) ?? PENDING_SNAPSHOT),
         ),
       (failure: unknown) => land((latest) => readFailed(latest, generation, failure)),
+    );
+  };
+
+  const land = (step: (latest: WorkbenchState) => WorkbenchState) => {
+    if (mounted.current) update(step);
+  };
+
+  const chooseFile = () => {
+    const held = current.current;
+    if (!localGate || held.loading) return;
+    const started = startRead(held);
+    const generation = started.loadGeneration;
+    commit(started);
+    pickLocalQuotes().then(
+      (file) => land((latest) => pickAnswered(latest, generation, file)),
+      (failure: unknown) => land((latest) => pickFailed(latest, generation, failure)),
     );
   };
 
@@ -116,13 +153,11 @@ export function useWorkbenchChecks(options: WorkbenchChecksOptions): WorkbenchCh
     compare: (patch) => update((held) => compare(held, context, patch)),
     choosePool: () => update(choosePool),
     editScope: (key, text) => update((held) => editScope(held, key, text)),
-    // An opened draft's variant stays: it can only be run again once the assumptions are accepted.
-    acceptAssumptions: (value) =>
-      update((held) => ({
-        ...resetResult({ ...held, assumptionsAccepted: value }),
-        savedVariant: held.savedVariant,
-      })),
+    acceptAssumptions: (value) => update((held) => ({ ...held, assumptionsAccepted: value })),
     setFocus: (nextFocus) => update((held) => ({ ...held, nextFocus })),
     toggleExpanded: () => update((held) => ({ ...held, expanded: !held.expanded })),
+    localGate,
+    chooseFile,
+    useFileRange: () => update((held) => fileRangeAdopted(held, checks.requiredLookback)),
   };
 }

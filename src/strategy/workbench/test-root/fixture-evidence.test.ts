@@ -39,10 +39,13 @@ describe('the test root fixture', () => {
   });
 
   it.each([
-    ['', { entry: 'idea', large: false, canSave: false }],
-    ['?entry=trade&large=1', { entry: 'trade', large: true, canSave: false }],
-    ['?entry=saved&large=yes&save=1', { entry: 'saved', large: false, canSave: true }],
-    ['?entry=other&save=yes', { entry: 'idea', large: false, canSave: false }],
+    ['', { entry: 'idea', large: false, hold: false, canSave: false }],
+    ['?entry=trade&large=1&hold=1', { entry: 'trade', large: true, hold: true, canSave: false }],
+    [
+      '?entry=saved&large=yes&hold=yes&save=1',
+      { entry: 'saved', large: false, hold: false, canSave: true },
+    ],
+    ['?entry=other&save=yes', { entry: 'idea', large: false, hold: false, canSave: false }],
   ])('reads the page address %j', (search, address) => {
     expect(pageAddress(search)).toEqual(address);
   });
