@@ -353,7 +353,9 @@ describe('draft readers', () => {
 
   it('reads arbitrary and mutated replies into whole drafts or invalid_response', () => {
     const again = (read: CloudDraft) => {
-      expect(readOne(JSON.parse(JSON.stringify(read)))).toEqual(read);
+      // Compared as text: the round trip turns a -0 the mutants may give into 0.
+      const text = JSON.stringify(read);
+      expect(JSON.stringify(readOne(JSON.parse(text)))).toBe(text);
       if (read.confirmed) expect([read.rule?.windowDays, read.rule?.holdDays]).not.toContain(null);
       if (read.result !== null) {
         expect(read.confirmed).toBe(true);
