@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { createConversationLedger, planConversationTurn } from '../conversation/conversation';
@@ -12,6 +12,7 @@ import {
   settle,
 } from '../../../test/support/demo-app';
 import type { DemoHarness } from '../../../test/support/demo-app';
+import { renderWithServices } from '../../../test/support/render';
 import { DemoApp, DemoAppHost } from './DemoApp';
 import { DemoScreen } from './DemoScreen';
 import type { DemoAppState } from './state';
@@ -19,7 +20,7 @@ import type { DemoAppState } from './state';
 const RESEARCH = '示例科技的营收与去年对比如何？';
 
 async function drawn(harness: DemoHarness = demoHarness({ start: false })) {
-  render(<DemoAppHost controller={harness.controller} />);
+  renderWithServices(<DemoAppHost controller={harness.controller} />);
   await act(settle);
   return harness;
 }
@@ -34,7 +35,7 @@ describe('the demo app', () => {
     const memory = createFakeMemory('manual');
     const clock = createManualClock(Date.parse('2026-07-01T00:00:00.000Z'));
     const service = createDemoService({ now: clock.now });
-    render(
+    renderWithServices(
       <StrictMode>
         <DemoApp
           deps={{
@@ -201,7 +202,7 @@ describe('the header titles', () => {
     ['和阿澈聊聊', { inConversation: true }, true],
   ])('"%s"', (title, change, plus) => {
     const harness = demoHarness({ start: false });
-    render(
+    renderWithServices(
       <DemoScreen
         controller={harness.controller}
         state={{ ...base(harness), ...change }}

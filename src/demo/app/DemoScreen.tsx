@@ -9,7 +9,12 @@ import type { DemoAppController } from './controller';
 import { ConversationView } from './ConversationView';
 import { Composer } from './Composer';
 import { SheetBody } from './DemoSheets';
+import { mayReadResearch } from './account';
+import { DemoMeTab } from './DemoMeTab';
+import { HomePage, WorkbenchHost } from './HomeTab';
+import { InternalView } from './InternalView';
 import { demoHeader, displayButton } from './navigation';
+import { demoPermissions } from './permissions';
 import { sheetTitle } from './sheets';
 import type { DemoAppState, InputHandle } from './state';
 
@@ -31,7 +36,7 @@ export type DemoScreenProps = {
 
 type PartProps = { controller: DemoAppController; state: DemoAppState; large: boolean };
 
-const TAB_TITLES = { watch: '关注', updates: '动态', me: '我的' } as const;
+const TAB_TITLES = { watch: '关注', updates: '动态' } as const;
 
 function Header({ controller, state, large }: PartProps) {
   const header = demoHeader(state);
@@ -93,15 +98,13 @@ function NoticeBar({
 }
 
 function TabBody({ controller, state, large }: PartProps) {
-  if (state.internalView) return <SectionTitle title="内部工作台" large={large} />;
+  const permissions = demoPermissions(state, controller.now());
+  const parts = { controller, state, large, permissions };
+  if (state.internalView) return <InternalView {...parts} />;
   if (state.tab === 'ask') {
-    if (state.workbenchEntry !== null) {
-      return (
-        <SectionTitle
-          title={state.workbenchEntry === 'saved' ? '我的策略' : '军师 · 策略研发'}
-          large={large}
-        />
-      );
+    const researchReader = mayReadResearch(state, controller.now());
+    if (state.workbenchEntry !== null && researchReader) {
+      return <WorkbenchHost {...parts} entry={state.workbenchEntry} />;
     }
     if (state.inConversation) {
       return (
@@ -113,8 +116,9 @@ function TabBody({ controller, state, large }: PartProps) {
         />
       );
     }
-    return <SectionTitle title="首页" large={large} />;
+    return <HomePage {...parts} researchReader={researchReader} />;
   }
+  if (state.tab === 'me') return <DemoMeTab {...parts} />;
   return <SectionTitle title={TAB_TITLES[state.tab]} large={large} />;
 }
 

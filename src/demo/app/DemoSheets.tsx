@@ -5,6 +5,7 @@ import { Badge, Button, Copy, ENTRY_DIMMING, PressableSurface, colors } from '..
 import { groupHistoryByCompany } from '../view/research-view';
 import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';
+import { MembershipSheet, MethodsSheet, SignalDetailSheet } from './MeSheets';
 import { sheetTitle } from './sheets';
 import { SourcesSheet } from './SourcesSheet';
 import type { SheetName } from './sheets';
@@ -249,6 +250,12 @@ export function SheetBody(props: SheetBodyProps) {
       return <ClearHistorySheet {...props} />;
     case 'sources':
       return <SourcesSheet record={props.state.shownRecord} large={props.large} />;
+    case 'methods':
+      return <MethodsSheet large={props.large} />;
+    case 'membership':
+      return <MembershipSheet large={props.large} />;
+    case 'signal-detail':
+      return <SignalDetailSheet {...props} />;
     default:
       return (
         <Copy large={props.large} tone="muted">

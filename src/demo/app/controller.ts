@@ -7,6 +7,8 @@ import type { ConversationSnapshot } from '../conversation/conversation';
 import type { DemoMemory } from '../memory/demo-memory';
 import { AppDomainError } from '../service';
 import type { ResearchReply } from '../service';
+import { createAccountActions } from './account';
+import type { AccountActions } from './account';
 import { createAsking } from './asking';
 import { createChatMemory } from './chat-memory';
 import { createRecordActions } from './record';
@@ -22,7 +24,6 @@ import type {
   InputHandle,
   ResearchHistoryEntry,
   WorkbenchBackHandler,
-  WorkbenchEntry,
 } from './state';
 
 export { DEMO_TEXTS } from './core';
@@ -77,8 +78,6 @@ export type DemoAppController = Readonly<{
   mainLaidOut(): void;
   mainContentSizeChanged(): void;
   setWorkbenchBack(handler: WorkbenchBackHandler | null): void;
-  /** Opens the strategy workbench on the ask tab. */
-  openWorkbench(entry: WorkbenchEntry, firstInput?: string): void;
   forecastEnabled: boolean;
   save(): void;
   exportImage(target: unknown): Promise<void>;
@@ -87,7 +86,8 @@ export type DemoAppController = Readonly<{
   cardLaidOut(replyId: string): void;
   brandMarkReady(replyId: string): void;
   editQuestion(): void;
-}>;
+}> &
+  AccountActions;
 
 const lastMessageId = (conversation: ConversationSnapshot) =>
   conversation.messages.at(-1)?.id ?? null;
@@ -504,15 +504,8 @@ function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
     setWorkbenchBack(handler: WorkbenchBackHandler | null) {
       set({ workbenchBack: handler });
     },
-    openWorkbench(entry: WorkbenchEntry, firstInput = '') {
-      set({
-        workbenchEntry: entry,
-        workbenchFirstInput: firstInput,
-        tab: 'ask',
-        internalView: false,
-      });
-    },
     forecastEnabled: deps.forecastEnabled === true,
     ...record,
+    ...createAccountActions(core),
   });
 }

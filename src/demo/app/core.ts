@@ -21,6 +21,9 @@ export type DemoAppService = Pick<
   | 'confirmResearch'
   | 'saveWatch'
   | 'getForecast'
+  | 'getSignals'
+  | 'getSignalDetail'
+  | 'reviewTrade'
 >;
 
 export type DemoAppDeps = Readonly<{
@@ -41,7 +44,7 @@ export type DemoAppDeps = Readonly<{
 /** What the screen does for the controller; each call acts on the next frame where it must. */
 export type DemoAppView = Readonly<{
   dismissKeyboard(): void;
-  scrollMainToTop(): void;
+  scrollMainToTop(animated?: boolean): void;
   /** Scrolls the sheet's area (or else the main area) so the input stands above the keyboard. */
   revealInput(input: InputHandle, inSheet: boolean): void;
   focusComposer(): void;
