@@ -40,14 +40,22 @@ async function drawn(harness: DemoHarness = demoHarness({ start: false })) {
   return { harness, view };
 }
 
-function become(harness: DemoHarness, label: string) {
+async function become(harness: DemoHarness, label: string) {
   const identity = DEMO_IDENTITIES.find((row) => row.label === label);
   if (!identity) throw new Error(`no identity ${label}`);
-  act(() => harness.controller.switchRole(identity));
+  await settled(() => harness.controller.switchRole(identity));
 }
 
 function press(label: string) {
   fireEvent.press(screen.getByLabelText(label));
+}
+
+/** Runs a step that draws the home page again, and lets its hub finish its reads. */
+async function settled(step: () => void) {
+  await act(async () => {
+    step();
+    await settle();
+  });
 }
 
 const meTab = () => within(screen.getByTestId('demo-me-tab'));
@@ -124,7 +132,7 @@ const ROWS: Row[] = [
 describe('what each identity sees on the me tab and the home page', () => {
   it.each(ROWS)('"$label"', async (row) => {
     const { harness } = await drawn();
-    become(harness, row.label);
+    await become(harness, row.label);
     act(() => harness.controller.chooseTab('me'));
 
     expect(meTab().getByText(row.name)).toBeTruthy();
@@ -156,7 +164,7 @@ describe('what each identity sees on the me tab and the home page', () => {
     }
     expect(screen.queryByTestId('demo-trade-panel')).toBeNull();
 
-    act(() => harness.controller.chooseTab('home'));
+    await settled(() => harness.controller.chooseTab('home'));
     expect(screen.queryByTestId('home-strategy-drafts') !== null).toBe(row.writer);
     expect(screen.getByTestId('strategist-entry')).not.toBeDisabled();
     expect(screen.getByTestId('home-ruvo-entry')).not.toBeDisabled();
@@ -166,14 +174,14 @@ describe('what each identity sees on the me tab and the home page', () => {
     ['"已撤销账户"', (harness: DemoHarness) => become(harness, '已撤销账户')],
     [
       'a view that has ended',
-      (harness: DemoHarness) => {
-        become(harness, '管理员');
-        act(() => harness.controller.invalidateView('演示会话已过期，请重新进入。'));
+      async (harness: DemoHarness) => {
+        await become(harness, '管理员');
+        await settled(() => harness.controller.invalidateView('演示会话已过期，请重新进入。'));
       },
     ],
   ])('%s', async (_case, end) => {
     const { harness } = await drawn();
-    end(harness);
+    await end(harness);
     expect(screen.getByLabelText('我的')).toBeSelected();
     expect(meTab().getByText('请重新进入')).toBeTruthy();
     expect(meTab().getByText('会话已失效 · 本次内容已清空')).toBeTruthy();
@@ -186,7 +194,7 @@ describe('what each identity sees on the me tab and the home page', () => {
       watchWriter: false,
     });
 
-    act(() => harness.controller.chooseTab('home'));
+    await settled(() => harness.controller.chooseTab('home'));
     expect(screen.getByTestId('home-ruvo-entry')).toBeDisabled();
     expect(screen.getByTestId('strategist-entry')).toBeDisabled();
     expect(screen.queryByTestId('home-strategy-drafts')).toBeNull();
@@ -199,14 +207,14 @@ describe('what each identity sees on the me tab and the home page', () => {
 describe('leaving an ended view', () => {
   async function ended() {
     const drawing = await drawn();
-    become(drawing.harness, '已撤销账户');
+    await become(drawing.harness, '已撤销账户');
     return drawing;
   }
 
   it('switches identity from "切换演示身份"', async () => {
     await ended();
     fireEvent.press(meTab().getByText('切换演示身份'));
-    press('演示普通会员');
+    await settled(() => press('演示普通会员'));
     expect(meTab().getByText('演示会员')).toBeTruthy();
     expect(within(screen.getByTestId('demo-account-badge')).getByText('普通区域')).toBeTruthy();
   });
@@ -227,7 +235,7 @@ describe('leaving an ended view', () => {
 describe('the internal view', () => {
   it('shows every fact in standard type and only the first in large type', async () => {
     const { harness } = await drawn();
-    become(harness, '已批准股东');
+    await become(harness, '已批准股东');
     act(() => harness.controller.chooseTab('me'));
     press('进入内部工作台');
     const [signal] = DEMO_SIGNALS;
@@ -246,7 +254,7 @@ describe('the internal view', () => {
 
   it('puts the review in the notice bar', async () => {
     const { harness } = await drawn();
-    become(harness, '管理员');
+    await become(harness, '管理员');
     act(() => harness.controller.chooseTab('me'));
     press('进入内部工作台');
     fireEvent.press(screen.getByText('打开人工复核清单'));
@@ -255,7 +263,7 @@ describe('the internal view', () => {
 
   it("opens a signal's evidence and toggles its raw times and id", async () => {
     const { harness } = await drawn();
-    become(harness, '管理员');
+    await become(harness, '管理员');
     act(() => harness.controller.chooseTab('me'));
     press('进入内部工作台');
     const [signal] = DEMO_SIGNALS;
@@ -333,7 +341,7 @@ describe('the home page', () => {
     press('问问阿澈，聊公司、读财报');
     expect(screen.getByText('你好，我是阿澈')).toBeTruthy();
     expect(within(screen.getByTestId('demo-header-title')).getByText('和阿澈聊聊')).toBeTruthy();
-    press('返回');
+    await settled(() => press('返回'));
     expect(screen.getByTestId('demo-home')).toBeTruthy();
   });
 
@@ -364,7 +372,7 @@ describe('the workbench on the home page', () => {
   it('is made anew for every session, saving only for a watch writer', async () => {
     const { harness } = await drawn();
     press('找军师，验证我的交易想法');
-    become(harness, '访客');
+    await become(harness, '访客');
     expect(screen.queryByTestId('workbench-double')).toBeNull();
     press('找军师，验证我的交易想法');
     expect(mockWorkbench.mounts.map((props) => [props.ownerId, props.canSave])).toEqual([
@@ -382,7 +390,7 @@ describe('the workbench on the home page', () => {
     press('返回');
     expect(handler).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('workbench-double')).toBeTruthy();
-    press('返回');
+    await settled(() => press('返回'));
     expect(handler).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('workbench-double')).toBeNull();
     expect(screen.getByTestId('demo-home')).toBeTruthy();
@@ -391,7 +399,7 @@ describe('the workbench on the home page', () => {
   it('closes when the workbench exits', async () => {
     await drawn();
     press('找军师，验证我的交易想法');
-    act(() => mockWorkbench.props?.onExit());
+    await settled(() => mockWorkbench.props?.onExit());
     expect(screen.getByTestId('demo-home')).toBeTruthy();
   });
 });
