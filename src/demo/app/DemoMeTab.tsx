@@ -17,6 +17,7 @@ import { DISPLAY_CHOICES, displayStatus, displayTitle } from './account';
 import type { DemoAppController } from './controller';
 import type { DemoPermissions } from './permissions';
 import type { DemoAppState } from './state';
+import { tileStyles as styles } from './tile-styles';
 
 export type DemoMeTabProps = {
   controller: DemoAppController;
@@ -39,8 +40,8 @@ function AccountRow({
   if (ended) badge = '已失效';
   else if (internal) badge = '内部权限';
   return (
-    <View style={styles.account} testID="demo-account-row">
-      <View style={styles.avatar}>
+    <View style={[styles.panel, styles.row]} testID="demo-account-row">
+      <View style={local.avatar}>
         <Copy large={large} weight="bold" tone="navy">
           澜
         </Copy>
@@ -82,7 +83,7 @@ function DisplayPanel({ controller, state, large }: PartProps) {
               accessibilityLabel={`使用${choice.title}`}
               accessibilityState={{ checked }}
               onPress={() => controller.setDisplayMode(choice.mode)}
-              style={[styles.choice, checked && styles.choiceChecked]}
+              style={[styles.row, checked && local.checked]}
             >
               <View style={styles.grow}>
                 <Copy large={large} weight="bold" tone={checked ? 'teal' : 'ink'}>
@@ -99,7 +100,7 @@ function DisplayPanel({ controller, state, large }: PartProps) {
           );
         })}
       </View>
-      <View style={styles.preview}>
+      <View style={styles.inset}>
         <Copy large={large} weight="bold">
           字号预览：看清变化，核对依据
         </Copy>
@@ -182,19 +183,7 @@ export function DemoMeTab({ controller, state, large, permissions }: DemoMeTabPr
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: 12 },
-  grow: { flex: 1, gap: 2 },
-  account: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 18,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-  },
+const local = StyleSheet.create({
   avatar: {
     width: 44,
     height: 44,
@@ -205,32 +194,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.violetBorder,
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 14,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-  },
-  panel: {
-    gap: 12,
-    padding: 14,
-    borderRadius: 18,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-  },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-  },
-  choiceChecked: { borderColor: colors.lineActive, backgroundColor: colors.elevated },
-  preview: { gap: 4, padding: 12, borderRadius: 14, backgroundColor: colors.elevated },
+  checked: { borderColor: colors.lineActive, backgroundColor: colors.elevated },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
   AgentEntrances,
@@ -8,13 +8,13 @@ import {
   ENTRY_DIMMING,
   PressableSurface,
 } from '../../kit';
-import { colors } from '../../kit/theme';
 import { ResearchHub } from '../../research/hub';
 import { StrategyWorkbench } from '../../strategy/workbench/StrategyWorkbench';
 import { STARTER_QUESTIONS } from './account';
 import type { DemoAppController } from './controller';
 import type { DemoPermissions } from './permissions';
 import { ownerIdOf } from './state';
+import { tileStyles as styles } from './tile-styles';
 import type { DemoAppState, WorkbenchEntry } from './state';
 
 export type HomeTabProps = {
@@ -56,7 +56,7 @@ export function HomePage({ controller, state, large, permissions, researchReader
             label={starter.title}
             dimming={ENTRY_DIMMING}
             onPress={() => controller.ask(starter.question)}
-            style={styles.starter}
+            style={styles.row}
           >
             <Copy large={large} tone="muted">
               {starter.icon}
@@ -110,17 +110,3 @@ export function WorkbenchHost({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  column: { gap: 14 },
-  grow: { flex: 1 },
-  starter: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-  },
-});

@@ -5,6 +5,7 @@ import type { DemoSignal } from '../fixtures';
 import type { DemoAppController } from './controller';
 import type { DemoPermissions } from './permissions';
 import type { DemoAppState } from './state';
+import { tileStyles as styles } from './tile-styles';
 
 export type InternalViewProps = {
   controller: DemoAppController;
@@ -26,7 +27,7 @@ function SignalPanel({
   const facts = large ? signal.facts.slice(0, 1) : signal.facts;
   return (
     <View style={styles.panel} testID={`demo-signal-${signal.id}`}>
-      <View style={styles.badges}>
+      <View style={local.badges}>
         <Badge large={large}>{signal.layer}</Badge>
         <Badge warning large={large}>
           {signal.status}
@@ -67,8 +68,8 @@ export function InternalView({ controller, state, large, permissions }: Internal
       <Copy small large={large} tone="muted">
         {`当前身份：${state.session.principal.displayName}。这里只展示合成记录，没有发送信号或创建交易。`}
       </Copy>
-      <View style={styles.summary}>
-        <Text style={[styles.figure, large && styles.figureLarge]}>02</Text>
+      <View style={local.summary}>
+        <Text style={[local.figure, large && local.figureLarge]}>02</Text>
         <View style={styles.grow}>
           <Copy large={large} weight="bold">
             待核验的研究记录
@@ -106,18 +107,8 @@ export function InternalView({ controller, state, large, permissions }: Internal
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: 12 },
-  grow: { flex: 1, gap: 2 },
+const local = StyleSheet.create({
   badges: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  panel: {
-    gap: 8,
-    padding: 14,
-    borderRadius: 18,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-  },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   figure: {
     fontFamily: typography.data,

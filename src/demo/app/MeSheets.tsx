@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Copy, EvidenceTrail, SectionTitle, colors } from '../../kit';
+import { Badge, Button, Copy, EvidenceTrail, SectionTitle } from '../../kit';
 import { MembershipContent } from '../../live/membership';
 import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';
 import type { DemoAppState } from './state';
+import { tileStyles as styles } from './tile-styles';
 
 type SheetProps = { large: boolean };
 
@@ -50,7 +51,7 @@ export function SignalDetailSheet({ state, controller, large }: SignalDetailShee
   if (signal === null) return null;
   return (
     <View style={styles.column}>
-      <View style={styles.badge}>
+      <View style={local.badge}>
         <Badge warning large={large}>
           合成信号 · 未外发
         </Badge>
@@ -62,7 +63,7 @@ export function SignalDetailSheet({ state, controller, large }: SignalDetailShee
       <Copy small large={large} tone="muted">
         {`信号ID ${signal.id} · ${signal.reportPeriod}`}
       </Copy>
-      <View style={styles.panel}>
+      <View style={styles.inset}>
         <Copy large={large} weight="bold">
           发生了什么
         </Copy>
@@ -103,15 +104,6 @@ export function SignalDetailSheet({ state, controller, large }: SignalDetailShee
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: 10 },
+const local = StyleSheet.create({
   badge: { flexDirection: 'row' },
-  panel: {
-    gap: 6,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-    backgroundColor: colors.elevated,
-  },
 });
