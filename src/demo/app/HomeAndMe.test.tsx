@@ -198,9 +198,11 @@ describe('what each identity sees on the me tab and the home page', () => {
     expect(screen.getByTestId('home-ruvo-entry')).toBeDisabled();
     expect(screen.getByTestId('strategist-entry')).toBeDisabled();
     expect(screen.queryByTestId('home-strategy-drafts')).toBeNull();
-    // Even an entry set by hand draws no workbench for an ended view.
+    // The hub's strategy tool stays pressable, but opens no workbench in an ended view.
     act(() => harness.controller.openWorkbench('idea'));
     expect(screen.queryByTestId('workbench-double')).toBeNull();
+    expect(screen.queryByTestId('demo-header-title')).toBeNull();
+    expect(harness.controller.getSnapshot().workbenchEntry).toBeNull();
   });
 });
 

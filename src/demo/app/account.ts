@@ -70,6 +70,8 @@ export function createAccountActions(core: ControllerCore) {
   };
 
   const openWorkbench = (entry: WorkbenchEntry) => {
+    // The hub's strategy tool stays pressable in an ended view; the workbench does not open there.
+    if (!mayReadResearch(core.state(), deps.clock.now())) return;
     core.view()?.dismissKeyboard();
     core.set({
       workbenchFirstInput: '',
