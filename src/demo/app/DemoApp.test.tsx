@@ -114,7 +114,11 @@ describe('the demo app', () => {
     fireEvent.press(screen.getByLabelText('新对话'));
     fireEvent.press(screen.getByText('确认开始新对话'));
     expect(screen.getByText('你好，我是阿澈')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('返回'));
+    // Back draws the home page, whose research hub reads its catalogue a little later.
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('返回'));
+      await settle();
+    });
     expect(screen.queryByLabelText('新对话')).toBeNull();
     expect(screen.getByLabelText('首页')).toBeSelected();
   });
@@ -148,7 +152,10 @@ describe('the demo app', () => {
     const harness = await drawn();
     act(() => harness.controller.openSheet('roles'));
     expect(screen.getByText('选择演示身份')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('演示已撤销账户'));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('演示已撤销账户'));
+      await settle();
+    });
     expect(screen.queryByText('选择演示身份')).toBeNull();
     expect(screen.getByText('该演示身份已撤销，不能继续访问。')).toBeTruthy();
     expect(screen.getByLabelText('我的')).toBeSelected();
