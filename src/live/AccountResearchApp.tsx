@@ -31,6 +31,8 @@ export type AccountResearchAppProps<Snapshot> = {
   displayPreferences?: DisplayPreferences;
   /** The research hubs' task pointers; the app's own store when absent. */
   pointerStore?: TaskPointerStore;
+  /** The shell's own test id; a root that draws the shell inside itself names it apart. */
+  testID?: string;
 };
 
 const KEYBOARD_SPARE = 16;
@@ -44,6 +46,7 @@ export function AccountResearchApp<Snapshot>({
   loadCompanySnapshot,
   displayPreferences = appDisplayPreferences,
   pointerStore,
+  testID = 'native-live-app',
 }: AccountResearchAppProps<Snapshot>) {
   const { crypto } = useRootServices();
   const scrollView = useRef<ScrollView>(null);
@@ -121,7 +124,7 @@ export function AccountResearchApp<Snapshot>({
   };
 
   return (
-    <View testID="native-live-app" style={styles.root}>
+    <View testID={testID} style={styles.root}>
       <KeyboardLayout>
         <StatusBar style="light" />
         {workbenchHeader ? (

@@ -16,6 +16,8 @@ import { InternalView } from './InternalView';
 import { demoHeader, displayButton } from './navigation';
 import { demoPermissions } from './permissions';
 import { sheetTitle } from './sheets';
+import { UpdatesTab } from './UpdatesTab';
+import { WatchTab } from './WatchTab';
 import type { DemoAppState, InputHandle } from './state';
 
 export type DemoScreenRefs = {
@@ -35,8 +37,6 @@ export type DemoScreenProps = {
 };
 
 type PartProps = { controller: DemoAppController; state: DemoAppState; large: boolean };
-
-const TAB_TITLES = { watch: '关注', updates: '动态' } as const;
 
 function Header({ controller, state, large }: PartProps) {
   const header = demoHeader(state);
@@ -119,7 +119,15 @@ function TabBody({ controller, state, large }: PartProps) {
     return <HomePage {...parts} researchReader={researchReader} />;
   }
   if (state.tab === 'me') return <DemoMeTab {...parts} />;
-  return <SectionTitle title={TAB_TITLES[state.tab]} large={large} />;
+  const Tab = state.tab === 'watch' ? WatchTab : UpdatesTab;
+  return (
+    <Tab
+      controller={controller}
+      state={state}
+      large={large}
+      watchWriter={permissions.watchWriter}
+    />
+  );
 }
 
 /** The whole demo screen, drawn from the controller's state; every event goes back to it. */

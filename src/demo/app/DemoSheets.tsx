@@ -6,8 +6,8 @@ import { groupHistoryByCompany } from '../view/research-view';
 import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';
 import { MembershipSheet, MethodsSheet, SignalDetailSheet } from './MeSheets';
-import { sheetTitle } from './sheets';
 import { SourcesSheet } from './SourcesSheet';
+import { WatchSheet } from './WatchSheets';
 import type { SheetName } from './sheets';
 import { DEMO_IDENTITIES } from './state';
 import type { DemoAppState, InputHandle } from './state';
@@ -233,7 +233,7 @@ function ClearHistorySheet({ controller, large }: Pick<SheetBodyProps, 'controll
   );
 }
 
-/** The body of the open sheet; the sheets still to be filled in show their title. */
+/** The body of the open sheet. */
 export function SheetBody(props: SheetBodyProps) {
   switch (props.sheet) {
     case 'roles':
@@ -256,12 +256,14 @@ export function SheetBody(props: SheetBodyProps) {
       return <MembershipSheet large={props.large} />;
     case 'signal-detail':
       return <SignalDetailSheet {...props} />;
-    default:
-      return (
-        <Copy large={props.large} tone="muted">
-          {sheetTitle(props.sheet)}
-        </Copy>
-      );
+    case 'add-watch':
+    case 'watch-actions':
+    case 'reminders':
+    case 'edit-watch':
+    case 'remove-watch':
+    case 'change-detail':
+    case 'change-original':
+      return <WatchSheet {...props} sheet={props.sheet} />;
   }
 }
 
