@@ -109,6 +109,11 @@ test('the demo home and me tabs: the workbench, history, large text and logging 
     await page.getByText('已退出本次演示身份，并清空本次会话内容。').waitFor(VISIBLE);
     await me.getByText('演示访客').waitFor(VISIBLE);
     await shot('large-5-logged-out');
+    await chooseTab(page, '关注');
+    await page.getByTestId('demo-watch-tab').getByText('选择演示身份').waitFor(VISIBLE);
+    await chooseTab(page, '动态');
+    await main.getByText('暂无动态').waitFor(VISIBLE);
+    await shot('large-6-guest-updates');
 
     // The display choice stays; the chat memory went with the identity.
     await page.reload();
@@ -117,7 +122,7 @@ test('the demo home and me tabs: the workbench, history, large text and logging 
     await page.getByLabel('问问阿澈，聊公司、读财报').click();
     await page.getByText('你好，我是阿澈').waitFor(VISIBLE);
     assert.equal(await main.getByText(RESEARCH).count(), 0);
-    await shot('large-6-fresh-chat');
+    await shot('large-7-fresh-chat');
 
     assert.deepEqual(session.problems, []);
     assert.deepEqual(outside, []);
@@ -160,7 +165,7 @@ test('the scenario card exports its picture through the browser download', async
     await page.getByLabel('切换大字版').click();
     await page.getByLabel('切换标准版').waitFor(VISIBLE);
     await page.getByTestId('demo-scenario-card').waitFor(VISIBLE);
-    await session.screenshot('demo-home-large-7-scenario.png');
+    await session.screenshot('demo-home-large-8-scenario.png');
 
     assert.deepEqual(session.problems, []);
     assert.deepEqual(outside, []);

@@ -58,6 +58,13 @@ async function settled(step: () => void) {
   });
 }
 
+/** The empty watch tab: the first "＋" for a watch writer, else the way to another identity. */
+function expectWatchTab(writer: boolean) {
+  const tab = within(screen.getByTestId('demo-watch-tab'));
+  expect(tab.queryByLabelText('添加第一条关注') !== null).toBe(writer);
+  expect(tab.queryByText('选择演示身份') !== null).toBe(!writer);
+}
+
 const meTab = () => within(screen.getByTestId('demo-me-tab'));
 
 beforeEach(() => {
@@ -140,7 +147,6 @@ describe('what each identity sees on the me tab and the home page', () => {
     expect(within(screen.getByTestId('demo-account-badge')).getByText(row.badge)).toBeTruthy();
     expect(screen.queryByLabelText('进入内部工作台') !== null).toBe(row.internal);
     expect(screen.queryByLabelText('展开当前体验内容') !== null).toBe(!row.internal);
-    // What the watch tab offers follows the watch-writer flag.
     expect(demoPermissions(harness.controller.getSnapshot(), harness.controller.now())).toEqual({
       internalReader: row.internal,
       tradeManager: row.review,
@@ -163,6 +169,9 @@ describe('what each identity sees on the me tab and the home page', () => {
       expect(screen.getByTestId('demo-me-tab')).toBeTruthy();
     }
     expect(screen.queryByTestId('demo-trade-panel')).toBeNull();
+
+    await settled(() => harness.controller.chooseTab('watch'));
+    expectWatchTab(row.writer);
 
     await settled(() => harness.controller.chooseTab('home'));
     expect(screen.queryByTestId('home-strategy-drafts') !== null).toBe(row.writer);
@@ -193,6 +202,9 @@ describe('what each identity sees on the me tab and the home page', () => {
       tradeManager: false,
       watchWriter: false,
     });
+
+    await settled(() => harness.controller.chooseTab('watch'));
+    expectWatchTab(false);
 
     await settled(() => harness.controller.chooseTab('home'));
     expect(screen.getByTestId('home-ruvo-entry')).toBeDisabled();
