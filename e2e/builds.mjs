@@ -37,6 +37,8 @@ export const BUILDS = {
   // The workbench alone, as the demo app and the live shell draw it.
   'workbench-synthetic': { env: { EXPO_PUBLIC_E2E_WORKBENCH: 'synthetic' } },
   'workbench-company': { env: { EXPO_PUBLIC_E2E_WORKBENCH: 'company' } },
+  // The demo with the seven-day scenario card on, so its picture export can be walked.
+  forecast: { env: { EXPO_PUBLIC_E2E_PUBLIC_FORECAST: '1' } },
 };
 
 export { SERVICE_ORIGIN, WEBSITE_ORIGIN };

@@ -61,7 +61,7 @@ for (const [mode, files] of [
 
       await page.getByLabel('返回').click();
       await page.getByPlaceholder('阿澈，我想聊聊……').waitFor(VISIBLE);
-      await page.getByTestId('demo-main').getByText('首页').waitFor(VISIBLE);
+      await page.getByTestId('demo-home').waitFor(VISIBLE);
       assert.equal(await page.getByLabel('返回').count(), 0);
       assert.equal(await page.getByLabel('新对话').count(), 0);
       await shot('6-home');

@@ -31,6 +31,7 @@ const NO_SETTINGS: BuildSettings = {
   disclosureOrigin: undefined,
   disclosureFilesOrigin: undefined,
   workbenchTestRoot: undefined,
+  publicForecast: false,
 };
 
 /** Loads the entry afresh over the given build settings, as a new process would. */

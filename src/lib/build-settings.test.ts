@@ -23,6 +23,7 @@ const NAMES = [
   'EXPO_PUBLIC_DISCLOSURE_ORIGIN',
   'EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN',
   'EXPO_PUBLIC_E2E_WORKBENCH',
+  'EXPO_PUBLIC_E2E_PUBLIC_FORECAST',
 ] as const;
 
 const savedEnv = { ...process.env };
@@ -60,6 +61,7 @@ describe('BUILD_SETTINGS', () => {
       quoteDatasetBase: undefined,
       disclosureOrigin: undefined,
       disclosureFilesOrigin: undefined,
+      publicForecast: false,
     });
     expect(Object.isFrozen(settings)).toBe(true);
   });
@@ -91,12 +93,29 @@ describe('BUILD_SETTINGS', () => {
     ['true', false],
     [' 1', false],
     ['', false],
-  ])('turns the preview and root-failure switches on only for "1" (given %p)', (value, on) => {
-    setEnv({ EXPO_PUBLIC_PREVIEW_FIXTURE: value });
-    expect(load()).toMatchObject({ previewFixture: on, failRootDraw: false });
-    setEnv({ EXPO_PUBLIC_E2E_FAIL_ROOT: value });
-    expect(load()).toMatchObject({ previewFixture: false, failRootDraw: on });
-  });
+  ])(
+    'turns the preview, root-failure and forecast switches on only for "1" (given %p)',
+    (value, on) => {
+      setEnv({ EXPO_PUBLIC_PREVIEW_FIXTURE: value });
+      expect(load()).toMatchObject({
+        previewFixture: on,
+        failRootDraw: false,
+        publicForecast: false,
+      });
+      setEnv({ EXPO_PUBLIC_E2E_FAIL_ROOT: value });
+      expect(load()).toMatchObject({
+        previewFixture: false,
+        failRootDraw: on,
+        publicForecast: false,
+      });
+      setEnv({ EXPO_PUBLIC_E2E_PUBLIC_FORECAST: value });
+      expect(load()).toMatchObject({
+        previewFixture: false,
+        failRootDraw: false,
+        publicForecast: on,
+      });
+    },
+  );
 
   it('is read once, when the module loads', () => {
     setEnv({ EXPO_PUBLIC_RELEASE_MODE: 'live', EXPO_PUBLIC_SERVICE_ORIGIN: 'https://a.example' });
@@ -120,6 +139,7 @@ describe('BUILD_SETTINGS', () => {
       EXPO_PUBLIC_QUOTE_DATASET_BASE: 'https://data.example/datasets/daily',
       EXPO_PUBLIC_DISCLOSURE_ORIGIN: 'https://www.b.example',
       EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN: 'https://files.b.example',
+      EXPO_PUBLIC_E2E_PUBLIC_FORECAST: '1',
     });
     const filename = path.join(__dirname, 'build-settings.ts');
     const result = transformFileSync(filename, {
@@ -155,6 +175,7 @@ describe('BUILD_SETTINGS', () => {
       quoteDatasetBase: 'https://data.example/datasets/daily',
       disclosureOrigin: 'https://www.b.example',
       disclosureFilesOrigin: 'https://files.b.example',
+      publicForecast: true,
     });
   });
 

@@ -43,6 +43,11 @@ export type BuildSettings = Readonly<{
    * set only by the browser tests' builds, absent otherwise.
    */
   workbenchTestRoot: 'synthetic' | 'company' | undefined;
+  /**
+   * Offers the public seven-day scenario entries and the demo's scenario card: on only when set
+   * to "1". Only one browser-test build sets it; every shipped configuration leaves it off.
+   */
+  publicForecast: boolean;
 }>;
 
 function settingText(value: string | undefined): string | undefined {
@@ -84,4 +89,5 @@ export const BUILD_SETTINGS: BuildSettings = Object.freeze({
   disclosureOrigin: settingText(process.env.EXPO_PUBLIC_DISCLOSURE_ORIGIN),
   disclosureFilesOrigin: settingText(process.env.EXPO_PUBLIC_DISCLOSURE_FILES_ORIGIN),
   workbenchTestRoot: workbenchMode(process.env.EXPO_PUBLIC_E2E_WORKBENCH),
+  publicForecast: process.env.EXPO_PUBLIC_E2E_PUBLIC_FORECAST === '1',
 });

@@ -52,21 +52,31 @@ describe('websiteOriginOf', () => {
 });
 
 describe('website settings of the build', () => {
-  function loadWith(settings: Partial<BuildSettings>): string {
-    let website = '';
+  type Loaded = { WEBSITE: string; PUBLIC_FORECAST_ENABLED: boolean };
+
+  function loadModule(settings: Partial<BuildSettings>): Loaded {
+    let loaded: Loaded = { WEBSITE: '', PUBLIC_FORECAST_ENABLED: false };
     jest.isolateModules(() => {
       jest.doMock('../lib/build-settings', () => ({
         BUILD_SETTINGS: { previewFixture: false, failRootDraw: false, ...settings },
       }));
-      website = jest.requireActual<{ WEBSITE: string }>('./public-data').WEBSITE;
+      loaded = jest.requireActual<Loaded>('./public-data');
     });
-    return website;
+    return loaded;
   }
+
+  const loadWith = (settings: Partial<BuildSettings>) => loadModule(settings).WEBSITE;
 
   it('reads the website origin from the build, falling back to the service origin', () => {
     expect(loadWith({ websiteOrigin: 'https://www.a.example/' })).toBe('https://www.a.example');
     expect(loadWith({ serviceOrigin: 'https://a.example' })).toBe('https://a.example');
     expect(loadWith({})).toBe('');
+  });
+
+  it('offers the forecast entries only when the build turns them on', () => {
+    expect(loadModule({}).PUBLIC_FORECAST_ENABLED).toBe(false);
+    expect(loadModule({ publicForecast: false }).PUBLIC_FORECAST_ENABLED).toBe(false);
+    expect(loadModule({ publicForecast: true }).PUBLIC_FORECAST_ENABLED).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import { isRealDay } from '../lib/china-time';
 import { isRecord } from '../lib/read';
 import type { JsonObject } from '../lib/read';
+import { BUILD_SETTINGS } from '../lib/build-settings';
 import { BUILD_ORIGINS, websiteOrigin } from '../lib/origin';
 import { isStockCode } from '../lib/stock-code';
 import type { HistoryBar } from './history-bar';
@@ -23,8 +24,8 @@ export function websiteOriginOf(
 /** Base of every website address: an https origin without a trailing slash, or '' when unset. */
 export const WEBSITE: string = BUILD_ORIGINS.website ?? '';
 
-/** Whether the public forecast entries are offered. */
-export const PUBLIC_FORECAST_ENABLED = false;
+/** Whether the public forecast entries are offered: a build setting, off unless set. */
+export const PUBLIC_FORECAST_ENABLED: boolean = BUILD_SETTINGS.publicForecast === true;
 
 // ---- Failures ----
 

@@ -154,7 +154,8 @@ export function createViewDouble(): ViewCalls {
   return {
     calls,
     dismissKeyboard: () => void calls.push('dismiss'),
-    scrollMainToTop: () => void calls.push('scroll'),
+    scrollMainToTop: (animated) =>
+      void calls.push(animated === true ? 'scroll-animated' : 'scroll'),
     revealInput: (_input, inSheet) => void calls.push(inSheet ? 'reveal-sheet' : 'reveal-main'),
     focusComposer: () => void calls.push('focus-composer'),
   };

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { createConversationLedger, planConversationTurn } from '../conversation/conversation';
@@ -12,6 +12,7 @@ import {
   settle,
 } from '../../../test/support/demo-app';
 import type { DemoHarness } from '../../../test/support/demo-app';
+import { renderWithServices } from '../../../test/support/render';
 import { DemoApp, DemoAppHost } from './DemoApp';
 import { DemoScreen } from './DemoScreen';
 import type { DemoAppState } from './state';
@@ -19,7 +20,7 @@ import type { DemoAppState } from './state';
 const RESEARCH = '示例科技的营收与去年对比如何？';
 
 async function drawn(harness: DemoHarness = demoHarness({ start: false })) {
-  render(<DemoAppHost controller={harness.controller} />);
+  renderWithServices(<DemoAppHost controller={harness.controller} />);
   await act(settle);
   return harness;
 }
@@ -34,7 +35,7 @@ describe('the demo app', () => {
     const memory = createFakeMemory('manual');
     const clock = createManualClock(Date.parse('2026-07-01T00:00:00.000Z'));
     const service = createDemoService({ now: clock.now });
-    render(
+    renderWithServices(
       <StrictMode>
         <DemoApp
           deps={{
@@ -113,7 +114,11 @@ describe('the demo app', () => {
     fireEvent.press(screen.getByLabelText('新对话'));
     fireEvent.press(screen.getByText('确认开始新对话'));
     expect(screen.getByText('你好，我是阿澈')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('返回'));
+    // Back draws the home page, whose research hub reads its catalogue a little later.
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('返回'));
+      await settle();
+    });
     expect(screen.queryByLabelText('新对话')).toBeNull();
     expect(screen.getByLabelText('首页')).toBeSelected();
   });
@@ -147,7 +152,10 @@ describe('the demo app', () => {
     const harness = await drawn();
     act(() => harness.controller.openSheet('roles'));
     expect(screen.getByText('选择演示身份')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('演示已撤销账户'));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('演示已撤销账户'));
+      await settle();
+    });
     expect(screen.queryByText('选择演示身份')).toBeNull();
     expect(screen.getByText('该演示身份已撤销，不能继续访问。')).toBeTruthy();
     expect(screen.getByLabelText('我的')).toBeSelected();
@@ -201,7 +209,7 @@ describe('the header titles', () => {
     ['和阿澈聊聊', { inConversation: true }, true],
   ])('"%s"', (title, change, plus) => {
     const harness = demoHarness({ start: false });
-    render(
+    renderWithServices(
       <DemoScreen
         controller={harness.controller}
         state={{ ...base(harness), ...change }}

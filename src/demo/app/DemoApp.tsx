@@ -43,8 +43,8 @@ function reveal(input: InputHandle, scroll: ScrollView | null, height: number) {
 function screenView(refs: DemoScreenRefs, heights: { main: number; sheet: number }): DemoAppView {
   return Object.freeze({
     dismissKeyboard: () => Keyboard.dismiss(),
-    scrollMainToTop: () =>
-      requestAnimationFrame(() => refs.main.current?.scrollTo({ y: 0, animated: false })),
+    scrollMainToTop: (animated = false) =>
+      requestAnimationFrame(() => refs.main.current?.scrollTo({ y: 0, animated })),
     revealInput: (input: InputHandle, inSheet: boolean) =>
       requestAnimationFrame(() =>
         reveal(

@@ -9,6 +9,10 @@ import type { DemoAppController } from './controller';
 import { ConversationView } from './ConversationView';
 import { Composer } from './Composer';
 import { SheetBody } from './DemoSheets';
+import { mayReadResearch } from './account';
+import { DemoMeTab } from './DemoMeTab';
+import { HomePage, WorkbenchHost } from './HomeTab';
+import { InternalView } from './InternalView';
 import { demoHeader, displayButton } from './navigation';
 import { demoPermissions } from './permissions';
 import { sheetTitle } from './sheets';
@@ -33,8 +37,6 @@ export type DemoScreenProps = {
 };
 
 type PartProps = { controller: DemoAppController; state: DemoAppState; large: boolean };
-
-const TAB_TITLES = { watch: '关注', updates: '动态', me: '我的' } as const;
 
 function Header({ controller, state, large }: PartProps) {
   const header = demoHeader(state);
@@ -96,15 +98,13 @@ function NoticeBar({
 }
 
 function TabBody({ controller, state, large }: PartProps) {
-  if (state.internalView) return <SectionTitle title="内部工作台" large={large} />;
+  const permissions = demoPermissions(state, controller.now());
+  const parts = { controller, state, large, permissions };
+  if (state.internalView) return <InternalView {...parts} />;
   if (state.tab === 'ask') {
-    if (state.workbenchEntry !== null) {
-      return (
-        <SectionTitle
-          title={state.workbenchEntry === 'saved' ? '我的策略' : '军师 · 策略研发'}
-          large={large}
-        />
-      );
+    const researchReader = mayReadResearch(state, controller.now());
+    if (state.workbenchEntry !== null && researchReader) {
+      return <WorkbenchHost {...parts} entry={state.workbenchEntry} />;
     }
     if (state.inConversation) {
       return (
@@ -116,14 +116,18 @@ function TabBody({ controller, state, large }: PartProps) {
         />
       );
     }
-    return <SectionTitle title="首页" large={large} />;
+    return <HomePage {...parts} researchReader={researchReader} />;
   }
-  if (state.tab === 'watch' || state.tab === 'updates') {
-    const { watchWriter } = demoPermissions(state, controller.now());
-    const Tab = state.tab === 'watch' ? WatchTab : UpdatesTab;
-    return <Tab controller={controller} state={state} large={large} watchWriter={watchWriter} />;
-  }
-  return <SectionTitle title={TAB_TITLES[state.tab]} large={large} />;
+  if (state.tab === 'me') return <DemoMeTab {...parts} />;
+  const Tab = state.tab === 'watch' ? WatchTab : UpdatesTab;
+  return (
+    <Tab
+      controller={controller}
+      state={state}
+      large={large}
+      watchWriter={permissions.watchWriter}
+    />
+  );
 }
 
 /** The whole demo screen, drawn from the controller's state; every event goes back to it. */

@@ -5,7 +5,7 @@ import { Badge, Button, Copy, ENTRY_DIMMING, PressableSurface, colors } from '..
 import { groupHistoryByCompany } from '../view/research-view';
 import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';
-import { sheetTitle } from './sheets';
+import { MembershipSheet, MethodsSheet, SignalDetailSheet } from './MeSheets';
 import { SourcesSheet } from './SourcesSheet';
 import { WatchSheet } from './WatchSheets';
 import type { SheetName } from './sheets';
@@ -233,7 +233,7 @@ function ClearHistorySheet({ controller, large }: Pick<SheetBodyProps, 'controll
   );
 }
 
-/** The body of the open sheet; the sheets still to be filled in show their title. */
+/** The body of the open sheet. */
 export function SheetBody(props: SheetBodyProps) {
   switch (props.sheet) {
     case 'roles':
@@ -250,6 +250,12 @@ export function SheetBody(props: SheetBodyProps) {
       return <ClearHistorySheet {...props} />;
     case 'sources':
       return <SourcesSheet record={props.state.shownRecord} large={props.large} />;
+    case 'methods':
+      return <MethodsSheet large={props.large} />;
+    case 'membership':
+      return <MembershipSheet large={props.large} />;
+    case 'signal-detail':
+      return <SignalDetailSheet {...props} />;
     case 'add-watch':
     case 'watch-actions':
     case 'reminders':
@@ -258,12 +264,6 @@ export function SheetBody(props: SheetBodyProps) {
     case 'change-detail':
     case 'change-original':
       return <WatchSheet {...props} sheet={props.sheet} />;
-    default:
-      return (
-        <Copy large={props.large} tone="muted">
-          {sheetTitle(props.sheet)}
-        </Copy>
-      );
   }
 }
 

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deferred, demoHarness, settle, showResearch } from '../../../test/support/demo-app';
 import type { DemoHarness } from '../../../test/support/demo-app';
+import { renderWithServices } from '../../../test/support/render';
 import type { ImageExportResult } from '../export/research-image';
 import type { DemoAppDeps } from './controller';
 import { DemoAppHost } from './DemoApp';
@@ -13,7 +14,7 @@ const SCENARIO = '示例科技7日走势';
 
 async function drawn(overrides: Partial<DemoAppDeps> = {}) {
   const harness = demoHarness({ overrides });
-  render(<DemoAppHost controller={harness.controller} />);
+  renderWithServices(<DemoAppHost controller={harness.controller} />);
   await act(settle);
   return harness;
 }

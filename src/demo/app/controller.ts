@@ -7,6 +7,8 @@ import type { ConversationSnapshot } from '../conversation/conversation';
 import type { DemoMemory } from '../memory/demo-memory';
 import { AppDomainError } from '../service';
 import type { ResearchReply } from '../service';
+import { createAccountActions } from './account';
+import type { AccountActions } from './account';
 import { createAsking } from './asking';
 import { createChatMemory } from './chat-memory';
 import { createRecordActions } from './record';
@@ -24,7 +26,6 @@ import type {
   InputHandle,
   ResearchHistoryEntry,
   WorkbenchBackHandler,
-  WorkbenchEntry,
 } from './state';
 
 export { DEMO_TEXTS } from './core';
@@ -81,8 +82,6 @@ export type DemoAppController = Readonly<{
   mainLaidOut(): void;
   mainContentSizeChanged(): void;
   setWorkbenchBack(handler: WorkbenchBackHandler | null): void;
-  /** Opens the strategy workbench on the ask tab. */
-  openWorkbench(entry: WorkbenchEntry, firstInput?: string): void;
   forecastEnabled: boolean;
   save(): void;
   exportImage(target: unknown): Promise<void>;
@@ -91,7 +90,8 @@ export type DemoAppController = Readonly<{
   cardLaidOut(replyId: string): void;
   brandMarkReady(replyId: string): void;
   editQuestion(): void;
-}>;
+}> &
+  AccountActions;
 
 const lastMessageId = (conversation: ConversationSnapshot) =>
   conversation.messages.at(-1)?.id ?? null;
@@ -510,15 +510,8 @@ function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
     setWorkbenchBack(handler: WorkbenchBackHandler | null) {
       set({ workbenchBack: handler });
     },
-    openWorkbench(entry: WorkbenchEntry, firstInput = '') {
-      set({
-        workbenchEntry: entry,
-        workbenchFirstInput: firstInput,
-        tab: 'ask',
-        internalView: false,
-      });
-    },
     forecastEnabled: deps.forecastEnabled === true,
     ...record,
+    ...createAccountActions(core),
   });
 }

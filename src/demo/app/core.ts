@@ -26,6 +26,9 @@ export type DemoAppService = Pick<
   | 'removeWatch'
   | 'resumeWatch'
   | 'getForecast'
+  | 'getSignals'
+  | 'getSignalDetail'
+  | 'reviewTrade'
 >;
 
 export type DemoAppDeps = Readonly<{
@@ -46,7 +49,7 @@ export type DemoAppDeps = Readonly<{
 /** What the screen does for the controller; each call acts on the next frame where it must. */
 export type DemoAppView = Readonly<{
   dismissKeyboard(): void;
-  scrollMainToTop(): void;
+  scrollMainToTop(animated?: boolean): void;
   /** Scrolls the sheet's area (or else the main area) so the input stands above the keyboard. */
   revealInput(input: InputHandle, inSheet: boolean): void;
   focusComposer(): void;
