@@ -1,5 +1,10 @@
 // Principals, session summaries and research snapshots for the live shell's tests.
-import type { FollowingItem, ResearchSnapshot } from '../../src/client/research';
+import type {
+  CompanyEvidence,
+  EvidenceRow,
+  FollowingItem,
+  ResearchSnapshot,
+} from '../../src/client/research';
 import { NATIVE_CAPABILITIES } from '../../src/client/session';
 import type {
   NativeCapability,
@@ -40,4 +45,27 @@ export function researchSnapshot(
   changes: Partial<ResearchSnapshot> = {},
 ): ResearchSnapshot {
   return { subject: 'member-0001', asOf: '2026-05-01', dataMode: 'real', items, ...changes };
+}
+
+/** A company evidence reply for the member with `days` daily rows from 2026-03-02 on. */
+export function companyEvidence(
+  days: number,
+  changes: Partial<CompanyEvidence> = {},
+): CompanyEvidence {
+  const rows: EvidenceRow[] = Array.from({ length: days }, (_, index) => {
+    const date = new Date(Date.UTC(2026, 2, 2 + index)).toISOString().slice(0, 10);
+    return { date, open: 10, high: 11, low: 9, close: 10 + index / 4 };
+  });
+  return {
+    code: '600519.SH',
+    from: rows[0]?.date ?? '2026-03-02',
+    through: rows.at(-1)?.date ?? '2026-03-02',
+    subject: 'member-0001',
+    source: 'company',
+    name: '贵州茅台',
+    asOf: rows.at(-1)?.date ?? '2026-03-02',
+    rows,
+    missingDates: [],
+    ...changes,
+  };
 }
