@@ -125,7 +125,7 @@ export function AccountResearchApp<Snapshot>({
 
   return (
     <View testID="native-live-app" style={styles.root}>
-      <KeyboardLayout>
+      <KeyboardLayout style={styles.frame}>
         <StatusBar style="light" />
         {workbenchHeader ? (
           <View testID="strategist-navigation" style={styles.header}>
@@ -149,6 +149,7 @@ export function AccountResearchApp<Snapshot>({
           keyboardDismissMode="on-drag"
           onScroll={(event) => scroll.track(event.nativeEvent.contentOffset.y)}
           scrollEventThrottle={64}
+          style={styles.scroll}
           contentContainerStyle={styles.content}
         >
           {state.notice === '' ? null : (
@@ -252,6 +253,9 @@ function isMeasurable(field: unknown): field is Measurable {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.paper },
+  // Bound to the window, so the content scrolls inside it and the page never grows past it.
+  frame: { flex: 1 },
+  scroll: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
