@@ -33,7 +33,8 @@ function road(session, size) {
   return async (name) => {
     count += 1;
     const { page } = session;
-    await page.waitForTimeout(150);
+    // Lets a fading sheet or modal finish before the picture.
+    await page.waitForTimeout(500);
     const heights = await page.evaluate(() => ({
       scroll: document.scrollingElement.scrollHeight,
       window: innerHeight,
@@ -173,7 +174,9 @@ async function chat(page, doubles, step) {
   await step('chat-pending');
   const pending = doubles.chat.turnsOf(SUBJECT).at(-1);
   assert.equal(doubles.chat.resolve(SUBJECT, pending.id), true);
-  await page.getByText('关于「再看看分红能力」，先看数据再下结论。').waitFor({ timeout: 15_000 });
+  const answer = page.getByText('关于「再看看分红能力」，先看数据再下结论。');
+  await answer.waitFor({ timeout: 15_000 });
+  await answer.scrollIntoViewIfNeeded();
   await step('chat-resolved');
 
   page.once('dialog', (dialog) => void dialog.accept());
@@ -186,13 +189,14 @@ async function chat(page, doubles, step) {
   await input.waitFor({ state: 'hidden' });
 }
 
-async function membership(page, step) {
+async function membership(page, doubles, step) {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('membership-entry').click();
   const content = page.getByTestId('membership-content');
   await content.getByTestId('membership-credit-summary').waitFor({ timeout: 10_000 });
   const checkout = content.getByTestId('android-checkout');
   await checkout.getByText(NO_CHANNEL).waitFor({ timeout: 10_000 });
+  assert.equal(doubles.service.requests('GET', '/billing/catalog').length, 1);
   await step('membership');
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await content.waitFor({ state: 'detached' });
@@ -251,7 +255,7 @@ for (const [size, files] of [
       await reportToTheEnd(page, doubles, step);
       await following(page, doubles, step);
       await chat(page, doubles, step);
-      await membership(page, step);
+      await membership(page, doubles, step);
       await evidenceAndSignals(page, step);
       await signOut(page, step);
 

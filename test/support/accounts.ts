@@ -12,6 +12,7 @@ import type {
   NativeSessionSummary,
 } from '../../src/client/session';
 import { memberPrincipal } from './service-double/model';
+import type { DoubleFollowingItem } from './service-double/research-routes';
 
 /** The service double's member as the client reads it, with the given changes. */
 export function testPrincipal(changes: Partial<NativePrincipal> = {}): NativePrincipal {
@@ -66,6 +67,18 @@ export function companyEvidence(
     asOf: rows.at(-1)?.date ?? '2026-03-02',
     rows,
     missingDates: [],
+    ...changes,
+  };
+}
+
+/** A following item as the service double's research routes hold it. */
+export function doubleFollowing(changes: Partial<DoubleFollowingItem> = {}): DoubleFollowingItem {
+  return {
+    id: 'case-1',
+    code: '600519.SH',
+    name: '贵州茅台',
+    question: '提价能否持续',
+    status: 'active',
     ...changes,
   };
 }

@@ -4,21 +4,16 @@ import { createDisclosureDouble } from './disclosure-double';
 import type { DisclosureDouble } from './disclosure-double';
 import { startHttpsDoubles } from './https-doubles';
 import type { HttpsDouble, RunningHttpsDoubles } from './https-doubles';
-import { installAccountRoutes } from './service-double/account-routes';
 import type { AccountRoutes } from './service-double/account-routes';
-import { installBillingRoutes } from './service-double/billing-routes';
 import type { BillingRoutes } from './service-double/billing-routes';
-import { installChatRoutes } from './service-double/chat-routes';
 import type { ChatRoutes } from './service-double/chat-routes';
-import { installMemberRoutes } from './service-double/member-routes';
 import type { MemberRoutes } from './service-double/member-routes';
 import { createServiceDouble } from './service-double/model';
 import type { ServiceDouble } from './service-double/model';
-import { installReportRoutes } from './service-double/report-routes';
 import type { ReportRoutes } from './service-double/report-routes';
-import { installResearchRoutes } from './service-double/research-routes';
 import type { ResearchRoutes } from './service-double/research-routes';
 import { doubleListener } from './service-double/server';
+import { installServiceRoutes } from './service-double/service-routes';
 import { createWebsiteDouble } from './website-double';
 import type { WebsiteDouble } from './website-double';
 
@@ -60,14 +55,7 @@ export async function startBrowserDoubles(
   names: BrowserHostNames,
 ): Promise<BrowserDoubles> {
   const service = createServiceDouble({ browserOrigin: pageOrigin });
-  const accounts = installAccountRoutes(service);
-  const operations = {
-    research: installResearchRoutes(service),
-    reports: installReportRoutes(service),
-    chat: installChatRoutes(service),
-    member: installMemberRoutes(service),
-    billing: installBillingRoutes(service),
-  };
+  const { account: accounts, ...operations } = installServiceRoutes(service);
   const website = createWebsiteDouble({ name: names.website });
   // One entry per outside host; another host's double mounts as one more entry.
   const mounted: HttpsDouble[] = [

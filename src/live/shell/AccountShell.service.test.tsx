@@ -1,18 +1,13 @@
 // What the live shell's tabs and overlays draw for each kind of account, over the whole client.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { companyEvidence } from '../../../test/support/accounts';
+import { companyEvidence, doubleFollowing } from '../../../test/support/accounts';
 import { createDeferred } from '../../../test/deferred';
 import { renderWithServices } from '../../../test/support/render';
 import {
   adminPrincipal,
   freshLiveDouble,
-  installAccountRoutes,
-  installBillingRoutes,
-  installChatRoutes,
-  installMemberRoutes,
-  installReportRoutes,
-  installResearchRoutes,
+  installServiceRoutes,
   liveClient,
   memberPrincipal,
 } from '../../../test/support/service-double';
@@ -23,14 +18,7 @@ import { createDisplayPreferences } from '../../frame/display-preferences';
 import type { MainTabId } from '../../kit/MainNavigation';
 import { AccountResearchApp } from '../AccountResearchApp';
 
-const { live, routes } = freshLiveDouble((double) => ({
-  account: installAccountRoutes(double),
-  research: installResearchRoutes(double),
-  reports: installReportRoutes(double),
-  chat: installChatRoutes(double),
-  member: installMemberRoutes(double),
-  billing: installBillingRoutes(double),
-}));
+const { live, routes } = freshLiveDouble(installServiceRoutes);
 
 const paths = () => live.double.requests().map((request) => `${request.method} ${request.path}`);
 
@@ -279,13 +267,7 @@ describe('the evidence query', () => {
 
 describe('the following list and the research target', () => {
   it('opens the company of a followed stock in the watch tab hub, each press anew', async () => {
-    routes.research.itemsOf('member-0001').push({
-      id: 'case-1',
-      code: '600519.SH',
-      name: '贵州茅台',
-      question: '提价能否持续',
-      status: 'active',
-    });
+    routes.research.itemsOf('member-0001').push(doubleFollowing());
     await signedIn(memberPrincipal(), 'watch');
     await waitFor(() =>
       expect(screen.getByRole('button', { name: '查看 贵州茅台' })).toBeEnabled(),

@@ -2,6 +2,7 @@ import { Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import { colors } from '../../kit/theme';
+import { formStyles } from '../form-styles';
 import { Action } from '../login/Action';
 import { evidenceReady } from '../session/account-session';
 import type {
@@ -66,7 +67,7 @@ export function EvidenceCard({ session, state, large }: EvidenceCardProps) {
           autoCorrect={false}
           value={state.evidenceInputs[field]}
           onChangeText={(text) => session.setEvidenceInput(field, text)}
-          style={[s.field, large && s.fieldLarge]}
+          style={[formStyles.field, s.fieldText, large && formStyles.fieldLarge]}
         />
       ))}
       <Action

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { doubleFollowing } from '../../../test/support/accounts';
 import { renderWithServices } from '../../../test/support/render';
 import {
   adminPrincipal,
@@ -127,13 +128,7 @@ describe('the research hub', () => {
   });
 
   it('hands the watch tab hub a new target for each press of a following row', async () => {
-    routes.research.itemsOf('member-0001').push({
-      id: 'case-1',
-      code: '600519.SH',
-      name: '贵州茅台',
-      question: '提价能否持续',
-      status: 'active',
-    });
+    routes.research.itemsOf('member-0001').push(doubleFollowing());
     await draw(memberPrincipal());
     fireEvent.press(screen.getByTestId('navigation-watch'));
     await waitFor(() =>

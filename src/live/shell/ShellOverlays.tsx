@@ -100,11 +100,12 @@ export function MembershipSheet({
 
 const styles = StyleSheet.create({
   sheet: {
-    alignSelf: 'stretch',
+    width: '100%',
+    maxWidth: 540,
     maxHeight: '88%',
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    backgroundColor: colors.paper,
+    backgroundColor: colors.surfaceSolid,
   },
   column: { gap: 16, padding: 16, paddingBottom: 24 },
 });

@@ -29,17 +29,7 @@ export const shellStyles = StyleSheet.create({
   rowStateLarge: { fontSize: 17 },
   link: { color: colors.sapphireLight, fontSize: 13.5 },
   linkLarge: { fontSize: 19 },
-  field: {
-    minHeight: 44,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.lineStrong,
-    backgroundColor: colors.surfaceDeep,
-    paddingHorizontal: 14,
-    color: colors.ink,
-    fontSize: 15,
-  },
-  fieldLarge: { minHeight: 54, fontSize: 20 },
+  fieldText: { fontSize: 15 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { gap: 4 },
 });
