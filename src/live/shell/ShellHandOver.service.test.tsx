@@ -25,10 +25,22 @@ jest.mock('../../research/hub', () => ({
   // The home content stays, so the agent entrances can be pressed.
   ResearchHub: jest.fn(({ homeContent }: { homeContent?: ReactNode }) => homeContent ?? null),
 }));
-jest.mock('../../strategy/workbench/StrategyWorkbench', () => ({
-  ...jest.requireActual<object>('../../strategy/workbench/StrategyWorkbench'),
-  StrategyWorkbench: jest.fn(() => null),
-}));
+// Counts the workbench screens started, so each opening is seen to start a new one.
+const mockMounts = { workbench: 0 };
+type MockReact = { useEffect(run: () => void, deps: []): void };
+
+jest.mock('../../strategy/workbench/StrategyWorkbench', () => {
+  const { useEffect } = jest.requireActual<MockReact>('react');
+  return {
+    ...jest.requireActual<object>('../../strategy/workbench/StrategyWorkbench'),
+    StrategyWorkbench: jest.fn(() => {
+      useEffect(() => {
+        mockMounts.workbench += 1;
+      }, []);
+      return null;
+    }),
+  };
+});
 
 const { live, routes } = freshLiveDouble((double) => ({
   account: installAccountRoutes(double),
@@ -81,6 +93,7 @@ async function draw(principal: PrincipalRecord | null) {
 }
 
 beforeEach(() => {
+  mockMounts.workbench = 0;
   jest.mocked(ResearchHub).mockClear();
   jest.mocked(StrategyWorkbench).mockClear();
 });
@@ -184,10 +197,10 @@ describe('the strategy workbench', () => {
     await draw(memberPrincipal());
     fireEvent.press(screen.getByRole('button', { name: '快速进入策略军师' }));
     expect(workbench()).toMatchObject({ entry: 'idea', continueLatest: true });
-    const calls = jest.mocked(StrategyWorkbench).mock.calls.length;
+    expect(mockMounts.workbench).toBe(1);
     fireEvent.press(screen.getByRole('button', { name: '返回上一页' }));
     fireEvent.press(screen.getByTestId('strategist-entry'));
-    expect(jest.mocked(StrategyWorkbench).mock.calls.length).toBeGreaterThan(calls);
+    expect(mockMounts.workbench).toBe(2);
     expect(workbench()).toMatchObject({ entry: 'idea', continueLatest: true });
   });
 
