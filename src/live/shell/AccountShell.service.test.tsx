@@ -1,5 +1,6 @@
 // What the live shell's tabs and overlays draw for each kind of account, over the whole client.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { companyEvidence, doubleFollowing } from '../../../test/support/accounts';
 import { createDeferred } from '../../../test/deferred';
@@ -22,11 +23,16 @@ const { live, routes } = freshLiveDouble(installServiceRoutes);
 
 const paths = () => live.double.requests().map((request) => `${request.method} ${request.path}`);
 
+/** Lets the replies of the local service double arrive inside act, as the screen takes them. */
 async function settle(): Promise<void> {
   await act(async () => {
-    for (let round = 0; round < 20; round += 1) await Promise.resolve();
+    for (let round = 0; round < 4; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
   });
 }
+
+afterEach(settle);
 
 async function draw(client: NativeClient) {
   renderWithServices(
@@ -62,7 +68,10 @@ async function signedIn(
   return device;
 }
 
-const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+async function tab(name: string): Promise<void> {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await settle();
+}
 
 describe('the tabs by account', () => {
   it('sends a signed-out visitor from "研究历史与跟踪" to a watch tab that reads nothing', async () => {
@@ -87,7 +96,7 @@ describe('the tabs by account', () => {
     expect(within(sheet).queryByTestId('android-checkout')).toBeNull();
     expect(sheet).toHaveTextContent(/本 App 不提供套餐或积分购买入口/);
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    tab('关注');
+    await tab('关注');
     await waitFor(() =>
       expect(screen.getByTestId('native-research-history')).toHaveTextContent(
         /当前账号可以查看跟踪记录。/,
@@ -100,23 +109,21 @@ describe('the tabs by account', () => {
     await signedIn(memberPrincipal({ capabilities: ['member.watchlist.write'] }));
     fireEvent.press(screen.getByRole('button', { name: '我的策略草稿' }));
     expect(screen.getByTestId('strategy-workbench')).toBeOnTheScreen();
-    tab('关注');
-    await settle();
+    await tab('关注');
     expect(screen.queryByTestId('strategy-workbench')).toBeNull();
     expect(screen.getByText('当前账号没有读取跟踪记录的权限。')).toBeOnTheScreen();
     expect(screen.queryByTestId('native-research-history')).toBeNull();
     expect(screen.queryByRole('button', { name: '展开单独查询历史行情' })).toBeNull();
-    tab('动态');
-    await settle();
+    await tab('动态');
     expect(screen.getByTestId('native-research-updates')).toHaveTextContent(
       /当前账号没有读取研究动态的权限。/,
     );
     expect(screen.queryByRole('button', { name: '刷新账号研究记录' })).toBeNull();
-    tab('首页');
-    await settle();
+    await tab('首页');
     fireEvent.press(screen.getByTestId('home-strategy-drafts'));
     expect(screen.getByTestId('strategy-workbench')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '返回上一页' }));
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: '唤醒澜衡 AI 投研对话' }));
     expect(screen.getByTestId('native-notice')).toHaveTextContent('当前账号没有这项服务权限。');
     expect(screen.queryByTestId('ruvo-messages')).toBeNull();
@@ -127,8 +134,7 @@ describe('the tabs by account', () => {
     await signedIn();
     fireEvent.press(screen.getByRole('button', { name: '我的策略草稿' }));
     expect(screen.getByTestId('strategist-navigation')).toBeOnTheScreen();
-    tab('动态');
-    await settle();
+    await tab('动态');
     expect(screen.queryByTestId('strategy-workbench')).toBeNull();
     expect(screen.queryByTestId('strategist-navigation')).toBeNull();
     expect(screen.getByTestId('native-research-updates')).toBeOnTheScreen();
@@ -237,9 +243,8 @@ describe('the evidence query', () => {
     await act(async () => held.replies[0]?.resolve(companyEvidence(3, { subject: 'member-0002' })));
     expect(screen.queryByTestId('native-company-evidence-result')).toBeNull();
     expect(screen.getByTestId('native-notice')).toBeOnTheScreen();
-    tab('我的');
-    tab('关注');
-    await settle();
+    await tab('我的');
+    await tab('关注');
     fireEvent.press(screen.getByRole('button', { name: '展开单独查询历史行情' }));
     expect(screen.getByLabelText('证券代码')).toHaveDisplayValue('600519.SH');
     expect(screen.getByLabelText('结束日期')).toHaveDisplayValue('2026-03-31');
@@ -283,7 +288,7 @@ describe('the following list and the research target', () => {
 });
 
 describe('the membership sheet', () => {
-  it('starts its content afresh at each opening, reading the wallet again', async () => {
+  it('starts its content afresh at each opening and closes on the back press', async () => {
     await signedIn();
     const wallets = () => paths().filter((path) => path.endsWith('/research-agent/credits')).length;
     fireEvent.press(screen.getByTestId('membership-entry'));
@@ -296,5 +301,8 @@ describe('the membership sheet', () => {
     fireEvent.press(screen.getByTestId('membership-entry'));
     await waitFor(() => expect(screen.getByTestId('membership-credit-summary')).toBeOnTheScreen());
     expect(wallets()).toBe(first + 1);
+    const sheet = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.transparent);
+    fireEvent(sheet!, 'requestClose');
+    expect(screen.queryByTestId('membership-content')).toBeNull();
   });
 });

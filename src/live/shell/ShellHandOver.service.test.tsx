@@ -7,8 +7,7 @@ import { renderWithServices } from '../../../test/support/render';
 import {
   adminPrincipal,
   freshLiveDouble,
-  installAccountRoutes,
-  installResearchRoutes,
+  installServiceRoutes,
   liveClient,
   memberPrincipal,
 } from '../../../test/support/service-double';
@@ -42,10 +41,7 @@ jest.mock('../../strategy/workbench/StrategyWorkbench', () => {
   };
 });
 
-const { live, routes } = freshLiveDouble((double) => ({
-  account: installAccountRoutes(double),
-  research: installResearchRoutes(double),
-}));
+const { live, routes } = freshLiveDouble(installServiceRoutes);
 
 const loadCompanySnapshot = jest.fn(async () => 'snapshot');
 
@@ -61,11 +57,16 @@ function workbench(): StrategyWorkbenchProps<unknown> & { key?: string } {
   return props;
 }
 
+/** Lets the replies of the local service double arrive inside act, as the screen takes them. */
 async function settle(): Promise<void> {
   await act(async () => {
-    for (let round = 0; round < 20; round += 1) await Promise.resolve();
+    for (let round = 0; round < 4; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
   });
 }
+
+afterEach(settle);
 
 async function draw(principal: PrincipalRecord | null) {
   const device = liveClient(live);
@@ -138,6 +139,14 @@ describe('the research hub', () => {
     act(() => hub().onOpenStrategy?.());
     expect(screen.getByTestId('native-notice')).toHaveTextContent('当前账号没有这项服务权限。');
     expect(StrategyWorkbench).not.toHaveBeenCalled();
+  });
+
+  it('opens the chat on the context the hub asks about', async () => {
+    await draw(memberPrincipal());
+    const context = 'code=600519.SH&name=%E8%B4%B5%E5%B7%9E%E8%8C%85%E5%8F%B0&from=stock';
+    act(() => hub().onAskRuvo?.(context));
+    await settle();
+    expect(screen.getByTestId('ruvo-stock-context')).toHaveTextContent(/贵州茅台/);
   });
 
   it('hands the watch tab hub a new target for each press of a following row', async () => {
