@@ -128,3 +128,104 @@ test('the company workbench with the sample table takes a coach dialogue to its 
     await session.screenshot('workbench-company-coach-result.png');
   });
 });
+
+const SYNTHETIC_IDEA = '我想看看收盘突破前5个交易日最高价，成交量达到此前均量1.5倍时会怎样。';
+
+async function confirmIdea(page, idea) {
+  await say(page, idea);
+  await page.getByTestId('strategist-confirm-rules').click();
+  await page.getByTestId('strategy-notice').waitFor(VISIBLE);
+}
+
+async function noticeIs(page, text) {
+  const notice = page.getByTestId('strategy-notice');
+  await notice.getByText(text).waitFor(VISIBLE);
+}
+
+for (const size of ['standard', 'large']) {
+  const query = size === 'large' ? '?large=1' : '';
+  test(`the synthetic workbench at ${size} size checks, backtests and compares`, async () => {
+    await withWorkbench('workbench-synthetic', `/${query}`, async (session) => {
+      const { page } = session;
+      await say(page, '收盘突破，放量');
+      await say(page, '5天');
+      await say(page, '成交量达到此前均量1.5倍');
+      await page.getByTestId('strategist-confirm-rules').click();
+      const signals = page.getByTestId('strategy-run-signals');
+      assert.equal(await signals.isDisabled(), true);
+      await page.getByRole('button', { name: '用合成样本试跑' }).click();
+      await signals.click();
+      await noticeIs(page, '已按确认的入场条件核验。');
+      const result = page.getByTestId('strategy-result');
+      await result.getByText('历史买点核验').waitFor(VISIBLE);
+      await session.screenshot(`workbench-synthetic-signals-${size}.png`);
+      const backtest = page.getByTestId('strategy-run-backtest');
+      assert.equal(await backtest.isDisabled(), true);
+      await page.getByLabel('我确认使用以上模拟口径').click();
+      await backtest.click();
+      await noticeIs(page, '已按确认的模拟规则完成回测。');
+      await result.getByText('模拟回测结果').waitFor(VISIBLE);
+      await page.getByRole('button', { name: '展开盈亏明细' }).click();
+      await result.getByText(/^账户净盈亏 [+−]?\d+\.\d{2} 元$/).waitFor(VISIBLE);
+      await session.screenshot(`workbench-synthetic-backtest-${size}.png`);
+      await page.getByRole('button', { name: '保留更多上涨机会' }).click();
+      await session.screenshot(`workbench-synthetic-next-step-${size}.png`);
+      await page.getByRole('button', { name: '少承受一些回撤' }).click();
+      await page.getByTestId('strategy-compare').click();
+      await noticeIs(page, '已生成对照。原版结果仍可查看。');
+      await page.getByTestId('strategy-comparison').getByText('原版与新版对照').waitFor(VISIBLE);
+      await result.getByText('模拟回测结果').waitFor(VISIBLE);
+      await session.screenshot(`workbench-synthetic-comparison-${size}.png`);
+    });
+  });
+}
+
+async function typeScope(page, through) {
+  await page.getByTestId('strategy-scope-code').fill('600519.sh');
+  await page.getByTestId('strategy-scope-from').fill('2026-06-01');
+  await page.getByTestId('strategy-scope-through').fill(through);
+}
+
+for (const size of ['standard', 'large']) {
+  const query = size === 'large' ? '?large=1' : '';
+  test(`the company workbench at ${size} size reads a company and checks its signals`, async () => {
+    await withWorkbench('workbench-company', `/${query}`, async (session) => {
+      const { page } = session;
+      await confirmIdea(page, SYNTHETIC_IDEA);
+      await page.getByText('选择验证范围').waitFor(VISIBLE);
+      await typeScope(page, '2026-11-30');
+      await session.screenshot(`workbench-company-scope-${size}.png`);
+      await page.getByTestId('strategy-load-company').click();
+      await noticeIs(page, '公司行情已读取，请核对规则后查询买点。');
+      await page.getByTestId('strategy-run-signals').click();
+      await noticeIs(page, '已按确认的入场条件核验。');
+      const result = page.getByTestId('strategy-result');
+      await result.getByText('历史买点核验').waitFor(VISIBLE);
+      await result.getByText('公司行情', { exact: true }).waitFor(VISIBLE);
+      assert.equal(await page.getByTestId('strategy-run-backtest').count(), 0);
+      await session.screenshot(`workbench-company-signals-${size}.png`);
+    });
+  });
+}
+
+test('the company workbench drops a read the user overtook by editing the scope', async () => {
+  await withWorkbench('workbench-company', '/?hold=1', async (session) => {
+    const { page } = session;
+    await confirmIdea(page, SYNTHETIC_IDEA);
+    await typeScope(page, '2026-11-30');
+    const load = page.getByTestId('strategy-load-company');
+    await load.click();
+    await load.getByText('正在读取行情…').waitFor(VISIBLE);
+    await page.getByTestId('strategy-scope-through').fill('2026-11-27');
+    await load.getByText('读取公司行情').waitFor(VISIBLE);
+    assert.equal(await load.isDisabled(), false);
+    await page.getByTestId('workbench-test-release').click();
+    await page.getByTestId('workbench-test-release').waitFor({ state: 'detached' });
+    // Give the released answer time to arrive before looking for its traces.
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('strategy-notice').count(), 0);
+    assert.equal(await page.getByTestId('strategy-error').count(), 0);
+    assert.equal(await page.getByTestId('strategy-run-signals').isDisabled(), true);
+    await session.screenshot('workbench-company-overtaken.png');
+  });
+});

@@ -115,6 +115,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('telling the screen', () => {
+  it('hands a listener the changed snapshot when it is told of the change', async () => {
+    const started = await start();
+    const seen: string[] = [];
+    started.controller.subscribe(() => seen.push(started.snapshot().form.idea));
+    started.controller.newDraft();
+    started.controller.setIdea('改一下');
+    expect(seen[seen.length - 1]).toBe('改一下');
+    expect(started.snapshot().dirty).toBe(true);
+  });
+});
+
 describe('one call at a time', () => {
   it('sends one request for a double tap of a write button', async () => {
     const started = await start();

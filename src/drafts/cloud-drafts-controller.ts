@@ -177,11 +177,12 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
 
   const derive = createDerivation();
   let snapshot = derive(store.get());
-  const state = () => store.get();
-  const set = (change: Partial<CloudDraftsState>) => {
-    store.set(change);
+  // Subscribed first, so every other listener that is told of a change reads the new snapshot.
+  store.subscribe(() => {
     snapshot = derive(store.get());
-  };
+  });
+  const state = () => store.get();
+  const set = (change: Partial<CloudDraftsState>) => store.set(change);
 
   /** Starts one service call unless one runs; its outcome applies only while not cut off. */
   function runGuarded<T>(

@@ -91,7 +91,9 @@ describe('the number texts', () => {
       fc.property(anyFinite, (value) => {
         const digits = fixed(value, 2).replace(/,/g, '');
         const size = Math.abs(value);
-        if (size < 1e12) expect(Math.abs(Number(digits) - size)).toBeLessThanOrEqual(0.005 + 1e-6);
+        // The parsed digits are themselves a double, off by up to half a unit in the last place.
+        const slack = Math.max(1e-6, size * Number.EPSILON);
+        if (size < 1e12) expect(Math.abs(Number(digits) - size)).toBeLessThanOrEqual(0.005 + slack);
         if (size >= 1e21) expect(digits).toBe(`${BigInt(size)}.00`);
       }),
       { numRuns: 2000 },

@@ -33,6 +33,8 @@ export type AccountResearchAppProps<Snapshot> = {
   displayPreferences?: DisplayPreferences;
   /** The research hubs' task pointers; the app's own store when absent. */
   pointerStore?: TaskPointerStore;
+  /** The shell's own test id; a root that draws the shell inside itself names it apart. */
+  testID?: string;
 };
 
 const KEYBOARD_SPARE = 16;
@@ -46,6 +48,7 @@ export function AccountResearchApp<Snapshot>({
   loadCompanySnapshot,
   displayPreferences = appDisplayPreferences,
   pointerStore,
+  testID = 'native-live-app',
 }: AccountResearchAppProps<Snapshot>) {
   const { crypto } = useRootServices();
   const scrollView = useRef<ScrollView>(null);
@@ -124,7 +127,7 @@ export function AccountResearchApp<Snapshot>({
   };
 
   return (
-    <View testID="native-live-app" style={styles.root}>
+    <View testID={testID} style={styles.root}>
       <KeyboardLayout style={styles.frame}>
         <StatusBar style="light" />
         {workbenchHeader ? (

@@ -1,6 +1,8 @@
 // The demo app's controller over doubles: a manual clock that the demo service shares, a test
 // app state, a memory storage whose reads and writes settle when the test says, and a strategy
 // store double.
+import { act } from '@testing-library/react-native';
+
 import {
   createConversationLedger,
   planConversationTurn,
@@ -208,4 +210,13 @@ export function demoHarness(options: HarnessOptions = {}): DemoHarness {
   controller.attachView(view);
   const stop = options.start === false ? () => undefined : controller.start();
   return { controller, clock, service, memory, strategies, appState, display, view, stop };
+}
+
+/** Asks the harness's service itself and shows its reply, as a confirmed scope does. */
+export function showResearch(harness: DemoHarness, question: string) {
+  const id = harness.controller.getSnapshot().session.sessionId;
+  const preview = harness.service.prepareResearch(id, question);
+  const reply = harness.service.confirmResearch(id, preview.id);
+  act(() => harness.controller.showReply(question, reply));
+  return reply;
 }

@@ -10,7 +10,10 @@ import { ConversationView } from './ConversationView';
 import { Composer } from './Composer';
 import { SheetBody } from './DemoSheets';
 import { demoHeader, displayButton } from './navigation';
+import { demoPermissions } from './permissions';
 import { sheetTitle } from './sheets';
+import { UpdatesTab } from './UpdatesTab';
+import { WatchTab } from './WatchTab';
 import type { DemoAppState, InputHandle } from './state';
 
 export type DemoScreenRefs = {
@@ -114,6 +117,11 @@ function TabBody({ controller, state, large }: PartProps) {
       );
     }
     return <SectionTitle title="首页" large={large} />;
+  }
+  if (state.tab === 'watch' || state.tab === 'updates') {
+    const { watchWriter } = demoPermissions(state, controller.now());
+    const Tab = state.tab === 'watch' ? WatchTab : UpdatesTab;
+    return <Tab controller={controller} state={state} large={large} watchWriter={watchWriter} />;
   }
   return <SectionTitle title={TAB_TITLES[state.tab]} large={large} />;
 }

@@ -7,6 +7,7 @@ import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';
 import { sheetTitle } from './sheets';
 import { SourcesSheet } from './SourcesSheet';
+import { WatchSheet } from './WatchSheets';
 import type { SheetName } from './sheets';
 import { DEMO_IDENTITIES } from './state';
 import type { DemoAppState, InputHandle } from './state';
@@ -249,6 +250,14 @@ export function SheetBody(props: SheetBodyProps) {
       return <ClearHistorySheet {...props} />;
     case 'sources':
       return <SourcesSheet record={props.state.shownRecord} large={props.large} />;
+    case 'add-watch':
+    case 'watch-actions':
+    case 'reminders':
+    case 'edit-watch':
+    case 'remove-watch':
+    case 'change-detail':
+    case 'change-original':
+      return <WatchSheet {...props} sheet={props.sheet} />;
     default:
       return (
         <Copy large={props.large} tone="muted">

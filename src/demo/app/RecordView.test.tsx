@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { deferred, demoHarness, settle } from '../../../test/support/demo-app';
+import { deferred, demoHarness, settle, showResearch } from '../../../test/support/demo-app';
 import type { DemoHarness } from '../../../test/support/demo-app';
 import type { ImageExportResult } from '../export/research-image';
 import type { DemoAppDeps } from './controller';
@@ -16,15 +16,6 @@ async function drawn(overrides: Partial<DemoAppDeps> = {}) {
   render(<DemoAppHost controller={harness.controller} />);
   await act(settle);
   return harness;
-}
-
-/** Asks the service itself and shows its reply, as a confirmed scope does. */
-function research(harness: DemoHarness, question: string) {
-  const id = harness.controller.getSnapshot().session.sessionId;
-  const preview = harness.service.prepareResearch(id, question);
-  const reply = harness.service.confirmResearch(id, preview.id);
-  act(() => harness.controller.showReply(question, reply));
-  return reply;
 }
 
 const notice = () => within(screen.getByTestId('demo-notice'));
@@ -43,7 +34,7 @@ describe('the question cut', () => {
 describe('the research record view', () => {
   it('shows an answered record with its scope, evidence, next steps and the calculation', async () => {
     const harness = await drawn();
-    research(harness, EARNINGS);
+    showResearch(harness, EARNINGS);
     const view = within(screen.getByTestId('demo-record-view'));
     for (const text of ['演示完成', '研究口径：累计 · 同比', '下一步研究', '核对扣非利润']) {
       expect(view.getByText(text)).toBeOnTheScreen();
@@ -57,7 +48,7 @@ describe('the research record view', () => {
 
   it('counts the risks collapsed and expanded', async () => {
     const harness = await drawn();
-    const reply = research(harness, RISK);
+    const reply = showResearch(harness, RISK);
     const total = reply.counterEvidence.length;
     const view = within(screen.getByTestId('demo-record-view'));
     const collapsed =
@@ -74,7 +65,7 @@ describe('the research record view', () => {
 
   it('keeps a clarification inside its closed disclosure, with no save or follow-up block', async () => {
     const harness = await drawn();
-    const reply = research(harness, '示例科技和另一家公司比较');
+    const reply = showResearch(harness, '示例科技和另一家公司比较');
     expect(reply.status).toBe('clarification');
     const view = within(screen.getByTestId('demo-record-view'));
     expect(view.getByText('请补充')).toBeOnTheScreen();
@@ -89,7 +80,7 @@ describe('the research record view', () => {
     ['an answer, after its risks', EARNINGS, false],
   ])('places the gap summary of %s', async (_name, question, first) => {
     const harness = await drawn();
-    const reply = research(harness, question);
+    const reply = showResearch(harness, question);
     const texts = within(screen.getByTestId('demo-record-view'))
       .getAllByText(/./)
       .map((node) => String(node.props.children));
@@ -103,7 +94,7 @@ describe('the research record view', () => {
 
   it('shows the answer of a reply without a company even collapsed', async () => {
     const harness = await drawn();
-    const reply = research(harness, '贵州茅台的营收如何？');
+    const reply = showResearch(harness, '贵州茅台的营收如何？');
     fireEvent.press(screen.getByText('研究范围与缺项'));
     expect(harness.controller.getSnapshot().fullAnalysis).toBe(false);
     expect(screen.getByText(reply.answer)).toBeOnTheScreen();
@@ -111,7 +102,7 @@ describe('the research record view', () => {
 
   it('saves once, then points at the watch', async () => {
     const harness = await drawn();
-    research(harness, EARNINGS);
+    showResearch(harness, EARNINGS);
     fireEvent.press(screen.getByText('保存这个研究问题'));
     expect(notice().getByText('已保存这个主题与研究范围，未启用提醒。')).toBeOnTheScreen();
     expect(screen.getByText('当前问题已保存 · 查看关注')).toBeOnTheScreen();
@@ -122,10 +113,11 @@ describe('the research record view', () => {
 
   it('shows a guest the permission refusal', async () => {
     const harness = await drawn();
-    act(() =>
-      harness.controller.switchRole({ label: '访客', role: 'guest', plan: 'free', detail: '' }),
-    );
-    research(harness, EARNINGS);
+    await act(async () => {
+      harness.controller.switchRole({ label: '访客', role: 'guest', plan: 'free', detail: '' });
+      await settle();
+    });
+    showResearch(harness, EARNINGS);
     fireEvent.press(screen.getByText('保存这个研究问题'));
     expect(
       notice().getByText('当前演示账号没有此功能权限；付费或大字模式不会授予股东身份。'),
@@ -135,7 +127,7 @@ describe('the research record view', () => {
   it('shows the fixed note instead of the scenario card while the forecast is off', async () => {
     const exportImage = jest.fn(() => Promise.reject(new Error('none')));
     const harness = await drawn({ exportImage });
-    research(harness, SCENARIO);
+    showResearch(harness, SCENARIO);
     expect(
       screen.getByText(
         '公开与客户演示版默认仅展示历史行情核验，不展示或导出未来 7 日价格情景曲线。',
@@ -167,7 +159,7 @@ describe('the scenario export', () => {
         return run.promise;
       },
     });
-    const reply = research(harness, SCENARIO);
+    const reply = showResearch(harness, SCENARIO);
     return { harness, reply, runs, requests };
   }
 
@@ -197,7 +189,7 @@ describe('the scenario export', () => {
     expect(requests[0]).toMatchObject({ viewReady: false, asOf: '2026-10-19', horizon: 7 });
     act(() => harness.controller.brandMarkReady(reply.id));
     act(() => harness.controller.clearPrivateView());
-    research(harness, SCENARIO);
+    showResearch(harness, SCENARIO);
     act(() =>
       harness.controller.cardLaidOut(harness.controller.getSnapshot().shownRecord?.reply.id ?? ''),
     );

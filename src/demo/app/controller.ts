@@ -14,6 +14,8 @@ import { DEMO_TEXTS, MAX_FIELD_LENGTH, errorMessage, later } from './core';
 import type { ControllerCore, DemoAppDeps, DemoAppView, StateChange } from './core';
 import { backStep, hardwareBack } from './navigation';
 import { sheetParent } from './sheets';
+import { createWatchActions } from './watches';
+import type { WatchActions } from './watches';
 import type { SheetName } from './sheets';
 import { clearedPrivateView, initialDemoState, ownerIdOf } from './state';
 import type {
@@ -67,6 +69,8 @@ export type DemoAppController = Readonly<{
   handleHardwareBack(): boolean;
   chooseTab(tab: MainTabId): void;
   watchJump(): void;
+  /** The watch and updates tabs and their sheets. */
+  watches: WatchActions;
   dismissNotice(): void;
   toggleDisplayMode(): void;
   focusLatest(): void;
@@ -234,6 +238,7 @@ function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
   const asking = createAsking(core);
   const { ask, showReply, openHistory } = asking;
   const record = createRecordActions(core);
+  const watches = createWatchActions(core, showReply);
 
   function afterChange(previous: DemoAppState) {
     const sessionChanged = previous.session.sessionId !== state.session.sessionId;
@@ -474,6 +479,7 @@ function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
       leaveFor({ workbenchEntry: null, tab: tab === 'home' ? 'ask' : tab });
     },
     watchJump: () => leaveFor({ tab: 'watch' }),
+    watches,
     dismissNotice() {
       set({ notice: '' });
     },

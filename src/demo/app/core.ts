@@ -20,6 +20,11 @@ export type DemoAppService = Pick<
   | 'prepareResearch'
   | 'confirmResearch'
   | 'saveWatch'
+  | 'getWatchlist'
+  | 'getWatchChange'
+  | 'updateWatch'
+  | 'removeWatch'
+  | 'resumeWatch'
   | 'getForecast'
 >;
 

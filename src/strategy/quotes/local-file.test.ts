@@ -16,44 +16,15 @@ import {
 } from './local-file';
 import { createLocalQuotePicker } from './local-picker';
 import { refusalOf as refusal } from '../../../test/support/refusal';
-
-const BASE = 'https://data.example/datasets/ostrim/daily';
-const COMMIT = '0123456789abcdef0123456789abcdef01234567';
-const DIGEST = 'cd'.repeat(32);
-const DAYS = ['2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06'];
-
-function address(day: string, commit = COMMIT): string {
-  return `${BASE}/resolve/${commit}/1_kline_data/daily_unadjusted/dt%3D${day.replaceAll('-', '')}/data.parquet`;
-}
-
-type QuoteFile = Record<string, unknown> & {
-  rows: Record<string, unknown>[];
-  files: Record<string, unknown>[];
-};
-
-function quoteFile(days: readonly string[] = DAYS): QuoteFile {
-  return {
-    symbol: '600519.SH',
-    commit: COMMIT,
-    price_basis: 'unadjusted',
-    volume_unit: 'shares',
-    amount_unit: 'CNY_10000',
-    rows: days.map((date, at) => ({
-      symbol: '600519.SH',
-      date,
-      open: 1500 + at,
-      high: 1520 + at,
-      low: 1490 + at,
-      close: 1510 + at,
-      volume: 2_000_000 + at,
-    })),
-    files: days.map((date) => ({
-      day: date.replaceAll('-', ''),
-      url: address(date),
-      sha256: 'ef'.repeat(32),
-    })),
-  };
-}
+import {
+  address,
+  BASE,
+  COMMIT,
+  DIGEST,
+  DAYS,
+  quoteFile,
+} from '../../../test/support/local-quote-file';
+import type { QuoteFile } from '../../../test/support/local-quote-file';
 
 function read(text: string, expected: string | undefined = DIGEST): StrategySnapshot {
   return readLocalQuoteSnapshot(text, DIGEST, expected, BASE);

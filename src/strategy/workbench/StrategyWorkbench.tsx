@@ -7,9 +7,9 @@ import { Button, colors, Copy } from '../../kit';
 import { RetailCoachPanel } from '../coach/RetailCoachPanel';
 import type { EntryKind } from '../interpreter/interpret';
 import type { CompanySnapshotRequest } from '../quotes/company';
-import { retailExamples } from '../retail/coach';
 import type { RetailOutcome } from '../retail/engine';
 import { retailMarket, retailSampleAvailable, runRetailBacktest } from '../retail/sample';
+import { CheckResults, CheckSources, ruleCardChecks } from './CheckPanels';
 import { activeSnapshot } from './company-snapshot';
 import {
   cancelRevision,
@@ -25,11 +25,13 @@ import {
   startRevision,
 } from './conversation';
 import type { WorkbenchContext, WorkbenchState } from './conversation';
-import { Details, DimmingPressable, IdeaGlyph } from './Details';
-import type { IdeaGlyphKind } from './Details';
+import { CurrentTurn, ExampleList, textSizes } from './ConversationParts';
+import { Details, DimmingPressable } from './Details';
+import { LastRunDetails } from './NextSteps';
 import { RuleCard } from './RuleCard';
 import type { RuleKey } from './rules-form';
 import { newDraftId } from './rules-form';
+import { localGateOpen, useMounted, useWorkbenchChecks } from './use-workbench-checks';
 
 export type StrategyWorkbenchProps<Snapshot = unknown> = {
   entry: 'idea' | 'trade' | 'saved';
@@ -46,8 +48,6 @@ export type StrategyWorkbenchProps<Snapshot = unknown> = {
   companySnapshot?: Snapshot | null;
   loadCompanySnapshot?: (request: CompanySnapshotRequest) => Promise<Snapshot>;
 };
-
-const TURN_CLAMP = 70;
 
 const SYNTHETIC_EXAMPLES: Readonly<Record<EntryKind, string>> = {
   trade:
@@ -83,7 +83,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     initialWorkbench(entry === 'trade' ? 'trade' : 'idea', freshId()),
   );
   const current = useRef(state);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const initialSent = useRef(false);
   const composerRef = useRef<TextInput>(null);
   const fieldRefs = useRef(new Map<RuleKey, TextInput | null>());
@@ -92,14 +92,17 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     turnChanged.current = onTurnChanged;
   }, [onTurnChanged]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const snapshot = activeSnapshot(companyMode, state.loadedSnapshot, props.companySnapshot);
+  const localGate = localGateOpen({
+    companyMode,
+    canSave: props.canSave,
+    hasLoader: props.loadCompanySnapshot !== undefined,
+  });
+  const snapshot = activeSnapshot(
+    companyMode,
+    state.loadedSnapshot,
+    props.companySnapshot,
+    localGate,
+  );
   const context: WorkbenchContext = useMemo(
     () => ({ companyMode, snapshot, coachAvailable: retailSampleAvailable }),
     [companyMode, snapshot],
@@ -115,7 +118,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     requestAnimationFrame(() => {
       if (mounted.current) turnChanged.current?.();
     });
-  }, []);
+  }, [mounted]);
 
   const sendTurn = useCallback(
     (text?: string) => {
@@ -148,6 +151,16 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
     [state.input, state.turns, state.entryKind, context],
   );
   const { coach, runKey, interpretation, currentTurn } = view;
+  const work = useWorkbenchChecks({
+    companyMode,
+    state,
+    current,
+    commit,
+    snapshot,
+    interpretation,
+    loadCompanySnapshot: props.loadCompanySnapshot,
+    localGate,
+  });
   const outcome = useMemo<RetailOutcome | null>(() => {
     if (coach === null || runKey === null || runKey !== state.retailRunKey) return null;
     if (coach.windowDays === undefined || coach.holdDays === undefined) return null;
@@ -184,7 +197,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
   const composerBlank = state.composer.trim() === '';
   const sourceTag = !companyMode ? '合成样本' : coach !== null ? '真实历史 · 内测样本' : '内测';
   const sendLabel = state.revising ? '确认新描述' : hasTurns ? '补充这句话' : '让军师梳理';
-  const t = large ? large_ : regular;
+  const t = textSizes(large);
 
   return (
     <View testID="strategy-workbench" style={styles.screen}>
@@ -354,101 +367,28 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
             (input) => {
               fieldRefs.current.set(key, input);
             }}
+          lead={
+            state.lastRun !== null && state.result === null ? (
+              <LastRunDetails lastRun={state.lastRun} large={large} />
+            ) : null
+          }
+          scope={
+            <CheckSources
+              state={state}
+              interpretation={interpretation}
+              work={work}
+              companyMode={companyMode}
+              companyReads={props.loadCompanySnapshot !== undefined}
+              large={large}
+            />
+          }
+          {...ruleCardChecks(work, state, companyMode)}
         />
       ) : null}
+      <CheckResults state={state} snapshot={snapshot} work={work} large={large} />
     </View>
   );
 }
-
-function CurrentTurn(props: {
-  text: string;
-  followUp: string;
-  sourceTag: string;
-  whole: boolean;
-  onToggle: () => void;
-  large: boolean;
-}) {
-  const { text, large } = props;
-  const t = large ? large_ : regular;
-  const long = text.length > TURN_CLAMP;
-  return (
-    <View testID="strategy-current-turn" style={styles.turn}>
-      <View style={styles.turnRow}>
-        <Text style={[styles.you, t.small]}>你</Text>
-        <Text
-          testID="strategy-current-turn-text"
-          numberOfLines={long && !props.whole ? 3 : undefined}
-          style={[styles.turnText, t.turn]}
-        >
-          {text}
-        </Text>
-      </View>
-      {long ? (
-        <Button subtle large={large} onPress={props.onToggle}>
-          {props.whole ? '收起想法' : '查看完整想法'}
-        </Button>
-      ) : null}
-      <View
-        testID="strategy-assistant-prompt"
-        accessibilityLiveRegion="polite"
-        style={styles.prompt}
-      >
-        <View style={styles.kickerRow}>
-          <Text style={[styles.kicker, t.small]}>军师追问</Text>
-          <Text style={[styles.tag, t.small]}>{props.sourceTag}</Text>
-        </View>
-        <Text style={[styles.followUp, t.followUp]}>{props.followUp}</Text>
-      </View>
-    </View>
-  );
-}
-
-const EXAMPLE_KINDS = Object.keys(retailExamples) as IdeaGlyphKind[];
-
-function ExampleList(props: { kind: EntryKind; large: boolean; onSend: (text: string) => void }) {
-  const t = props.large ? large_ : regular;
-  return (
-    <View testID="strategy-example-list" style={styles.examples}>
-      <Text style={[styles.exampleHeading, t.example]}>
-        {props.kind === 'trade' ? '可复盘的买入线索' : '从一个例子开始'}
-      </Text>
-      {EXAMPLE_KINDS.map((family) => (
-        <DimmingPressable
-          key={family}
-          testID={`retail-example-${family}`}
-          accessibilityRole="button"
-          accessibilityLabel={retailExamples[family]}
-          onPress={() => props.onSend(retailExamples[family])}
-          style={[styles.exampleRow]}
-        >
-          <IdeaGlyph kind={family} />
-          <Text style={[styles.exampleText, t.example]}>{retailExamples[family]}</Text>
-          <Text style={[styles.chevron, t.example]}>›</Text>
-        </DimmingPressable>
-      ))}
-    </View>
-  );
-}
-
-const regular = StyleSheet.create({
-  heading: { fontSize: 20, lineHeight: 28 },
-  followUp: { fontSize: 16.5, lineHeight: 25 },
-  turn: { fontSize: 15, lineHeight: 22 },
-  input: { fontSize: 15.5 },
-  small: { fontSize: 13 },
-  example: { fontSize: 15.5 },
-  line: { fontSize: 14 },
-});
-
-const large_ = StyleSheet.create({
-  heading: { fontSize: 26, lineHeight: 36 },
-  followUp: { fontSize: 24, lineHeight: 34 },
-  turn: { fontSize: 22, lineHeight: 31 },
-  input: { fontSize: 21 },
-  small: { fontSize: 18 },
-  example: { fontSize: 20 },
-  line: { fontSize: 19 },
-});
 
 const styles = StyleSheet.create({
   screen: { gap: 14, paddingVertical: 12 },
@@ -473,15 +413,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   heading: { color: colors.navy, fontWeight: '700' },
-  turn: { gap: 8 },
-  turnRow: { flexDirection: 'row', gap: 8 },
-  you: { color: colors.muted, fontWeight: '700' },
-  turnText: { color: colors.navy, flex: 1 },
-  prompt: { gap: 4 },
-  kickerRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  kicker: { color: colors.teal, fontWeight: '700' },
   tag: { color: colors.muted },
-  followUp: { color: colors.ink },
   composer: {
     color: colors.navy,
     minHeight: 88,
@@ -501,10 +433,5 @@ const styles = StyleSheet.create({
   sendIdle: { backgroundColor: colors.elevated },
   sendText: { color: colors.ctaText, fontWeight: '700' },
   sendTextIdle: { color: colors.muted },
-  examples: { gap: 8 },
-  exampleHeading: { color: colors.ink, fontWeight: '700' },
-  exampleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  exampleText: { color: colors.ink, flex: 1 },
-  chevron: { color: colors.muted },
   earlier: { gap: 2 },
 });

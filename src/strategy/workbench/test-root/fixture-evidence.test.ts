@@ -39,9 +39,9 @@ describe('the test root fixture', () => {
   });
 
   it.each([
-    ['', { entry: 'idea', large: false }],
-    ['?entry=trade&large=1', { entry: 'trade', large: true }],
-    ['?entry=saved&large=yes', { entry: 'idea', large: false }],
+    ['', { entry: 'idea', large: false, hold: false }],
+    ['?entry=trade&large=1&hold=1', { entry: 'trade', large: true, hold: true }],
+    ['?entry=saved&large=yes&hold=yes', { entry: 'idea', large: false, hold: false }],
   ])('reads the page address %j', (search, address) => {
     expect(pageAddress(search)).toEqual(address);
   });
