@@ -5,6 +5,7 @@ import { Modal } from 'react-native';
 import { companyEvidence, doubleFollowing } from '../../../test/support/accounts';
 import { createDeferred } from '../../../test/deferred';
 import { renderWithServices } from '../../../test/support/render';
+import { settleReplies } from '../../../test/support/settled';
 import {
   adminPrincipal,
   freshLiveDouble,
@@ -23,14 +24,7 @@ const { live, routes } = freshLiveDouble(installServiceRoutes);
 
 const paths = () => live.double.requests().map((request) => `${request.method} ${request.path}`);
 
-/** Lets the replies of the local service double arrive inside act, as the screen takes them. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let round = 0; round < 4; round += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 15));
-    }
-  });
-}
+const settle = settleReplies;
 
 afterEach(settle);
 

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { doubleFollowing } from '../../../test/support/accounts';
 import { renderWithServices } from '../../../test/support/render';
+import { settleReplies } from '../../../test/support/settled';
 import {
   adminPrincipal,
   freshLiveDouble,
@@ -57,14 +58,7 @@ function workbench(): StrategyWorkbenchProps<unknown> & { key?: string } {
   return props;
 }
 
-/** Lets the replies of the local service double arrive inside act, as the screen takes them. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let round = 0; round < 4; round += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 15));
-    }
-  });
-}
+const settle = settleReplies;
 
 afterEach(settle);
 
