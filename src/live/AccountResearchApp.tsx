@@ -12,10 +12,12 @@ import { MainNavigation } from '../kit/MainNavigation';
 import type { MainTabId } from '../kit/MainNavigation';
 import { PrimaryPageHeading } from '../kit/PrimaryPageHeading';
 import { colors } from '../kit/theme';
-import { createAccountSession, workbenchShows } from './session/account-session';
+import { canReadResearch, createAccountSession, workbenchShows } from './session/account-session';
 import type { CompanySnapshotLoader } from './session/account-session';
 import { accountScope, sessionKey } from './session/session-keys';
+import { FollowingManager } from './following';
 import { MeTab } from './shell/MeTab';
+import { MembershipSheet, ShellChat } from './shell/ShellOverlays';
 import { HomeDock, HomeTab, UpdatesTab, WatchTab } from './shell/ShellTabs';
 import { shellStyles as s } from './shell/shell-styles';
 import { StrategyWorkbench } from '../strategy/workbench/StrategyWorkbench';
@@ -97,6 +99,7 @@ export function AccountResearchApp<Snapshot>({
     origin,
     ...(pointerStore === undefined ? {} : { pointerStore }),
   };
+  const overlays = { session, state, client, sessionKey: key, large };
   const tabContent = () => {
     switch (state.tab) {
       case 'home':
@@ -125,7 +128,7 @@ export function AccountResearchApp<Snapshot>({
 
   return (
     <View testID={testID} style={styles.root}>
-      <KeyboardLayout>
+      <KeyboardLayout style={styles.frame}>
         <StatusBar style="light" />
         {workbenchHeader ? (
           <View testID="strategist-navigation" style={styles.header}>
@@ -149,6 +152,7 @@ export function AccountResearchApp<Snapshot>({
           keyboardDismissMode="on-drag"
           onScroll={(event) => scroll.track(event.nativeEvent.contentOffset.y)}
           scrollEventThrottle={64}
+          style={styles.scroll}
           contentContainerStyle={styles.content}
         >
           {state.notice === '' ? null : (
@@ -162,6 +166,26 @@ export function AccountResearchApp<Snapshot>({
           )}
           {state.tab === 'watch' && state.workbench === null ? (
             <PrimaryPageHeading title="我的关注" large={large} />
+          ) : null}
+          {client !== null && state.account !== null && canReadResearch(state.account) ? (
+            <FollowingManager
+              key={key ?? ''}
+              client={client}
+              subject={state.account.principal.subject}
+              visible={state.tab === 'watch' && state.workbench === null}
+              writable={
+                state.account.principal.realm === 'website' &&
+                state.account.principal.capabilities.includes('member.watchlist.write')
+              }
+              {...(state.researchLog === null ? {} : { snapshot: state.researchLog.current })}
+              problem={state.problem}
+              loading={state.requests.research !== undefined}
+              refresh={() => void session.refreshResearch()}
+              onSaved={steps.followingSaved}
+              onOpenStock={session.openStock}
+              onAuthError={steps.onAuthError}
+              large={large}
+            />
           ) : null}
           {showsWorkbench &&
           state.workbench !== null &&
@@ -192,6 +216,8 @@ export function AccountResearchApp<Snapshot>({
         {state.tab === 'home' && state.workbench === null ? <HomeDock session={session} /> : null}
         <MainNavigation value={state.tab} onChange={session.goTab} large={large} />
       </KeyboardLayout>
+      <ShellChat {...overlays} steps={steps} />
+      <MembershipSheet {...overlays} accountScope={scope} />
     </View>
   );
 }
@@ -230,6 +256,9 @@ function isMeasurable(field: unknown): field is Measurable {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.paper },
+  // Bound to the window, so the content scrolls inside it and the page never grows past it.
+  frame: { flex: 1 },
+  scroll: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,11 +4,16 @@ import { createDisclosureDouble } from './disclosure-double';
 import type { DisclosureDouble } from './disclosure-double';
 import { startHttpsDoubles } from './https-doubles';
 import type { HttpsDouble, RunningHttpsDoubles } from './https-doubles';
-import { installAccountRoutes } from './service-double/account-routes';
 import type { AccountRoutes } from './service-double/account-routes';
+import type { BillingRoutes } from './service-double/billing-routes';
+import type { ChatRoutes } from './service-double/chat-routes';
+import type { MemberRoutes } from './service-double/member-routes';
 import { createServiceDouble } from './service-double/model';
 import type { ServiceDouble } from './service-double/model';
+import type { ReportRoutes } from './service-double/report-routes';
+import type { ResearchRoutes } from './service-double/research-routes';
 import { doubleListener } from './service-double/server';
+import { installServiceRoutes } from './service-double/service-routes';
 import { createWebsiteDouble } from './website-double';
 import type { WebsiteDouble } from './website-double';
 
@@ -20,6 +25,12 @@ export type BrowserDoubles = {
   service: ServiceDouble;
   /** Registration and password reset on the service double, with the codes it sent. */
   accounts: AccountRoutes;
+  /** The signed-in account's research, reports, chat, member tasks and billing. */
+  research: ResearchRoutes;
+  reports: ReportRoutes;
+  chat: ChatRoutes;
+  member: MemberRoutes;
+  billing: BillingRoutes;
   website: WebsiteDouble;
   /** The disclosure service's double, when the build names a disclosure host. */
   disclosure?: DisclosureDouble;
@@ -44,7 +55,7 @@ export async function startBrowserDoubles(
   names: BrowserHostNames,
 ): Promise<BrowserDoubles> {
   const service = createServiceDouble({ browserOrigin: pageOrigin });
-  const accounts = installAccountRoutes(service);
+  const { account: accounts, ...operations } = installServiceRoutes(service);
   const website = createWebsiteDouble({ name: names.website });
   // One entry per outside host; another host's double mounts as one more entry.
   const mounted: HttpsDouble[] = [
@@ -59,6 +70,7 @@ export async function startBrowserDoubles(
   const disclosure =
     names.disclosure === undefined ? undefined : createDisclosureDouble(names.disclosure);
   if (disclosure !== undefined) {
+    operations.reports.disclosureSite = `https://${disclosure.name}`;
     mounted.push({
       name: disclosure.name,
       listener: disclosure.listener,
@@ -70,6 +82,7 @@ export async function startBrowserDoubles(
   return {
     service,
     accounts,
+    ...operations,
     website,
     ...(disclosure === undefined ? {} : { disclosure }),
     running,

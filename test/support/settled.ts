@@ -16,3 +16,10 @@ export async function settled(expectation: () => void): Promise<void> {
     }
   }
 }
+
+/** Lets the replies of the local service double in flight arrive inside act, for about 60 ms. */
+export async function settleReplies(): Promise<void> {
+  for (let round = 0; round < 4; round += 1) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 15)));
+  }
+}

@@ -1,4 +1,5 @@
 import {
+  companyEvidence,
   followingItem,
   researchSnapshot,
   testPrincipal,
@@ -549,5 +550,51 @@ describe('tabs, gates, the workbench and the back button', () => {
     await settle();
     expect(shell.state().notice).toBe(notice);
     expect(shell.state().account).not.toBeNull();
+  });
+});
+
+describe('the evidence query', () => {
+  function typed(shell: Awaited<ReturnType<typeof signedIn>>) {
+    shell.session.setEvidenceInput('code', '600519.sh');
+    shell.session.setEvidenceInput('from', '2026-03-02');
+    shell.session.setEvidenceInput('through', '2026-03-31');
+  }
+
+  it('keeps the result across tab changes, and a cleared view empties fields and result', async () => {
+    const shell = await signedIn();
+    typed(shell);
+    shell.session.queryEvidence();
+    shell.calls.getCompanyEvidence[0]?.resolve(companyEvidence(3));
+    await settle();
+    shell.session.goTab('me');
+    expect(shell.state().evidence).not.toBeNull();
+    shell.steps().logout();
+    expect(shell.state().evidence).toBeNull();
+    expect(shell.state().evidenceInputs).toEqual({ code: '', from: '', through: '' });
+  });
+
+  it.each(['unauthorized', 'session_changed', 'refresh_failed', 'storage_failure'])(
+    'clears the view when the query fails with "%s"',
+    async (code) => {
+      const shell = await signedIn();
+      typed(shell);
+      shell.session.queryEvidence();
+      shell.calls.getCompanyEvidence[0]?.reject(new NativeClientError(code));
+      await settle();
+      expect(shell.state().account).toBeNull();
+      expect(shell.state().evidenceInputs.code).toBe('');
+    },
+  );
+
+  it('sends nothing without the research capability or while a query runs', async () => {
+    const reader = await signedIn();
+    typed(reader);
+    reader.session.queryEvidence();
+    reader.session.queryEvidence();
+    expect(reader.client.getCompanyEvidence).toHaveBeenCalledTimes(1);
+    const other = await signedIn(testSummary({ capabilities: [] }));
+    typed(other);
+    other.session.queryEvidence();
+    expect(other.client.getCompanyEvidence).not.toHaveBeenCalled();
   });
 });

@@ -68,9 +68,23 @@ export type AccountSessionState = Readonly<{
   researchLog: ResearchChangeLog | null;
   problem: string;
   signals: InternalSignals | null;
+  evidence: CompanyEvidence | null;
+  evidenceInputs: EvidenceInputs;
   requests: RequestMap;
   revision: number;
 }>;
+
+/** The evidence query's three fields as typed. */
+export type EvidenceInputs = Readonly<{ code: string; from: string; through: string }>;
+
+export type EvidenceField = keyof EvidenceInputs;
+
+const NO_EVIDENCE_INPUTS: EvidenceInputs = Object.freeze({ code: '', from: '', through: '' });
+
+/** Whether the evidence query may be sent: every field holds more than blanks. */
+export function evidenceReady(inputs: EvidenceInputs): boolean {
+  return inputs.code.trim() !== '' && inputs.from.trim() !== '' && inputs.through.trim() !== '';
+}
 
 /** What the shell's screen does for the session: the keyboard and the content's scroll. */
 export type ShellEffects = Readonly<{ dismissKeyboard(): void; scrollToTop(): void }>;
@@ -162,6 +176,8 @@ const CLEARED = {
   researchLog: null,
   problem: '',
   signals: null,
+  evidence: null,
+  evidenceInputs: NO_EVIDENCE_INPUTS,
 } as const satisfies Partial<AccountSessionState>;
 
 /**
@@ -434,10 +450,31 @@ export function createAccountSession<Snapshot>(options: AccountSessionOptions<Sn
         if (owns()) set({ signals });
       });
     },
+    /** Typing drops the query in flight and its result: they belong to the old text. */
+    setEvidenceInput(field: EvidenceField, text: string) {
+      registry.cancel('evidence');
+      set({ evidence: null, evidenceInputs: { ...state.get().evidenceInputs, [field]: text } });
+    },
+    queryEvidence() {
+      const { account, evidenceInputs: inputs } = state.get();
+      if (!canReadResearch(account) || !evidenceReady(inputs) || inFlight('evidence')) return;
+      const subject = account?.principal.subject;
+      void perform('evidence', async (service, owns) => {
+        set({ evidence: null });
+        const evidence = await service.getCompanyEvidence({
+          code: inputs.code.trim().toUpperCase(),
+          from: inputs.from.trim(),
+          through: inputs.through.trim(),
+        });
+        if (evidence.subject !== subject) throw new NativeClientError('invalid_response');
+        if (owns()) set({ evidence });
+      });
+    },
     openChat(context: string | null) {
       requireAccount(() => set({ chatOpen: true, chatContext: context }));
     },
     closeChat: () => set({ chatOpen: false }),
+    clearChatContext: () => set({ chatContext: null }),
     openStock(code: string, name: string) {
       const nonce = state.get().targetCounter + 1;
       set({

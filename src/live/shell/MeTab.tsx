@@ -6,6 +6,7 @@ import type { DisplayPreferenceSnapshot } from '../../frame/display-preferences'
 import { Disclosure } from '../../kit/Disclosure';
 import { PrimaryPageHeading } from '../../kit/PrimaryPageHeading';
 import { NativeLoginForm } from '../login/NativeLoginForm';
+import { MembershipEntry } from '../membership/MembershipEntry';
 import { Action } from '../login/Action';
 import { PhoneVerification } from '../phone/PhoneVerification';
 import { allowsSignals } from '../session/account-requests';
@@ -70,6 +71,7 @@ export function MeTab<Snapshot>(props: MeTabProps<Snapshot>) {
           {display.message}
         </Text>
       )}
+      <MembershipEntry large={large} onOpen={() => session.setMembershipOpen(true)} />
       <AppInformation large={large} />
       {props.onOpenExamples === undefined ? null : (
         <View style={s.titleRow}>

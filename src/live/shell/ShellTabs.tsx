@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AgentEntrances } from '../../kit/AgentEntrances';
+import { Disclosure } from '../../kit/Disclosure';
 import { HomeMasthead } from '../../kit/HomeMasthead';
 import { PrimaryPageHeading } from '../../kit/PrimaryPageHeading';
 import { colors } from '../../kit/theme';
@@ -9,6 +10,7 @@ import { useRootServices } from '../../frame/root-services';
 import { Action } from '../login/Action';
 import { canReadResearch } from '../session/account-session';
 import type { AccountSession, AccountSessionState } from '../session/account-session';
+import { EvidenceCard } from './EvidenceCard';
 import { shellStyles as s } from './shell-styles';
 import { ShellResearch } from './ShellResearch';
 import type { ShellResearchProps } from './ShellResearch';
@@ -66,7 +68,14 @@ export function WatchTab(props: ResearchTabProps) {
       </View>
     );
   }
-  return hub;
+  return (
+    <View style={{ gap: 16 }}>
+      <Disclosure title="单独查询历史行情" large={large}>
+        <EvidenceCard session={session} state={state} large={large} />
+      </Disclosure>
+      {hub}
+    </View>
+  );
 }
 
 export function UpdatesTab({ session, state, large }: TabProps) {

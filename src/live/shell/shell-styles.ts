@@ -29,6 +29,7 @@ export const shellStyles = StyleSheet.create({
   rowStateLarge: { fontSize: 17 },
   link: { color: colors.sapphireLight, fontSize: 13.5 },
   linkLarge: { fontSize: 19 },
+  fieldText: { fontSize: 15 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { gap: 4 },
 });

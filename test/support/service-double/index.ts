@@ -48,5 +48,6 @@ export type { DoubleReportRecord, ReportRoutes } from './report-routes';
 export { installChatRoutes } from './chat-routes';
 export type { ChatRoutes, DoubleChatTurn } from './chat-routes';
 export { startLiveService } from './operations';
+export { installServiceRoutes } from './service-routes';
 export type { LiveService } from './operations';
 export { freshLiveDouble, sharedLiveService } from './hooks';

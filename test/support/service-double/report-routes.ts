@@ -30,7 +30,12 @@ const STOCK = /^\d{6}\.(SH|SZ|BJ)$/;
 const PLATES: Record<string, string> = { SH: 'sse', SZ: 'szse', BJ: 'bj' };
 
 /** A ready report on a stock, with a filing document and a company page among its sources. */
-export function readyReport(code: string, asOf: string, generatedAt: string) {
+export function readyReport(
+  code: string,
+  asOf: string,
+  generatedAt: string,
+  disclosureSite = 'https://www.cninfo.com.cn',
+) {
   const [digits, exchange] = code.split('.');
   return {
     title: `${digits} 研究报告`,
@@ -51,7 +56,7 @@ export function readyReport(code: string, asOf: string, generatedAt: string) {
         label: '公司公告页',
         asOf,
         detail: '公司在巨潮资讯的公告页。',
-        url: `https://www.cninfo.com.cn/new/disclosure/stock?stockCode=${digits}&plate=${PLATES[exchange ?? ''] ?? ''}#latestAnnouncement`,
+        url: `${disclosureSite}/new/disclosure/stock?stockCode=${digits}&plate=${PLATES[exchange ?? ''] ?? ''}#latestAnnouncement`,
       },
       { id: 'bars', label: '日行情', asOf, detail: '最近的日行情。', url: '' },
     ],
@@ -70,6 +75,8 @@ export function installReportRoutes(double: ServiceDouble) {
   const state = {
     /** Report tasks per subject and code, oldest first. */
     tasks,
+    /** The disclosure site the company page links of finished reports start with. */
+    disclosureSite: 'https://www.cninfo.com.cn',
     tasksOf(subject: string, code: string): DoubleReportRecord[] {
       return entryOf(tasks, `${subject}|${code}`, () => []);
     },
@@ -81,7 +88,7 @@ export function installReportRoutes(double: ServiceDouble) {
       task.status = 'ready';
       task.asOf = asOf;
       task.reason = null;
-      task.report = readyReport(code, asOf, iso(double.now()));
+      task.report = readyReport(code, asOf, iso(double.now()), state.disclosureSite);
     },
     /** Ends a task without a report, as the service does when evidence, the model or the run fails. */
     end(

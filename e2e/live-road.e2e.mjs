@@ -1,0 +1,274 @@
+// The whole signed-in road of the live build in the browser, against the service, website and
+// disclosure doubles: sign in, research a company with an AI report and a member task, follow it,
+// talk to the persona, open membership, read the evidence and signals cards, and sign out.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { CODE, serveResearch } from './research-site.mjs';
+import { LARGE_TEXT_FILES, openBuild, statusReported } from './support.mjs';
+
+const USERNAME = 'holder@example.test';
+const PASSWORD = 'correct horse';
+const SUBJECT = 'holder-0001';
+const DAY_MS = 86_400_000;
+const NO_CHANNEL = '此设备当前没有可用的支付渠道。';
+
+/** A website shareholder: every card of the road is offered to this one account. */
+const HOLDER = {
+  subject: SUBJECT,
+  realm: 'website',
+  role: 'shareholder',
+  displayName: '研究股东',
+  effectivePlan: 'standard',
+  status: 'active',
+  authVersion: 1,
+  capabilities: ['public.research.read', 'member.watchlist.write', 'internal.signals.read'],
+};
+
+const day = (offset) => new Date(Date.now() + offset * DAY_MS).toISOString().slice(0, 10);
+
+/** Steps of one road, each shown in a screenshot with the page bound to the window. */
+function road(session, size) {
+  let count = 0;
+  return async (name) => {
+    count += 1;
+    const { page } = session;
+    // Lets a fading sheet or modal finish before the picture.
+    await page.waitForTimeout(500);
+    const heights = await page.evaluate(() => ({
+      scroll: document.scrollingElement.scrollHeight,
+      window: innerHeight,
+    }));
+    assert.ok(
+      heights.scroll <= heights.window,
+      `the page grew past the window at "${name}": ${heights.scroll} > ${heights.window}`,
+    );
+    await session.screenshot(`live-road-${String(count).padStart(2, '0')}-${name}-${size}.png`);
+  };
+}
+
+async function signIn(page, step) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByLabel('官网账号').fill(USERNAME);
+  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const card = page.getByTestId('native-real-session');
+  await card.waitFor({ state: 'visible', timeout: 10_000 });
+  assert.match(await card.textContent(), /^研究股东官网账号 · 已登录/);
+  await step('signed-in');
+}
+
+async function openCompany(page, step) {
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByTestId('research-hub-live').waitFor({ state: 'visible', timeout: 10_000 });
+  await step('home');
+  await page.getByLabel('上市公司研究，输入公司简称或股票代码').click();
+  const search = page.getByTestId('website-stock-search');
+  await search.waitFor({ state: 'visible', timeout: 10_000 });
+  await search.fill('600519');
+  const match = page.getByTestId(`stock-match-${CODE}`);
+  await match.waitFor({ timeout: 10_000 });
+  await match.click();
+  await page.getByTestId('website-stock-report').waitFor({ state: 'visible', timeout: 10_000 });
+  await step('company');
+}
+
+async function reportToTheEnd(page, doubles, step) {
+  // A website member's page offers the device's own report panel behind this link.
+  await page.getByRole('button', { name: '查看本设备旧版研报' }).click();
+  const panel = page.getByTestId('stock-ai-report');
+  await panel.getByRole('button', { name: '生成 AI 研报' }).waitFor({ timeout: 10_000 });
+  await panel.getByRole('checkbox').click();
+  await panel.getByRole('button', { name: '生成 AI 研报' }).click();
+  const badge = page.getByTestId('stock-report-status-badge');
+  await badge.getByText('正在生成').waitFor({ timeout: 10_000 });
+  await step('report-running');
+  const [request] = doubles.service.requests('POST', '/stock-reports');
+  assert.equal(request.body.aiConsent ?? true, true);
+  doubles.reports.complete(SUBJECT, CODE, request.body.clientRequestId);
+  await badge.getByText('已完成').waitFor({ timeout: 15_000 });
+  await page.getByTestId('stock-report-sources').waitFor({ state: 'visible' });
+  assert.match(await page.getByTestId('stock-report-gaps').textContent(), /待核缺口/);
+  await page.getByTestId('stock-report-sources').scrollIntoViewIfNeeded();
+  await step('report-finished');
+  await page.getByTestId('stock-view-back').click();
+  await page.getByTestId('website-stock-search').waitFor({ state: 'visible' });
+  await page.getByTestId('stock-view-back').click();
+  await page.getByTestId('stock-view').waitFor({ state: 'detached' });
+}
+
+async function memberTask(page, doubles, step) {
+  const panel = page.getByTestId('member-research-panel');
+  await panel.getByTestId('member-wallet').waitFor({ timeout: 10_000 });
+  await panel.getByLabel('投研问题').fill('现金流能否覆盖分红');
+  await panel.getByRole('checkbox').click();
+  await panel.getByRole('button', { name: '创建投研任务' }).click();
+  const detail = panel.getByTestId('member-task-detail');
+  await detail.getByText(/处理中/).waitFor({ timeout: 10_000 });
+  await panel.getByText('可用 70 分 · 已预留 30 分 · 余额 100 分').waitFor({ timeout: 10_000 });
+  await detail.scrollIntoViewIfNeeded();
+  await step('member-task-running');
+  const [task] = doubles.member.tasks(SUBJECT);
+  doubles.member.finish(String(task.id));
+  await panel.getByRole('button', { name: '刷新任务与积分' }).click();
+  await panel.getByText('研究结论').waitFor({ timeout: 10_000 });
+  await panel.getByText('可用 70 分 · 已预留 0 分 · 余额 70 分').waitFor({ timeout: 10_000 });
+  await step('member-task-finished');
+}
+
+async function following(page, doubles, step) {
+  await page.getByRole('tab', { name: '关注' }).click();
+  const list = page.getByTestId('native-research-history');
+  await list.getByText('暂无跟踪研究。').waitFor({ timeout: 10_000 });
+  await list.getByRole('button', { name: '新增跟踪' }).click();
+  await page.getByTestId('following-code').fill(CODE);
+  await page.getByTestId('following-question').fill('提价能否持续');
+  await step('following-new');
+  await list.getByRole('button', { name: '保存跟踪' }).click();
+  await page.getByTestId(`following-${CODE}`).waitFor({ timeout: 10_000 });
+  await step('following-saved');
+
+  const [held] = doubles.research.itemsOf(SUBJECT);
+  await list.getByRole('button', { name: `修改 ${held.name}` }).click();
+  await page.getByTestId('following-question').fill('提价之后销量能否持续');
+  // Another device changes the item meanwhile.
+  held.version += 1;
+  held.question = '渠道库存是否健康';
+  await list.getByRole('button', { name: '保存跟踪' }).click();
+  const latest = list.getByRole('button', { name: '使用最新版本继续' });
+  await latest.waitFor({ timeout: 10_000 });
+  await step('following-conflict');
+  await latest.click();
+  await page.getByTestId('following-question').fill('渠道库存与提价是否匹配');
+  await list.getByRole('button', { name: '保存跟踪' }).click();
+  await page.getByTestId(`following-${CODE}`).getByText('渠道库存与提价是否匹配').waitFor({
+    timeout: 10_000,
+  });
+  await step('following-continued');
+}
+
+async function chat(page, doubles, step) {
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByRole('button', { name: '唤醒澜衡 AI 投研对话' }).click();
+  const input = page.getByTestId('ruvo-input');
+  await input.waitFor({ state: 'visible', timeout: 10_000 });
+  await input.fill('你好');
+  await page.getByTestId('ruvo-send').click();
+  await page.getByText('你好呀，我是阿澈。').waitFor({ timeout: 10_000 });
+  await step('chat-greeting');
+
+  await page
+    .getByRole('checkbox', { name: '同意使用 AI 模型处理我的提问，并将对话保存到我的账号。' })
+    .click();
+  await input.fill('请分析贵州茅台的现金流');
+  await page.getByTestId('ruvo-send').click();
+  await page
+    .getByText('关于「请分析贵州茅台的现金流」，先看数据再下结论。')
+    .waitFor({ timeout: 10_000 });
+  await step('chat-research');
+
+  doubles.chat.modelReply = 'pending';
+  await input.fill('再看看分红能力');
+  await page.getByTestId('ruvo-send').click();
+  await page.getByText('这一轮正在处理，稍后会在这里显示回复。').waitFor({ timeout: 10_000 });
+  await step('chat-pending');
+  const pending = doubles.chat.turnsOf(SUBJECT).at(-1);
+  assert.equal(doubles.chat.resolve(SUBJECT, pending.id), true);
+  const answer = page.getByText('关于「再看看分红能力」，先看数据再下结论。');
+  await answer.waitFor({ timeout: 15_000 });
+  await answer.scrollIntoViewIfNeeded();
+  await step('chat-resolved');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: '清空阿澈对话' }).click();
+  await page.getByText('我是阿澈').waitFor({ timeout: 10_000 });
+  assert.equal(doubles.chat.clears, 1);
+  assert.deepEqual(doubles.chat.turnsOf(SUBJECT), []);
+  await step('chat-cleared');
+  await page.getByTestId('ruvo-back').click();
+  await input.waitFor({ state: 'hidden' });
+}
+
+async function membership(page, doubles, step) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('membership-entry').click();
+  const content = page.getByTestId('membership-content');
+  await content.getByTestId('membership-credit-summary').waitFor({ timeout: 10_000 });
+  const checkout = content.getByTestId('android-checkout');
+  await checkout.getByText(NO_CHANNEL).waitFor({ timeout: 10_000 });
+  assert.equal(doubles.service.requests('GET', '/billing/catalog').length, 1);
+  await step('membership');
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await content.waitFor({ state: 'detached' });
+}
+
+async function evidenceAndSignals(page, step) {
+  await page.getByRole('tab', { name: '关注' }).click();
+  await page.getByRole('button', { name: '展开单独查询历史行情' }).click();
+  await page.getByLabel('证券代码').fill('600519.sh');
+  await page.getByLabel('开始日期').fill(day(-30));
+  await page.getByLabel('结束日期').fill(day(-2));
+  await page.getByRole('button', { name: '查看行情依据' }).click();
+  const result = page.getByTestId('native-company-evidence-result');
+  await result.waitFor({ timeout: 10_000 });
+  assert.match(
+    await result.textContent(),
+    /^600519\.SH .+ · 截至 \d{4}-\d{2}-\d{2}\d+ 条记录 · 缺 \d+ 个交易日/,
+  );
+  assert.doesNotMatch(await result.textContent(), /e[+-]\d/);
+  await result.scrollIntoViewIfNeeded();
+  await step('evidence');
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  const signals = page.getByTestId('native-internal-signals');
+  await signals.getByRole('button', { name: '读取内部研究信号' }).click();
+  await signals.getByText('贵州茅台 · 600519.SH').waitFor({ timeout: 10_000 });
+  await signals.scrollIntoViewIfNeeded();
+  await step('signals');
+}
+
+async function signOut(page, step) {
+  await page.getByRole('button', { name: '退出此设备' }).click();
+  await page.getByTestId('native-login').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByText('已退出，服务端已撤销此设备会话。').waitFor({ timeout: 10_000 });
+  await step('signed-out');
+}
+
+for (const [size, files] of [
+  ['standard', undefined],
+  ['large', LARGE_TEXT_FILES],
+]) {
+  test(`an investor walks the whole signed-in road (${size})`, async () => {
+    const session = await openBuild('live', files === undefined ? {} : { files });
+    try {
+      const { page, doubles } = session;
+      const step = road(session, size);
+      doubles.service.addAccount(USERNAME, PASSWORD, HOLDER);
+      doubles.member.fund(SUBJECT, 100);
+      doubles.research.signalsDataMode = 'real';
+      serveResearch(doubles);
+      await page.getByTestId('native-live-app').waitFor({ state: 'visible', timeout: 20_000 });
+
+      await signIn(page, step);
+      await openCompany(page, step);
+      await memberTask(page, doubles, step);
+      await reportToTheEnd(page, doubles, step);
+      await following(page, doubles, step);
+      await chat(page, doubles, step);
+      await membership(page, doubles, step);
+      await evidenceAndSignals(page, step);
+      await signOut(page, step);
+
+      // The version conflict is the one reply outside 2xx, and chromium reports it.
+      const problems = session.problems;
+      assert.deepEqual(problems.map(statusReported), [409]);
+      assert.deepEqual(doubles.service.violations, []);
+    } catch (error) {
+      await session.screenshot(`live-road-failure-${size}.png`);
+      process.stderr.write(`problems: ${JSON.stringify(session.problems)}\n`);
+      throw error;
+    } finally {
+      await session.close();
+    }
+  });
+}
