@@ -38,6 +38,12 @@ async function settled(page) {
   await page.waitForTimeout(500);
 }
 
+/** Leaves the open sheet by its own back arrow and waits until it has gone. */
+async function closeSheet(page, sheet) {
+  await page.getByLabel('返回').last().click();
+  await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
 test('the demo road: ask, read the record, watch, updates, home and me, large text, log out', async () => {
   const session = await openBuild('default');
   const { page } = session;
@@ -98,8 +104,7 @@ test('the demo road: ask, read the record, watch, updates, home and me, large te
     ]);
     await settled(page);
     await shot('3b-sources');
-    await page.getByLabel('返回').last().click();
-    await sources.waitFor({ state: 'detached', timeout: 20_000 });
+    await closeSheet(page, sources);
 
     // 4. Watches the company.
     await record.getByText('保存这个研究问题').click();
@@ -132,8 +137,7 @@ test('the demo road: ask, read the record, watch, updates, home and me, large te
     ]);
     await settled(page);
     await shot('5b-change');
-    await page.getByLabel('返回').last().click();
-    await detail.waitFor({ state: 'detached', timeout: 20_000 });
+    await closeSheet(page, detail);
     await updates.getByText('合成演示 · 已查看', { exact: true }).waitFor(VISIBLE);
     await shot('5c-viewed');
 
@@ -182,7 +186,8 @@ test('the demo road: ask, read the record, watch, updates, home and me, large te
     // 8. Logs out.
     await chooseTab(page, '我的');
     await page.getByText('退出并清空本次内容').click();
-    await page.getByText('退出演示').first().waitFor(VISIBLE);
+    await page.getByTestId('demo-sheet-logout').getByText('确认退出并清空').waitFor(VISIBLE);
+    await page.getByText('退出演示', { exact: true }).waitFor(VISIBLE);
     await settled(page);
     await shot('8-logout-sheet');
     await page.getByText('确认退出并清空').click();
