@@ -38,6 +38,23 @@ async function settled(page) {
   await page.waitForTimeout(500);
 }
 
+/**
+ * Waits until the demo chat memory files in local storage do (or, with `held` false, do not)
+ * hold `input` among their remembered inputs.
+ */
+async function remembered(page, input, held) {
+  await page.waitForFunction(
+    ([wanted, expected]) => {
+      const inputs = Object.keys(localStorage)
+        .filter((key) => key.startsWith('kestrune-ruvo-demo-') && key.endsWith('.json'))
+        .flatMap((key) => JSON.parse(localStorage.getItem(key) ?? '{}').inputs ?? []);
+      return inputs.includes(wanted) === expected;
+    },
+    [input, held],
+    { timeout: 10_000 },
+  );
+}
+
 /** Leaves the open sheet by its own back arrow and waits until it has gone. */
 async function closeSheet(page, sheet) {
   await page.getByLabel('返回').last().click();
@@ -183,7 +200,8 @@ test('the demo road: ask, read the record, watch, updates, home and me, large te
     await watchTab.getByText('公司研究档案 · 1个主题').waitFor(VISIBLE);
     await shot('7d-large-watch');
 
-    // 8. Logs out.
+    // 8. Logs out, which empties the chat memory the page keeps in local storage.
+    await remembered(page, RESEARCH, true);
     await chooseTab(page, '我的');
     await page.getByText('退出并清空本次内容').click();
     await page.getByTestId('demo-sheet-logout').getByText('确认退出并清空').waitFor(VISIBLE);
@@ -193,6 +211,7 @@ test('the demo road: ask, read the record, watch, updates, home and me, large te
     await page.getByText('确认退出并清空').click();
     await notice.getByText('已退出本次演示身份，并清空本次会话内容。').waitFor(VISIBLE);
     await me.getByText('演示访客').waitFor(VISIBLE);
+    await remembered(page, RESEARCH, false);
     await notice.scrollIntoViewIfNeeded();
     await shot('8b-logged-out');
     await chooseTab(page, '关注');
