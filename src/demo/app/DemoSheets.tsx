@@ -1,11 +1,11 @@
-import { useRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Badge, Button, Copy, ENTRY_DIMMING, PressableSurface, colors } from '../../kit';
 import { groupHistoryByCompany } from '../view/research-view';
 import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';
 import { MembershipSheet, MethodsSheet, SignalDetailSheet } from './MeSheets';
+import { QuestionField } from './QuestionField';
 import { SourcesSheet } from './SourcesSheet';
 import { WatchSheet } from './WatchSheets';
 import type { SheetName } from './sheets';
@@ -109,7 +109,13 @@ function ResearchScopeSheet({
       <Copy small large={large} tone="muted">
         修改公司或期间，请直接修改下面原题；当前只支持合成示例科技，不查询真实证券。
       </Copy>
-      <ScopeInput state={state} controller={controller} large={large} onFocusInput={onFocusInput} />
+      <QuestionField
+        value={state.scopeQuestion}
+        label="修改公司或期间"
+        large={large}
+        onChangeText={controller.setScopeQuestion}
+        onFocusInput={onFocusInput}
+      />
       <Copy small large={large} tone="muted">
         {`${state.scopeQuestion.length}/500 · 只有2025年上半年与2026年上半年累计合成资料。`}
       </Copy>
@@ -130,24 +136,6 @@ function ResearchScopeSheet({
         确认并开始研究
       </Button>
     </View>
-  );
-}
-
-function ScopeInput({ state, controller, large, onFocusInput }: Omit<SheetBodyProps, 'sheet'>) {
-  const input = useRef<TextInput>(null);
-  return (
-    <TextInput
-      ref={input}
-      value={state.scopeQuestion}
-      onChangeText={controller.setScopeQuestion}
-      onFocus={() => {
-        if (input.current) onFocusInput(input.current);
-      }}
-      multiline
-      maxLength={500}
-      accessibilityLabel="修改公司或期间"
-      style={[styles.input, large && styles.inputLarge]}
-    />
   );
 }
 
@@ -293,15 +281,4 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.elevated,
   },
-  input: {
-    minHeight: 88,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.lineStrong,
-    color: colors.ink,
-    fontSize: 16,
-    textAlignVertical: 'top',
-  },
-  inputLarge: { fontSize: 21 },
 });
