@@ -68,6 +68,8 @@ async function openTheThreeVersions(session, size) {
   await page.getByTestId('cloud-open-1').click();
   const result = page.getByTestId('cloud-result-view');
   await result.waitFor(VISIBLE);
+  assert.equal(await page.getByTestId('cloud-open-0').count(), 0);
+  // With the list gone, the one line reading so is the composer's label.
   await page.getByText('V3 · 账户权益口径', { exact: true }).waitFor(VISIBLE);
   await result
     .getByText('2025-09-24 至 2026-05-08 · 已平仓 9 笔 · 净盈亏 −682.31 元', { exact: true })
