@@ -12,12 +12,36 @@ const BLUE = 'rgb(124, 162, 245)';
 const FORMAT_REASON = '两个版本的结果口径不同（旧版只计已平仓），数字不能直接相减。';
 const IDEA = '放量突破二十日高点后买入，持有十个交易日';
 
-/** The list rows in the service's order: the meta line's words and the headline return. */
+/** The list rows in the service's order: meta line, day, the idea's first words, rule, return. */
 const ROWS = [
-  { meta: 'V1 · 待确认', rule: '买卖规则待确认', figure: null },
-  { meta: 'V3 · 账户权益口径', rule: null, figure: '−0.68%' },
-  { meta: 'V1 · ', rule: null, figure: '−1.10%' },
-  { meta: 'V1 · ', rule: null, figure: '−0.21%' },
+  {
+    meta: 'V1 · 待确认',
+    day: '2026-12-07',
+    idea: '微信随手记',
+    rule: '买卖规则待确认',
+    figure: null,
+  },
+  {
+    meta: 'V3 · 账户权益口径',
+    day: '2026-12-07',
+    idea: '连跌三天，持有三天',
+    rule: null,
+    figure: '−0.68%',
+  },
+  {
+    meta: 'V1 · 账户权益口径',
+    day: '2026-12-07',
+    idea: '连跌三天后买',
+    rule: null,
+    figure: '−1.10%',
+  },
+  {
+    meta: 'V1 · 账户权益口径',
+    day: '2026-12-06',
+    idea: '连跌两天后买入',
+    rule: null,
+    figure: '−0.21%',
+  },
 ];
 
 async function openPreview(files) {
@@ -52,7 +76,8 @@ async function listShowsTheFourDrafts(page) {
   for (const [index, row] of ROWS.entries()) {
     const open = page.getByTestId(`cloud-open-${index}`);
     const text = await open.textContent();
-    assert.ok(text.startsWith(row.meta), `row ${index} begins "${row.meta}": ${text}`);
+    const head = `${row.meta}${row.day}${row.idea}`;
+    assert.ok(text.startsWith(head), `row ${index} begins "${head}": ${text}`);
     if (row.rule !== null) assert.ok(text.includes(row.rule), `row ${index}: ${text}`);
     if (row.figure === null) {
       assert.doesNotMatch(text, /%/);
