@@ -10,6 +10,8 @@ const VISIBLE = { state: 'visible', timeout: 10_000 };
 const CLOUD_BUTTON = '打开账号策略草稿（跨端续改 / 回测）';
 const BLUE = 'rgb(124, 162, 245)';
 const FORMAT_REASON = '两个版本的结果口径不同（旧版只计已平仓），数字不能直接相减。';
+/** The four folds of a result, each a button that says whether it is open. */
+const FOLD_TITLES = [/^账户明细/, /^样本与成交假设/, /^后段复算/, /^逐笔已平仓交易/];
 const IDEA = '放量突破二十日高点后买入，持有十个交易日';
 
 /** The list rows in the service's order: meta line, day, the idea's first words, rule, return. */
@@ -101,12 +103,13 @@ async function openTheThreeVersions(session, size) {
     .waitFor(VISIBLE);
   await picture(session, result, `preview-drafts-opened-${size}.png`);
 
-  const history = page.getByTestId('cloud-toggle-history');
+  const history = page.getByRole('button', { name: /^版本演化与对比/, expanded: false });
   assert.equal(
     await history.textContent().then((text) => text.startsWith('版本演化与对比（共 3 版）')),
     true,
   );
   await history.click();
+  await page.getByRole('button', { name: /^版本演化与对比/, expanded: true }).waitFor(VISIBLE);
   const comparison = page.getByTestId('cloud-version-comparison');
   await comparison.waitFor(VISIBLE);
   assert.match(await comparison.textContent(), /^V2 → V3 /);
@@ -143,7 +146,13 @@ async function openThePosition(session, size) {
   await page.getByTestId('cloud-back-list').click();
   await page.getByTestId('cloud-open-3').click();
   await page.getByTestId('cloud-result-view').waitFor(VISIBLE);
+  for (const title of FOLD_TITLES) {
+    await page.getByRole('button', { name: title, expanded: false }).waitFor(VISIBLE);
+  }
   await page.getByRole('button', { name: '展开全部回测明细' }).click();
+  for (const title of FOLD_TITLES) {
+    await page.getByRole('button', { name: title, expanded: true }).waitFor(VISIBLE);
+  }
   const account = page.getByTestId('cloud-account-details');
   await account.getByText('期末未平仓说明', { exact: true }).waitFor(VISIBLE);
   assert.ok(
