@@ -36,6 +36,24 @@ async function openAccountDrafts(session) {
   return screen;
 }
 
+/**
+ * Opens the live build, signs in and opens the account drafts, then runs `walk(session)`; on a
+ * failure leaves a picture named `failure` and the problems seen.
+ */
+async function withAccountDrafts(files, failure, walk) {
+  const session = await openBuild('live', files === undefined ? {} : { files });
+  try {
+    await openAccountDrafts(session);
+    await walk(session);
+  } catch (error) {
+    await session.screenshot(failure);
+    process.stderr.write(`problems: ${JSON.stringify(session.problems)}\n`);
+    throw error;
+  } finally {
+    await session.close();
+  }
+}
+
 /** Writes a first version of a new draft, saved without confirmation; gives its id. */
 async function saveFirstVersion(session) {
   const { page, doubles } = session;
@@ -60,11 +78,9 @@ for (const [size, files] of [
   ['standard', undefined],
   ['large', LARGE_TEXT_FILES],
 ]) {
-  test(`a save another client overtook keeps the typed idea through reading the newer version (${size})`, async () => {
-    const session = await openBuild('live', files === undefined ? {} : { files });
-    try {
+  test(`a save another client overtook keeps the typed idea through reading the newer version (${size})`, () =>
+    withAccountDrafts(files, `live-drafts-conflict-failure-${size}.png`, async (session) => {
       const { page, doubles } = session;
-      await openAccountDrafts(session);
       const id = await saveFirstVersion(session);
       assert.equal(doubles.drafts.storeNewer(SUBJECT, id, { idea: THEIR_IDEA })?.version, 2);
 
@@ -77,7 +93,7 @@ for (const [size, files] of [
       await retry.waitFor(VISIBLE);
       const refused = draftWrites(doubles).at(-1);
       assert.ok((await retry.textContent()).includes(`（${refused.body.requestId.slice(0, 8)}…）`));
-      for (const button of ['cloud-save-unconfirmed', 'cloud-confirm']) {
+      for (const button of ['cloud-save-unconfirmed', 'cloud-confirm', 'cloud-backtest']) {
         assert.equal(await page.getByTestId(button).isDisabled(), true, `${button} is disabled`);
       }
       assert.equal(await idea.inputValue(), MY_IDEA);
@@ -110,20 +126,11 @@ for (const [size, files] of [
       );
       // The refused save is the one reply outside 2xx, and chromium reports it.
       assert.deepEqual(session.problems.map(statusReported), [409]);
-    } catch (error) {
-      await session.screenshot(`live-drafts-conflict-failure-${size}.png`);
-      process.stderr.write(`problems: ${JSON.stringify(session.problems)}\n`);
-      throw error;
-    } finally {
-      await session.close();
-    }
-  });
+    }));
 
-  test(`a save whose reply was lost is retried under its request id and makes one version (${size})`, async () => {
-    const session = await openBuild('live', files === undefined ? {} : { files });
-    try {
+  test(`a save whose reply was lost is retried under its request id and makes one version (${size})`, () =>
+    withAccountDrafts(files, `live-drafts-retry-failure-${size}.png`, async (session) => {
       const { page, doubles } = session;
-      await openAccountDrafts(session);
       const id = await saveFirstVersion(session);
 
       // Chromium sends a request again by itself when a kept-alive connection closes before any
@@ -176,12 +183,5 @@ for (const [size, files] of [
       assert.deepEqual(session.problems, [
         'console error: Failed to load resource: net::ERR_EMPTY_RESPONSE',
       ]);
-    } catch (error) {
-      await session.screenshot(`live-drafts-retry-failure-${size}.png`);
-      process.stderr.write(`problems: ${JSON.stringify(session.problems)}\n`);
-      throw error;
-    } finally {
-      await session.close();
-    }
-  });
+    }));
 }

@@ -46,12 +46,24 @@ const ROWS = [
   },
 ];
 
-async function openPreview(files) {
+/**
+ * Opens the preview on the fixture account's home page and runs `walk(session)`; on a failure
+ * leaves a picture named `failure` and the problems seen.
+ */
+async function withPreview(files, failure, walk) {
   const session = await openBuild('preview', files === undefined ? {} : { files });
-  await session.page
-    .getByTestId('research-hub-live')
-    .waitFor({ state: 'visible', timeout: 20_000 });
-  return session;
+  try {
+    await session.page
+      .getByTestId('research-hub-live')
+      .waitFor({ state: 'visible', timeout: 20_000 });
+    await walk(session);
+  } catch (error) {
+    await session.screenshot(failure);
+    process.stderr.write(`problems: ${JSON.stringify(session.problems)}\n`);
+    throw error;
+  } finally {
+    await session.close();
+  }
 }
 
 /** Opens the workbench from the home dock, as an investor does. */
@@ -170,9 +182,8 @@ for (const [size, files] of [
   ['standard', undefined],
   ['large', LARGE_TEXT_FILES],
 ]) {
-  test(`the preview's account drafts open, compare, backtest and fold out (${size})`, async () => {
-    const session = await openPreview(files);
-    try {
+  test(`the preview's account drafts open, compare, backtest and fold out (${size})`, () =>
+    withPreview(files, `preview-drafts-failure-${size}.png`, async (session) => {
       const { page } = session;
       await openWorkbench(page);
       await page.getByRole('button', { name: CLOUD_BUTTON, exact: true }).click();
@@ -182,18 +193,10 @@ for (const [size, files] of [
       await backtestTheThirdVersion(session, size);
       await openThePosition(session, size);
       assert.deepEqual(session.problems, []);
-    } catch (error) {
-      await session.screenshot(`preview-drafts-failure-${size}.png`);
-      process.stderr.write(`problems: ${JSON.stringify(session.problems)}\n`);
-      throw error;
-    } finally {
-      await session.close();
-    }
-  });
+    }));
 
-  test(`the cloud button opens a new account draft holding the typed idea (${size})`, async () => {
-    const session = await openPreview(files);
-    try {
+  test(`the cloud button opens a new account draft holding the typed idea (${size})`, () =>
+    withPreview(files, `preview-drafts-new-failure-${size}.png`, async (session) => {
       const { page } = session;
       await openWorkbench(page);
       await page.getByTestId('strategy-input').fill(IDEA);
@@ -204,12 +207,5 @@ for (const [size, files] of [
       assert.equal(await page.getByTestId('cloud-backtest').count(), 0);
       await picture(session, screen, `preview-drafts-new-${size}.png`);
       assert.deepEqual(session.problems, []);
-    } catch (error) {
-      await session.screenshot(`preview-drafts-new-failure-${size}.png`);
-      process.stderr.write(`problems: ${JSON.stringify(session.problems)}\n`);
-      throw error;
-    } finally {
-      await session.close();
-    }
-  });
+    }));
 }
