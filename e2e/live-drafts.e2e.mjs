@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { serveResearch } from './research-site.mjs';
-import { LARGE_TEXT_FILES, openBuild, statusReported } from './support.mjs';
+import { LARGE_TEXT_FILES, openBuild, statusReported, walkSession } from './support.mjs';
 
 const VISIBLE = { state: 'visible', timeout: 10_000 };
 const USERNAME = 'investor@example.test';
@@ -37,21 +37,14 @@ async function openAccountDrafts(session) {
 }
 
 /**
- * Opens the live build, signs in and opens the account drafts, then runs `walk(session)`; on a
- * failure leaves a picture named `failure` and the problems seen.
+ * Opens the live build, signs in and opens the account drafts, and walks them (`walkSession`).
  */
 async function withAccountDrafts(files, failure, walk) {
   const session = await openBuild('live', files === undefined ? {} : { files });
-  try {
+  await walkSession(session, failure, async () => {
     await openAccountDrafts(session);
     await walk(session);
-  } catch (error) {
-    await session.screenshot(failure);
-    process.stderr.write(`problems: ${JSON.stringify(session.problems)}\n`);
-    throw error;
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /** Writes a first version of a new draft, saved without confirmation; gives its id. */

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { LARGE_TEXT_FILES, openBuild } from './support.mjs';
+import { LARGE_TEXT_FILES, openBuild, walkSession } from './support.mjs';
 
 const VISIBLE = { state: 'visible', timeout: 10_000 };
 const CLOUD_BUTTON = '打开账号策略草稿（跨端续改 / 回测）';
@@ -47,23 +47,16 @@ const ROWS = [
 ];
 
 /**
- * Opens the preview on the fixture account's home page and runs `walk(session)`; on a failure
- * leaves a picture named `failure` and the problems seen.
+ * Opens the preview on the fixture account's home page and walks it (`walkSession`).
  */
 async function withPreview(files, failure, walk) {
   const session = await openBuild('preview', files === undefined ? {} : { files });
-  try {
+  await walkSession(session, failure, async () => {
     await session.page
       .getByTestId('research-hub-live')
       .waitFor({ state: 'visible', timeout: 20_000 });
     await walk(session);
-  } catch (error) {
-    await session.screenshot(failure);
-    process.stderr.write(`problems: ${JSON.stringify(session.problems)}\n`);
-    throw error;
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /** Opens the workbench from the home dock, as an investor does. */
