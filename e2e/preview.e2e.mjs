@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { seeFixtureAccount, seePreviewHome } from './preview-steps.mjs';
 import { LARGE_TEXT_FILES, ROOT_IDS, openBuild } from './support.mjs';
 
-const BANNER = '本地测试样例预览 · 离线合成夹具（仅 ?previewFixture=1 启用，非真实线上数据）';
 const DAY_MS = 86_400_000;
 
 /** The two remembered reports: the first found by its task id, the second only as the latest. */
@@ -67,9 +67,7 @@ for (const [size, files] of [
     const session = await openBuild('preview', files === undefined ? {} : { files });
     try {
       const { page } = session;
-      await page.getByTestId('preview-fixture-app').waitFor({ state: 'visible', timeout: 20_000 });
-      assert.equal(await page.getByTestId('preview-fixture-banner').textContent(), BANNER);
-      await page.getByTestId('research-hub-live').waitFor({ state: 'visible', timeout: 10_000 });
+      await seePreviewHome(page);
       await session.screenshot(`preview-home-${size}.png`);
 
       for (const { code, name, title, earlier } of REMEMBERED) {
@@ -88,11 +86,7 @@ for (const [size, files] of [
         await page.getByTestId('stock-view').waitFor({ state: 'detached' });
       }
 
-      await page.getByRole('tab', { name: '我的' }).click();
-      const card = page.getByTestId('native-real-session');
-      await card.waitFor({ state: 'visible', timeout: 10_000 });
-      assert.match(await card.textContent(), /^跨端联调测试账号官网账号 · 已登录/);
-      assert.equal(await page.getByTestId('native-login').count(), 0);
+      await seeFixtureAccount(page);
       await session.screenshot(`preview-me-${size}.png`);
       assert.deepEqual(session.problems, []);
     } finally {

@@ -44,6 +44,20 @@ export function statusReported(problem) {
   return match === null ? undefined : Number(match[1]);
 }
 
+/**
+ * Gathers, through the page's request hooks, every request that leaves this machine's 127.0.0.1
+ * (data and blob addresses stay in the page); a test ends with the list empty.
+ */
+export function recordOutsideRequests(page) {
+  const outside = [];
+  page.on('request', (request) => {
+    const { protocol, hostname } = new URL(request.url());
+    if (protocol === 'data:' || protocol === 'blob:') return;
+    if (hostname !== '127.0.0.1') outside.push(request.url());
+  });
+  return outside;
+}
+
 /** Whether a request of the page goes to the page itself or to a mapped name. */
 function isMappedRequest(url, pageUrl, ports) {
   const { host, protocol, hostname } = new URL(url);

@@ -1,29 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openBuild } from './support.mjs';
+import { say, VISIBLE, withWorkbench } from './workbench-steps.mjs';
 
 // The workbench keeping its drafts in the browser's storage, as the web build does.
-const VISIBLE = { state: 'visible', timeout: 20_000 };
 const FOLDER = 'kestrune-strategy-v1/scope-e2e-guest%3Afree';
 const IDEA = '收盘突破前20日高点，成交量达到均量1.5倍就买';
-
-async function withDrafts(path, fn) {
-  const session = await openBuild('workbench-synthetic', { path });
-  try {
-    await session.page.getByTestId('strategy-workbench').waitFor(VISIBLE);
-    await fn(session);
-    assert.deepEqual(session.problems, []);
-  } finally {
-    await session.close();
-  }
-}
-
-async function say(page, text) {
-  await page.getByTestId('strategy-input').fill(text);
-  await page.getByTestId('strategy-send').click();
-  await page.getByTestId('strategy-current-turn').getByText(text.slice(0, 12)).waitFor(VISIBLE);
-}
 
 /** Waits until the owner's folder holds `count` drafts. */
 async function draftsStored(page, count) {
@@ -45,7 +27,7 @@ async function openLibrary(session, query) {
 for (const size of ['standard', 'large']) {
   const large = size === 'large' ? '&large=1' : '';
   test(`a draft at ${size} size outlives a reload, opens and is removed`, async () => {
-    await withDrafts(`/?save=1${large}`, async (session) => {
+    await withWorkbench('workbench-synthetic', `/?save=1${large}`, async (session) => {
       const { page } = session;
       await say(page, IDEA);
       await draftsStored(page, 1);
@@ -68,7 +50,7 @@ for (const size of ['standard', 'large']) {
 }
 
 test('an unreadable draft hides none of the others', async () => {
-  await withDrafts('/?save=1', async (session) => {
+  await withWorkbench('workbench-synthetic', '/?save=1', async (session) => {
     const { page } = session;
     await say(page, IDEA);
     await draftsStored(page, 1);
@@ -83,7 +65,7 @@ test('an unreadable draft hides none of the others', async () => {
 });
 
 test('a full browser storage keeps the draft unsaved until there is room', async () => {
-  await withDrafts('/?save=1', async (session) => {
+  await withWorkbench('workbench-synthetic', '/?save=1', async (session) => {
     const { page } = session;
     const fillers = await page.evaluate(() => {
       let written = 0;
@@ -119,7 +101,7 @@ test('a full browser storage keeps the draft unsaved until there is room', async
 });
 
 test('the whole synthetic road is kept, reopened and its comparison run again', async () => {
-  await withDrafts('/?save=1', async (session) => {
+  await withWorkbench('workbench-synthetic', '/?save=1', async (session) => {
     const { page } = session;
     await say(page, '我想看看收盘突破前5个交易日最高价，成交量达到此前均量1.5倍时会怎样。');
     await say(page, '持有5天');

@@ -3,32 +3,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { BUILDS_DIR, openBuild } from './support.mjs';
+import { BUILDS_DIR } from './support.mjs';
+import { say, VISIBLE, withWorkbench } from './workbench-steps.mjs';
 
 // Texts only the test root and its fixture hold, in the ASCII the bundle keeps as written.
 const MARKERS = ['workbench-test-root', 'e2e-subject'];
-const VISIBLE = { state: 'visible', timeout: 20_000 };
-
-async function withWorkbench(build, path, fn) {
-  const session = await openBuild(build, { path });
-  try {
-    await session.page.getByTestId('strategy-workbench').waitFor(VISIBLE);
-    await fn(session);
-    assert.deepEqual(session.problems, []);
-  } finally {
-    await session.close();
-  }
-}
-
-async function say(page, text) {
-  await page.getByTestId('strategy-input').fill(text);
-  await page.getByTestId('strategy-send').click();
-  await page
-    .getByTestId('strategy-current-turn')
-    .getByText(text.slice(0, 12))
-    .first()
-    .waitFor(VISIBLE);
-}
 
 function bundleText(build) {
   const dir = join(BUILDS_DIR, build, '_expo', 'static', 'js', 'web');

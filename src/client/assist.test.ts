@@ -1,5 +1,5 @@
 import { failureOf, rejection } from '../../test/support/outcomes';
-import { checkReaderProperties } from '../../test/support/reader-properties';
+import { checkReaderProperties, wire } from '../../test/support/reader-properties';
 import {
   installAssistRoutes,
   liveClient,
@@ -63,7 +63,7 @@ describe('parseAssist', () => {
       read: (value) => parseAssist(value, SUBJECT, ASSIST_ID),
       valid: [complete(), complete({ state: 'pending' })],
       whole: (read) => {
-        expect(parseAssist(JSON.parse(JSON.stringify(read)), SUBJECT, ASSIST_ID)).toEqual(read);
+        expect(parseAssist(wire(read), SUBJECT, ASSIST_ID)).toEqual(wire(read));
         expect(Object.keys(read)).toEqual(
           read.state === 'complete'
             ? ['subject', 'taskId', 'state', 'message', 'evidence']

@@ -1,5 +1,5 @@
 import { failureOf, rejection } from '../../test/support/outcomes';
-import { checkReaderProperties } from '../../test/support/reader-properties';
+import { checkReaderProperties, wire } from '../../test/support/reader-properties';
 import {
   adminPrincipal,
   installBillingRoutes,
@@ -120,8 +120,8 @@ describe('readCatalog', () => {
       read: (value) => readCatalog(value, SUBJECT),
       valid: [{ subject: SUBJECT, ...catalog() }],
       whole: (read) => {
-        const wire = { subject: SUBJECT, ...(JSON.parse(JSON.stringify(read)) as Json) };
-        expect(readCatalog(wire, SUBJECT)).toEqual(read);
+        const reply = { subject: SUBJECT, ...(wire(read) as unknown as Json) };
+        expect(readCatalog(reply, SUBJECT)).toEqual(wire(read));
         expect(new Set(read.products.map((p) => p.sku)).size).toBe(read.products.length);
       },
     });
@@ -274,7 +274,7 @@ describe('the order reader', () => {
 
   it('reads arbitrary and mutated orders into whole orders or invalid_response', () => {
     const wholeOrder = (read: BillingOrder) => {
-      expect(readOrder(JSON.parse(JSON.stringify(read)))).toEqual(read);
+      expect(readOrder(wire(read))).toEqual(wire(read));
       if (read.status !== 'pending') expect(read.payReq ?? read.orderString).toBeUndefined();
     };
     checkReaderProperties({

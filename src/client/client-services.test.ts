@@ -1,3 +1,4 @@
+import { NOT_OFFERED } from '../../test/support/not-offered';
 // The operations and records that the strategy quote loader, the cloud draft
 // screen and the preview's fixture client are written against. The type
 // checks below fail the type check when a name, an argument or a field
@@ -222,29 +223,10 @@ const IMITATED = [
   'writeCloudDraft',
 ] as const;
 
-/** The live operations that the fixture client leaves out. */
-const NOT_IMITATED = [
-  'login',
-  'sendEnrollmentCode',
-  'enroll',
-  'resetPassword',
-  'getAccountPhone',
-  'sendAccountPhone',
-  'confirmAccountPhone',
-  'getBillingCatalog',
-  'listBillingOrders',
-  'getBillingOrder',
-  'createBillingOrder',
-  'listMemberTasks',
-  'getMemberTask',
-  'createMemberTask',
-  'getMemberWallet',
-] as const;
-
 describe('the client operations its neighbours use', () => {
   it('offers every operation that the fixture client imitates or leaves out, and no other', () => {
-    const named = [...IMITATED, ...NOT_IMITATED];
-    expect([IMITATED.length, NOT_IMITATED.length]).toEqual([19, 15]);
+    const named = [...IMITATED, ...NOT_OFFERED];
+    expect([IMITATED.length, NOT_OFFERED.length]).toEqual([19, 15]);
     expect(new Set(named).size).toBe(named.length);
     expect([...named].sort()).toEqual([...NATIVE_CLIENT_OPERATIONS].sort());
   });

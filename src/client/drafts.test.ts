@@ -1,5 +1,5 @@
 import { failureOf, rejection } from '../../test/support/outcomes';
-import { checkReaderProperties } from '../../test/support/reader-properties';
+import { checkReaderProperties, wire } from '../../test/support/reader-properties';
 import { installDraftRoutes, liveClient, freshLiveDouble } from '../../test/support/service-double';
 import {
   account,
@@ -353,9 +353,7 @@ describe('draft readers', () => {
 
   it('reads arbitrary and mutated replies into whole drafts or invalid_response', () => {
     const again = (read: CloudDraft) => {
-      // Compared as text: the round trip turns a -0 the mutants may give into 0.
-      const text = JSON.stringify(read);
-      expect(JSON.stringify(readOne(JSON.parse(text)))).toBe(text);
+      expect(readOne(wire(read))).toEqual(wire(read));
       if (read.confirmed) expect([read.rule?.windowDays, read.rule?.holdDays]).not.toContain(null);
       if (read.result !== null) {
         expect(read.confirmed).toBe(true);

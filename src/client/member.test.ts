@@ -1,5 +1,5 @@
 import { failureOf, rejection } from '../../test/support/outcomes';
-import { checkReaderProperties } from '../../test/support/reader-properties';
+import { checkReaderProperties, wire } from '../../test/support/reader-properties';
 import {
   installMemberRoutes,
   liveClient,
@@ -322,8 +322,8 @@ describe('readMemberWallet', () => {
       whole: (read) => {
         expect(read.available).toBe(read.balance - read.reserved);
         expect(read.nextCursor === null || read.nextCursor >= 1).toBe(true);
-        const copy = JSON.parse(JSON.stringify(read)) as Json;
-        expect(readMemberWallet({ subject: SUBJECT, wallet: copy }, SUBJECT)).toEqual(read);
+        const copy = wire(read) as unknown as Json;
+        expect(readMemberWallet({ subject: SUBJECT, wallet: copy }, SUBJECT)).toEqual(wire(read));
       },
     });
   });

@@ -1,6 +1,6 @@
 import { createDeferred } from '../../test/deferred';
 import { failure, failureOf } from '../../test/support/outcomes';
-import { checkReaderProperties } from '../../test/support/reader-properties';
+import { checkReaderProperties, wire } from '../../test/support/reader-properties';
 import {
   adminPrincipal,
   iso,
@@ -402,9 +402,7 @@ describe('research readers', () => {
       read: (value) => readResearchSnapshot(value, 'm-1', NOW),
       valid: [JSON.parse(JSON.stringify(snapshot))],
       whole: (result) =>
-        expect(readResearchSnapshot(JSON.parse(JSON.stringify(result)), 'm-1', NOW)).toEqual(
-          result,
-        ),
+        expect(readResearchSnapshot(wire(result), 'm-1', NOW)).toEqual(wire(result)),
     });
   });
 
@@ -412,8 +410,7 @@ describe('research readers', () => {
     checkReaderProperties({
       read: readFollowingItem,
       valid: [ITEM],
-      whole: (result) =>
-        expect(readFollowingItem(JSON.parse(JSON.stringify(result)))).toEqual(result),
+      whole: (result) => expect(readFollowingItem(wire(result))).toEqual(wire(result)),
     });
     const edit: FollowingWrite = {
       id: 'case-1',
@@ -443,9 +440,7 @@ describe('research readers', () => {
         },
       ],
       whole: (result) =>
-        expect(readInternalSignals(JSON.parse(JSON.stringify(result)), 'admin', NOW)).toEqual(
-          result,
-        ),
+        expect(readInternalSignals(wire(result), 'admin', NOW)).toEqual(wire(result)),
     });
   });
 

@@ -1,5 +1,5 @@
 import { failure, failureOf } from '../../test/support/outcomes';
-import { checkReaderProperties } from '../../test/support/reader-properties';
+import { checkReaderProperties, wire } from '../../test/support/reader-properties';
 import {
   liveClient,
   memberPrincipal,
@@ -474,7 +474,7 @@ describe('parseStockReportState', () => {
       read: (value) => parse(value, ID),
       valid: [readyReply(), processingReply(), { subject: 'm-1', code: CODE, record: null }],
       whole: (state) => {
-        expect(parse(JSON.parse(JSON.stringify(state)), ID)).toEqual(state);
+        expect(parse(wire(state), ID)).toEqual(wire(state));
         if (state.record?.status === 'ready') expect(state.record.report).not.toBeNull();
         else if (state.record) expect(state.record.report).toBeNull();
       },

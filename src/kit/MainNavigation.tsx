@@ -39,6 +39,8 @@ function NavigationTab({ tab, selected, large, onPress }: TabProps) {
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
+      // react-native-web draws only the aria form of the selected state.
+      aria-selected={selected}
       testID={`navigation-${tab.id}`}
       onPress={onPress}
       onPressIn={() => setPressed(true)}

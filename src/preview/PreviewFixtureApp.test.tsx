@@ -50,6 +50,13 @@ describe('the preview root', () => {
     ]);
     // The fixture member holds no right to internal signals.
     expect(screen.queryByTestId('native-internal-signals')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('navigation-watch'));
+    await settle();
+    expect(screen.getByTestId('following-600519.SH')).toHaveTextContent('贵州茅台', {
+      exact: false,
+    });
+    expect(screen.queryAllByTestId(/^following-\d{6}\.S[HZ]$/)).toHaveLength(1);
   });
 
   it("hands the hub the two remembered reports under the account's own scope, newest first", async () => {

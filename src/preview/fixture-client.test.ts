@@ -12,6 +12,7 @@ import { COMPANY_MESSAGES, loadCompanyStrategySnapshot } from '../strategy/quote
 import { createFixtureClient } from './fixture-client';
 import { FIXTURE_SUBJECT, LOST_REPORT_ID, MOUTAI_REPORT_ID } from './fixture-data';
 import { PREVIEW_RESULTS } from './fixture-results';
+import { NOT_OFFERED } from '../../test/support/not-offered';
 
 const NOW = Date.parse('2026-12-07T04:00:00.000Z');
 const REQUEST_ID = '0f0e0d0c-0b0a-4908-8706-050403020100';
@@ -27,24 +28,6 @@ const ids = {
 function fixtureClient(now: () => number = () => NOW): NativeClient {
   return createFixtureClient({ now });
 }
-
-const NOT_OFFERED = [
-  'login',
-  'sendEnrollmentCode',
-  'enroll',
-  'resetPassword',
-  'getAccountPhone',
-  'sendAccountPhone',
-  'confirmAccountPhone',
-  'getBillingCatalog',
-  'listBillingOrders',
-  'getBillingOrder',
-  'createBillingOrder',
-  'listMemberTasks',
-  'getMemberTask',
-  'createMemberTask',
-  'getMemberWallet',
-] as const;
 
 const NOT_USED = ['getSignals', 'submitAssist', 'getAssistStatus'] as const;
 

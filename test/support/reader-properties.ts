@@ -241,3 +241,11 @@ export function mutants(
       }),
     );
 }
+
+/**
+ * A value as a JSON reply carries it. Reading it again must give this same value back; compare
+ * with it rather than the first read, since the text turns a -0 the mutants give into 0.
+ */
+export function wire<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}

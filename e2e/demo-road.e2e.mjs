@@ -1,0 +1,313 @@
+// The whole demo as a new user walks it, on the build the README's run serves (no settings), in
+// a fresh browser; then the preview root over its fixture account, and the scenario picture's
+// download on the one build that turns the forecast on.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { readFile } from 'node:fs/promises';
+import { test } from 'node:test';
+
+import { seeAccountDrafts, seeFixtureAccount, seePreviewHome } from './preview-steps.mjs';
+import { HOST_NAMES } from './builds.mjs';
+import { LARGE_TEXT_FILES, openBuild, recordOutsideRequests } from './support.mjs';
+
+// The question of the home page's starter "读懂最新财报".
+const RESEARCH = '示例科技的营收与去年对比如何？';
+const SCOPE = '2026年上半年累计 / 2025年上半年累计（合成样本）';
+const VISIBLE = { state: 'visible', timeout: 20_000 };
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+async function confirmScope(page, scope) {
+  await page.getByText('确认研究范围').waitFor(VISIBLE);
+  const sheet = page.getByTestId('demo-sheet-research-scope');
+  await sheet.getByText('示例科技 · DEMO.A', { exact: true }).waitFor(VISIBLE);
+  await sheet.getByText(scope, { exact: true }).waitFor(VISIBLE);
+  await page.getByText('确认并开始研究').click();
+}
+
+async function chooseTab(page, name) {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name, selected: true }).waitFor(VISIBLE);
+}
+
+async function seeAll(scope, texts) {
+  for (const text of texts) await scope.getByText(text, { exact: true }).first().waitFor(VISIBLE);
+}
+
+/** Waits until the sheet has faded in, so its picture is of the settled sheet. */
+async function settled(page) {
+  await page.waitForTimeout(500);
+}
+
+/**
+ * Waits until the demo chat memory files in local storage do (or, with `held` false, do not)
+ * hold `input` among their remembered inputs.
+ */
+async function remembered(page, input, held) {
+  await page.waitForFunction(
+    ([wanted, expected]) => {
+      const inputs = Object.keys(localStorage)
+        .filter((key) => key.startsWith('kestrune-ruvo-demo-') && key.endsWith('.json'))
+        .flatMap((key) => JSON.parse(localStorage.getItem(key) ?? '{}').inputs ?? []);
+      return inputs.includes(wanted) === expected;
+    },
+    [input, held],
+    { timeout: 10_000 },
+  );
+}
+
+/** Leaves the open sheet by its own back arrow and waits until it has gone. */
+async function closeSheet(page, sheet) {
+  await page.getByLabel('返回').last().click();
+  await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+test('the demo road: ask, read the record, watch, updates, home and me, large text, log out', async () => {
+  const session = await openBuild('default');
+  const { page } = session;
+  const outside = recordOutsideRequests(page);
+  const shot = (name) => session.screenshot(`demo-road-${name}.png`);
+  const main = page.getByTestId('demo-main');
+  const header = page.getByTestId('demo-header-title');
+  const notice = page.getByTestId('demo-notice');
+  const record = page.getByTestId('demo-record-view');
+  const watchTab = page.getByTestId('demo-watch-tab');
+  const updates = page.getByTestId('demo-updates-tab');
+  const me = page.getByTestId('demo-me-tab');
+  try {
+    // 1. A new user opens the page.
+    await page.getByTestId('demo-app').waitFor(VISIBLE);
+    await page.getByText('演示 · 合成样本').waitFor(VISIBLE);
+    await page.getByRole('tab', { name: '首页', selected: true }).waitFor(VISIBLE);
+    for (const tab of ['关注', '动态', '我的']) {
+      await page.getByRole('tab', { name: tab, selected: false }).waitFor(VISIBLE);
+    }
+    await page.getByTestId('demo-home').waitFor(VISIBLE);
+    await seeAll(main, ['投研对话', '策略军师']);
+    await page.getByLabel('展开公司研究示例').waitFor(VISIBLE);
+    assert.equal(await page.getByLabel('读懂最新财报').count(), 0);
+    // A new member has no watch yet: the tab offers the large "＋".
+    await chooseTab(page, '关注');
+    await watchTab.getByText('我的关注').waitFor(VISIBLE);
+    await page.getByLabel('添加第一条关注').waitFor(VISIBLE);
+    await shot('1b-empty-watch');
+    await chooseTab(page, '首页');
+    await page.getByTestId('demo-home').waitFor(VISIBLE);
+    await shot('1-home');
+
+    // 2. Asks a question from the starter rows.
+    await page.getByLabel('展开公司研究示例').click();
+    await page.getByLabel('读懂最新财报').click();
+    await page.getByTestId('demo-sheet-research-scope').waitFor(VISIBLE);
+    await settled(page);
+    await shot('2-scope');
+    await confirmScope(page, SCOPE);
+
+    // 3. Sees the research record.
+    await header.getByText('和阿澈聊聊').waitFor(VISIBLE);
+    await seeAll(record, [
+      '演示完成',
+      '收入改善，尚未证明盈利',
+      '研究口径：累计 · 同比',
+      '关键依据 · 1/3项',
+      '下一步研究',
+      '核对扣非利润',
+    ]);
+    await shot('3-record');
+    await record.getByText('查看示例数据与计算').click();
+    const sources = page.getByTestId('demo-sheet-sources');
+    await seeAll(sources, [
+      '营业收入变化率：增长 20%',
+      '归母净利润变化：-10 → -6，亏损收窄 4 演示单位',
+    ]);
+    await settled(page);
+    await shot('3b-sources');
+    await closeSheet(page, sources);
+
+    // 4. Watches the company.
+    await record.getByText('保存这个研究问题').click();
+    await notice.getByText('已保存这个主题与研究范围，未启用提醒。').waitFor(VISIBLE);
+    await notice.scrollIntoViewIfNeeded();
+    await shot('4-saved');
+    await record.getByText('当前问题已保存 · 查看关注').click();
+    await page.getByRole('tab', { name: '关注', selected: true }).waitFor(VISIBLE);
+    await seeAll(watchTab, [
+      '我的关注',
+      '公司研究档案 · 1个主题',
+      `保存范围：${SCOPE}`,
+      '最近判断：收入改善，尚未证明盈利',
+    ]);
+    await watchTab.getByText(/ · 提醒未开启$/).waitFor(VISIBLE);
+    // With one watch the small "＋" sits beside the heading.
+    await page.getByLabel('添加关注', { exact: true }).waitFor(VISIBLE);
+    await shot('4b-watch');
+
+    // 5. Sees updates.
+    await chooseTab(page, '动态');
+    await seeAll(updates, ['研究动态', '合成演示 · 未查看', '收入增加，但仍在亏损']);
+    await shot('5-updates');
+    await updates.getByText('查看变化与依据').click();
+    const detail = page.getByTestId('demo-sheet-change-detail');
+    await page.getByText('研究变化', { exact: true }).waitFor(VISIBLE);
+    await seeAll(detail, [
+      '固定合成样例 · 不是后台新推送',
+      '关注ID：demo-watch-1 · 仅匹配这个保存范围',
+    ]);
+    await settled(page);
+    await shot('5b-change');
+    await closeSheet(page, detail);
+    await updates.getByText('合成演示 · 已查看', { exact: true }).waitFor(VISIBLE);
+    await shot('5c-viewed');
+
+    // 6. Uses the home and me tabs.
+    await chooseTab(page, '首页');
+    await page.getByTestId('demo-home').waitFor(VISIBLE);
+    await main.getByText('策略军师', { exact: true }).click();
+    await header.getByText('军师 · 策略研发').waitFor(VISIBLE);
+    await page.getByTestId('strategy-workbench').waitFor(VISIBLE);
+    await shot('6-workbench');
+    await page.getByLabel('返回').first().click();
+    await page.getByTestId('demo-home').waitFor(VISIBLE);
+    await chooseTab(page, '我的');
+    await seeAll(me, ['账户与设置', '演示会员', '基础套餐 · 演示身份', '普通区域']);
+    await shot('6b-me');
+    await page.getByLabel('历史记录').click();
+    const history = page.getByTestId('demo-sheet-history');
+    await history.getByText('示例科技 · DEMO.A').waitFor(VISIBLE);
+    await settled(page);
+    await shot('6c-history');
+    await history.getByLabel(RESEARCH).click();
+    await header.getByText('历史研究').waitFor(VISIBLE);
+    await page.getByText('历史快照 · 只读').waitFor(VISIBLE);
+    await shot('6d-history-record');
+    await page.getByLabel('返回').first().click();
+    await me.getByText('账户与设置').waitFor(VISIBLE);
+
+    // 7. Switches to large text from the header.
+    await page.getByLabel('切换大字版').getByText('大字', { exact: true }).click();
+    await seeAll(me, ['当前使用：大字版', '已在本设备记住：大字版']);
+    await page.getByLabel('切换标准版').getByText('标准', { exact: true }).waitFor(VISIBLE);
+    await shot('7-large-me');
+    await chooseTab(page, '首页');
+    await page.getByTestId('demo-home').waitFor(VISIBLE);
+    await shot('7b-large-home');
+    await chooseTab(page, '我的');
+    await page.getByLabel('历史记录').click();
+    await page.getByTestId('demo-sheet-history').getByLabel(RESEARCH).click();
+    await page.getByText('历史快照 · 只读').waitFor(VISIBLE);
+    await record.getByText('收入改善，尚未证明盈利', { exact: true }).first().waitFor(VISIBLE);
+    await shot('7c-large-record');
+    await chooseTab(page, '关注');
+    await watchTab.getByText('公司研究档案 · 1个主题').waitFor(VISIBLE);
+    await shot('7d-large-watch');
+
+    // 8. Logs out, which empties the chat memory the page keeps in local storage.
+    await remembered(page, RESEARCH, true);
+    await chooseTab(page, '我的');
+    await page.getByText('退出并清空本次内容').click();
+    await page.getByTestId('demo-sheet-logout').getByText('确认退出并清空').waitFor(VISIBLE);
+    await page.getByText('退出演示', { exact: true }).waitFor(VISIBLE);
+    await settled(page);
+    await shot('8-logout-sheet');
+    await page.getByText('确认退出并清空').click();
+    await notice.getByText('已退出本次演示身份，并清空本次会话内容。').waitFor(VISIBLE);
+    await me.getByText('演示访客').waitFor(VISIBLE);
+    await remembered(page, RESEARCH, false);
+    await notice.scrollIntoViewIfNeeded();
+    await shot('8b-logged-out');
+    await chooseTab(page, '关注');
+    await watchTab.getByText('选择演示身份').waitFor(VISIBLE);
+    await shot('8c-guest-watch');
+    await chooseTab(page, '动态');
+    await main.getByText('暂无动态').waitFor(VISIBLE);
+    await shot('8d-guest-updates');
+    // The display choice stays on reload; the chat memory went with the identity.
+    await page.reload();
+    await page.getByTestId('demo-home').waitFor(VISIBLE);
+    await page.getByLabel('切换标准版').waitFor(VISIBLE);
+    await main.getByText('投研对话', { exact: true }).click();
+    await page.getByText('你好，我是阿澈').waitFor(VISIBLE);
+    assert.equal(await main.getByText(RESEARCH).count(), 0);
+    assert.equal(await page.getByLabel('展开之前的对话').count(), 0);
+    await shot('8e-fresh-chat');
+
+    assert.deepEqual(session.problems, []);
+    assert.deepEqual(outside, []);
+  } finally {
+    await session.close();
+  }
+});
+
+for (const [size, files] of [
+  ['standard', undefined],
+  ['large', LARGE_TEXT_FILES],
+]) {
+  test(`the preview root: its banner, the fixture account and its four drafts (${size})`, async () => {
+    const session = await openBuild('preview', files === undefined ? {} : { files });
+    const { page } = session;
+    const outside = recordOutsideRequests(page);
+    try {
+      await seePreviewHome(page);
+      await session.screenshot(`demo-road-9-preview-home-${size}.png`);
+      await seeFixtureAccount(page);
+      await session.screenshot(`demo-road-9b-preview-account-${size}.png`);
+      await seeAccountDrafts(page);
+      await session.screenshot(`demo-road-9c-preview-drafts-${size}.png`);
+      assert.deepEqual(session.problems, []);
+      // The live shell reads the website at its reserved name, which the browser resolves to the
+      // website's double on 127.0.0.1; nothing else leaves the page's own server.
+      const doubled = new Set(Object.values(HOST_NAMES));
+      assert.deepEqual(
+        outside.filter((url) => !doubled.has(new URL(url).hostname)),
+        [],
+      );
+    } finally {
+      await session.close();
+    }
+  });
+}
+
+test('the scenario card exports its picture through the browser download', async () => {
+  const session = await openBuild('forecast');
+  const { page } = session;
+  const outside = recordOutsideRequests(page);
+  try {
+    await page.getByTestId('demo-home').waitFor(VISIBLE);
+    await page.getByLabel('输入研究问题').fill('示例科技7日走势');
+    await page.getByLabel('发送研究问题').click();
+    await confirmScope(page, '2026年上半年累计（合成样本）');
+    await page.getByTestId('demo-scenario-card').waitFor(VISIBLE);
+    const button = page.getByRole('button', { name: '导出情景图PNG' });
+    await button.waitFor(VISIBLE);
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[role="button"]')].some(
+          (node) =>
+            node.textContent === '导出情景图PNG' && node.getAttribute('aria-disabled') !== 'true',
+        ),
+      null,
+      { timeout: 20_000 },
+    );
+    await session.screenshot('demo-road-10-scenario.png');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    assert.equal(download.suggestedFilename(), 'kestrune-7day-demo-2026-10-19.png');
+    const bytes = await readFile(await download.path());
+    assert.deepEqual(bytes.subarray(0, PNG_SIGNATURE.length), PNG_SIGNATURE);
+    const notice = page.getByTestId('demo-notice');
+    await notice
+      .getByText('已请求下载PNG。请检查浏览器下载列表；图中保留合成标识与原资料日期。')
+      .waitFor(VISIBLE);
+    await notice.scrollIntoViewIfNeeded();
+    await session.screenshot('demo-road-10b-exported.png');
+
+    await page.getByLabel('切换大字版').click();
+    await page.getByLabel('切换标准版').waitFor(VISIBLE);
+    await page.getByTestId('demo-scenario-card').waitFor(VISIBLE);
+    await session.screenshot('demo-road-10c-scenario-large.png');
+
+    assert.deepEqual(session.problems, []);
+    assert.deepEqual(outside, []);
+  } finally {
+    await session.close();
+  }
+});
