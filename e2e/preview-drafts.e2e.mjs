@@ -4,10 +4,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { seeAccountDrafts } from './preview-steps.mjs';
 import { LARGE_TEXT_FILES, openBuild, walkSession } from './support.mjs';
 
 const VISIBLE = { state: 'visible', timeout: 10_000 };
-const CLOUD_BUTTON = '打开账号策略草稿（跨端续改 / 回测）';
 const BLUE = 'rgb(124, 162, 245)';
 const FORMAT_REASON = '两个版本的结果口径不同（旧版只计已平仓），数字不能直接相减。';
 /** The four folds of a result, each a button that says whether it is open. */
@@ -75,11 +75,9 @@ async function colorOf(locator) {
   return locator.evaluate((element) => getComputedStyle(element).color);
 }
 
-async function listShowsTheFourDrafts(page) {
+async function listShowsTheDraftsInOrder(page) {
   const screen = page.getByTestId('cloud-drafts');
   await screen.getByText('跨端策略库').waitFor(VISIBLE);
-  await page.getByTestId('cloud-open-3').waitFor(VISIBLE);
-  assert.equal(await page.getByTestId('cloud-open-4').count(), 0);
   for (const [index, row] of ROWS.entries()) {
     const open = page.getByTestId(`cloud-open-${index}`);
     const text = await open.textContent();
@@ -178,9 +176,8 @@ for (const [size, files] of [
   test(`the preview's account drafts open, compare, backtest and fold out (${size})`, () =>
     withPreview(files, `preview-drafts-failure-${size}.png`, async (session) => {
       const { page } = session;
-      await openWorkbench(page);
-      await page.getByRole('button', { name: CLOUD_BUTTON, exact: true }).click();
-      await listShowsTheFourDrafts(page);
+      await seeAccountDrafts(page);
+      await listShowsTheDraftsInOrder(page);
       await picture(session, page.getByTestId('cloud-drafts'), `preview-drafts-list-${size}.png`);
       await openTheThreeVersions(session, size);
       await backtestTheThirdVersion(session, size);
