@@ -208,3 +208,19 @@ export async function withAppExports(page, names, fn, arg) {
     [names, fn.toString(), arg],
   );
 }
+
+/**
+ * Runs `walk(session)` and closes the session after it; when the walk fails, leaves a picture
+ * named `failure` and writes the problems seen, for the failure's reader.
+ */
+export async function walkSession(session, failure, walk) {
+  try {
+    await walk(session);
+  } catch (error) {
+    await session.screenshot(failure);
+    process.stderr.write(`problems: ${JSON.stringify(session.problems)}\n`);
+    throw error;
+  } finally {
+    await session.close();
+  }
+}

@@ -522,6 +522,27 @@ describe('cloud draft operations over HTTPS', () => {
     ).toBe('not_found');
   });
 
+  it('refuses a save on top of the version another client replaced, and serves that version', async () => {
+    const { client, signIn } = liveClient(live);
+    await signIn();
+    const created = await client.writeCloudDraft(SUBJECT, create({ requestId: requestIds[0] }));
+    await client.writeCloudDraft(
+      SUBJECT,
+      backtest({ id: created.id, baseVersion: 1, requestId: requestIds[1] }),
+    );
+    const stored = routes.storeNewer(SUBJECT, created.id, { idea: '另一台设备的想法' });
+    expect(stored).toMatchObject({ id: created.id, version: 3, result: null });
+    expect(routes.storeNewer(SUBJECT, '44444444-4444-4444-8444-444444444444')).toBeUndefined();
+    expect(routes.storeNewer('member-0002', created.id)).toBeUndefined();
+
+    const stale = update({ id: created.id, baseVersion: 2, requestId: requestIds[2] });
+    expect((await rejection(client.writeCloudDraft(SUBJECT, stale))).code).toBe('version_conflict');
+    const detail = await client.getCloudDraft(SUBJECT, created.id);
+    expect(detail.draft).toMatchObject({ version: 3, idea: '另一台设备的想法', confirmed: true });
+    expect(detail.versions.map((item) => item.version)).toEqual([1, 2, 3]);
+    expect(detail.versions[1]?.result).not.toBeNull();
+  });
+
   it('sends a write refused with 401 "unauthorized" once more, as the same write', async () => {
     const { client, signIn } = liveClient(live);
     await signIn();

@@ -68,18 +68,14 @@ describe('the result view', () => {
   it('opens and closes the four folds one by one and all at once', async () => {
     await openDraft(resultVersions(RESULT_D));
     const folds = ['account', 'sample', 'holdout', 'trades'];
-    expect(screen.getByTestId('cloud-toggle-account').props.accessibilityState).toMatchObject({
-      expanded: false,
-    });
+    expect(screen.getByTestId('cloud-toggle-account')).toBeCollapsed();
     fireEvent.press(screen.getByTestId('cloud-toggle-sample'));
     expect(screen.getByTestId('cloud-sample-details')).toBeTruthy();
     expect(screen.queryByTestId('cloud-account-details')).toBeNull();
 
     fireEvent.press(screen.getByText('展开全部回测明细'));
     for (const fold of folds) expect(screen.getByTestId(`cloud-${fold}-details`)).toBeTruthy();
-    expect(screen.getByTestId('cloud-toggle-trades').props.accessibilityState).toMatchObject({
-      expanded: true,
-    });
+    expect(screen.getByTestId('cloud-toggle-trades')).toBeExpanded();
     const account = within(screen.getByTestId('cloud-account-details'));
     expect(account.getByText('期末未平仓说明')).toBeTruthy();
     expect(

@@ -87,7 +87,8 @@ export function FoldHeader({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      // The web build drops `accessibilityState` but keeps the ARIA prop, which native reads too.
+      aria-expanded={open}
       testID={id}
       onPress={onPress}
       style={({ pressed }) => [parts.foldHeader, { opacity: pressed ? 0.72 : 1 }]}

@@ -7,6 +7,7 @@ import type { HttpsDouble, RunningHttpsDoubles } from './https-doubles';
 import type { AccountRoutes } from './service-double/account-routes';
 import type { BillingRoutes } from './service-double/billing-routes';
 import type { ChatRoutes } from './service-double/chat-routes';
+import type { DraftRoutes } from './service-double/draft-routes';
 import type { MemberRoutes } from './service-double/member-routes';
 import { createServiceDouble } from './service-double/model';
 import type { ServiceDouble } from './service-double/model';
@@ -25,12 +26,13 @@ export type BrowserDoubles = {
   service: ServiceDouble;
   /** Registration and password reset on the service double, with the codes it sent. */
   accounts: AccountRoutes;
-  /** The signed-in account's research, reports, chat, member tasks and billing. */
+  /** The signed-in account's research, reports, chat, member tasks, billing and cloud drafts. */
   research: ResearchRoutes;
   reports: ReportRoutes;
   chat: ChatRoutes;
   member: MemberRoutes;
   billing: BillingRoutes;
+  drafts: DraftRoutes;
   website: WebsiteDouble;
   /** The disclosure service's double, when the build names a disclosure host. */
   disclosure?: DisclosureDouble;

@@ -17,6 +17,11 @@ export type DraftRoutes = {
    * keys such as "__proto__" arrive as plain members.
    */
   extraJson: string | undefined;
+  /**
+   * Another client's save: a new version on top of the draft's latest, with `changes` over its
+   * members and no result. Gives the new version, or undefined for a draft the subject lacks.
+   */
+  storeNewer(subject: string, id: string, changes?: Json): Json | undefined;
 };
 
 const WRITE_KEYS: Record<string, string[]> = {
@@ -28,7 +33,24 @@ const WRITE_KEYS: Record<string, string[]> = {
 export function installDraftRoutes(double: ServiceDouble): DraftRoutes {
   const store = new Map<string, Map<string, Json[]>>();
   const draftsOf = (subject: string) => entryOf(store, subject, () => new Map<string, Json[]>());
-  const routes: DraftRoutes = { drafts: draftsOf, extraJson: undefined };
+  const next = (latest: Json, changes: Json): Json => ({
+    ...latest,
+    ...changes,
+    version: (latest.version as number) + 1,
+    updatedAt: iso(double.now()),
+  });
+  const routes: DraftRoutes = {
+    drafts: draftsOf,
+    extraJson: undefined,
+    storeNewer(subject, id, changes = {}) {
+      const versions = draftsOf(subject).get(id);
+      const latest = versions?.[versions.length - 1];
+      if (!versions || !latest) return undefined;
+      const stored = next(latest, { result: null, ...changes });
+      versions.push(stored);
+      return clone(stored);
+    },
+  };
 
   // Written as text: the extra members are spliced in after each draft's own.
   const send = (data: Json): Json => {
@@ -97,14 +119,9 @@ export function installDraftRoutes(double: ServiceDouble): DraftRoutes {
         body.op === 'update'
           ? { idea: body.idea, confirmed: body.confirmed, rule: body.rule, result: null }
           : { result: draftResult() };
-      const next: Json = {
-        ...latest,
-        ...edited,
-        version: (latest.version as number) + 1,
-        updatedAt,
-      };
-      versions.push(next);
-      return { status: 200, data: send({ subject, draft: next }) };
+      const written = next(latest, edited);
+      versions.push(written);
+      return { status: 200, data: send({ subject, draft: written }) };
     });
   });
 

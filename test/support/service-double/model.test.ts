@@ -120,6 +120,28 @@ describe('the service double', () => {
     expect(json(third)).toMatchObject({ requestId: 'native-double-0001', data: { ok: true } });
   });
 
+  it('gives back the faults a route has not used, and then answers it unchanged', async () => {
+    const double = createServiceDouble();
+    double.route('GET', '/probe', () => ({ status: 200, data: { ok: true } }));
+    double.script(
+      'GET',
+      '/probe',
+      { drop: 'after-effect' },
+      { drop: 'after-effect' },
+      { drop: 'before-effect' },
+    );
+    const token = { authorization: `Bearer ${'a'.repeat(20)}` };
+    expect((await double.handle(request('GET', '/probe', undefined, token))).drop).toBe(true);
+    expect(double.unscript('GET', '/probe')).toEqual([
+      { drop: 'after-effect' },
+      { drop: 'before-effect' },
+    ]);
+    expect(double.unscript('GET', '/probe')).toEqual([]);
+    const after = await double.handle(request('GET', '/probe', undefined, token));
+    expect(after.drop).toBe(false);
+    expect(json(after)).toMatchObject({ data: { ok: true } });
+  });
+
   describe('in browser mode', () => {
     const page = 'http://127.0.0.1:8080';
     const chromiumAdds = {

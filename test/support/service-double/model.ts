@@ -247,6 +247,13 @@ export function createServiceDouble({ browserOrigin }: ServiceDoubleOptions = {}
       const key = `${method} ${path}`;
       scripts.set(key, [...(scripts.get(key) ?? []), ...faults]);
     },
+    /** Takes back the faults still queued for "METHOD /path"; its next requests go unchanged. */
+    unscript(method: string, path: string): Fault[] {
+      const key = `${method} ${path}`;
+      const left = scripts.get(key) ?? [];
+      scripts.delete(key);
+      return left;
+    },
     /** Requests seen for a route, in order. */
     requests(method?: string, path?: string): SeenRequest[] {
       return seen.filter(

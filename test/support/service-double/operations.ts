@@ -1,8 +1,9 @@
-// The service double with the account, research, stock report, chat, member
-// and billing routes installed, served over HTTPS.
+// The service double with the account, research, stock report, chat, member,
+// billing and cloud draft routes installed, served over HTTPS.
 import type { AccountRoutes } from './account-routes';
 import type { BillingRoutes } from './billing-routes';
 import type { ChatRoutes } from './chat-routes';
+import type { DraftRoutes } from './draft-routes';
 import { startLiveDouble } from './live';
 import { installServiceRoutes } from './service-routes';
 import type { LiveDouble } from './live';
@@ -18,6 +19,7 @@ export type LiveService = {
   chat: ChatRoutes;
   member: MemberRoutes;
   billing: BillingRoutes;
+  drafts: DraftRoutes;
   stop(): Promise<void>;
 };
 
