@@ -19,7 +19,7 @@ export function Disclosure({ title, children, large = false }: DisclosureProps) 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${open ? '收起' : '展开'}${title}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((was) => !was)}
         style={styles.disclosureBar}
       >

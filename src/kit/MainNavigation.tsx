@@ -38,8 +38,7 @@ function NavigationTab({ tab, selected, large, onPress }: TabProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
-      accessibilityState={{ selected }}
-      // react-native-web draws only the aria form of the selected state.
+      // The aria form, since react-native-web draws no accessibilityState.
       aria-selected={selected}
       testID={`navigation-${tab.id}`}
       onPress={onPress}

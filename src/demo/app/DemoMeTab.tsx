@@ -81,7 +81,7 @@ function DisplayPanel({ controller, state, large }: PartProps) {
               key={choice.mode}
               accessibilityRole="radio"
               accessibilityLabel={`使用${choice.title}`}
-              accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => controller.setDisplayMode(choice.mode)}
               style={[styles.row, checked && local.checked]}
             >

@@ -26,7 +26,7 @@ export function AssistantSwitch({ value, onChange, large = false }: AssistantSwi
             key={id}
             accessibilityRole="radio"
             accessibilityLabel={`使用${title}`}
-            accessibilityState={{ checked }}
+            aria-checked={checked}
             onPress={() => onChange(id)}
             style={[styles.choice, large && styles.choiceLarge, checked && styles.choiceChecked]}
           >

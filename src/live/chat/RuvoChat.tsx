@@ -405,7 +405,7 @@ export function ChatContents(props: RuvoChatProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="对话如何处理"
-            accessibilityState={{ expanded: noteOpen }}
+            aria-expanded={noteOpen}
             onPress={() => setNoteOpen((open) => !open)}
           >
             <Text

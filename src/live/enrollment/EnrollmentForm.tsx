@@ -185,7 +185,8 @@ function Terms({ shown, accepted, busy, onToggleShown, onToggleAccepted }: Terms
       ) : null}
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: accepted, disabled: busy }}
+        aria-checked={accepted}
+        aria-disabled={busy}
         disabled={busy}
         onPress={onToggleAccepted}
       >

@@ -102,7 +102,7 @@ export function IssuerCard({ code, large = false, source }: IssuerCardProps) {
           {profile.toggle === null ? null : (
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ expanded: snapshot.expanded }}
+              aria-expanded={snapshot.expanded}
               onPress={store.toggleExpanded}
               style={styles.pressable}
             >

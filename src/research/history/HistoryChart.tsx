@@ -124,7 +124,7 @@ export function HistoryChart({ series, loading, volumeLoading }: HistoryChartPro
               key={length}
               accessibilityRole="button"
               accessibilityLabel={`近${length}日`}
-              accessibilityState={{ selected: length === windowLength }}
+              aria-selected={length === windowLength}
               onPress={() => {
                 setWindowLength(length);
                 setSelectedDate(null);
@@ -159,7 +159,7 @@ export function HistoryChart({ series, loading, volumeLoading }: HistoryChartPro
                     key={column.date}
                     accessibilityRole="button"
                     accessibilityLabel={column.label}
-                    accessibilityState={{ selected: column.selected }}
+                    aria-selected={column.selected}
                     onPress={() => setSelectedDate(column.date)}
                     style={[styles.column, { left: place.left, width: place.width }]}
                   />

@@ -81,7 +81,7 @@ function HomeTools({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={open ? '收起更多投研' : '展开更多投研'}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           testID="home-more-tools"
           onPress={() => setOpen((value) => !value)}
         >

@@ -190,7 +190,7 @@ export function ResearchContents(props: ResearchHubProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={expanded ? '收起更多投研' : '展开更多投研'}
-              accessibilityState={{ expanded }}
+              aria-expanded={expanded}
               onPress={() => setExpanded((value) => !value)}
             >
               <Text style={[hub.link, large && hub.textLarge]}>{expanded ? '收起' : '更多'}</Text>

@@ -67,7 +67,8 @@ export function MemberResearch({ client, subject, scope, code }: MemberResearchP
           />
           <Pressable
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: state.consent, disabled: state.submitting }}
+            aria-checked={state.consent}
+            aria-disabled={state.submitting}
             disabled={state.submitting}
             onPress={store.toggleConsent}
           >

@@ -166,7 +166,8 @@ function ReportView({
       {showsConsent(view, state, hasClient) ? (
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: state.consent, disabled: state.submitting }}
+          aria-checked={state.consent}
+          aria-disabled={state.submitting}
           disabled={state.submitting}
           onPress={store.toggleConsent}
         >

@@ -23,7 +23,7 @@ export function Fold({ title, open, onToggle, large, testID, children }: FoldPro
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${open ? '收起' : '展开'}${title}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={onToggle}
         onPressIn={() => setPressed(true)}
         onPressOut={() => setPressed(false)}

@@ -32,7 +32,7 @@ export function Details({ title, large, children }: DetailsProps) {
     <View style={styles.box}>
       <DimmingPressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={`${open ? '收起' : '展开'}${title}`}
         onPress={() => setOpen((value) => !value)}
         style={styles.header}

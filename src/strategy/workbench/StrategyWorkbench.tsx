@@ -253,7 +253,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
               testID={`strategy-${listOpen ? 'entry' : 'mode'}-${tab.kind}`}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => startFresh(tab.kind)}
               style={[styles.tab, selected && styles.tabSelected]}
             >
