@@ -7,6 +7,7 @@ import type { DemoAppController } from './controller';
 import { MembershipSheet, MethodsSheet, SignalDetailSheet } from './MeSheets';
 import { QuestionField } from './QuestionField';
 import { SourcesSheet } from './SourcesSheet';
+import { tileStyles } from './tile-styles';
 import { WatchSheet } from './WatchSheets';
 import type { SheetName } from './sheets';
 import { DEMO_IDENTITIES } from './state';
@@ -32,7 +33,7 @@ function RolesSheet({ controller, large }: Pick<SheetBodyProps, 'controller' | '
           label={`演示${identity.label}`}
           dimming={ENTRY_DIMMING}
           onPress={() => controller.switchRole(identity)}
-          style={styles.row}
+          style={tileStyles.row}
         >
           <View style={styles.grow}>
             <Copy large={large} weight="bold">
@@ -258,15 +259,6 @@ export function SheetBody(props: SheetBodyProps) {
 const styles = StyleSheet.create({
   column: { gap: 10 },
   grow: { flex: 1, gap: 2 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-  },
   entry: {
     gap: 4,
     padding: 12,
