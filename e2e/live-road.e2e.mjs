@@ -246,6 +246,8 @@ for (const [size, files] of [
       doubles.service.addAccount(USERNAME, PASSWORD, HOLDER);
       doubles.member.fund(SUBJECT, 100);
       doubles.research.signalsDataMode = 'real';
+      // The account's quotes lie where the website's history of the same company does.
+      doubles.research.priceBase = 1500;
       serveResearch(doubles);
       await page.getByTestId('native-live-app').waitFor({ state: 'visible', timeout: 20_000 });
 

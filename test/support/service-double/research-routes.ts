@@ -63,6 +63,8 @@ export function installResearchRoutes(double: ServiceDouble) {
     volumeUnit: 'lots' as 'lots' | 'shares' | 'unknown' | undefined,
     /** Days whose evidence bar carries no volume. */
     withoutVolume: new Set<string>(),
+    /** The lowest close of the evidence bars, which rise and fall by up to 8 from it. */
+    priceBase: 100,
     /** The data mode of the internal signals. */
     signalsDataMode: 'synthetic' as 'real' | 'synthetic',
     itemsOf(subject: string): DoubleFollowingItem[] {
@@ -212,7 +214,7 @@ export function installResearchRoutes(double: ServiceDouble) {
         missingDates.push(day);
         return;
       }
-      const close = 100 + (index % 9);
+      const close = state.priceBase + (index % 9);
       rows.push({
         date: day,
         open: close - 1,
