@@ -311,8 +311,10 @@ describe('the range the dialogue asked for', () => {
 });
 
 describe('the local research file without a configured digest', () => {
-  it('offers no file control even where drafts are kept', () => {
+  it('offers no file control even where drafts are kept', async () => {
     confirmed({ canSave: true });
+    // Let the first read of the saved drafts land.
+    await act(async () => undefined);
     expect(loadButton()).toBeOnTheScreen();
     expect(screen.queryByTestId('strategy-import-local')).toBeNull();
     expect(screen.queryByTestId('strategy-use-local')).toBeNull();

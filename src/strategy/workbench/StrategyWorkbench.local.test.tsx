@@ -40,7 +40,8 @@ const LABEL = 'Ostrim 本机日线 · 600519.SH · 不复权 · 成交量按股'
 const bytesOf = (days: readonly string[]) =>
   new TextEncoder().encode(JSON.stringify(quoteFile(days)));
 
-function show(props: Partial<StrategyWorkbenchProps<unknown>> = {}) {
+/** Draws the screen and lets its first read of the saved drafts land. */
+async function show(props: Partial<StrategyWorkbenchProps<unknown>> = {}) {
   renderWithServices(
     <StrategyWorkbench
       entry="idea"
@@ -52,10 +53,11 @@ function show(props: Partial<StrategyWorkbenchProps<unknown>> = {}) {
       {...props}
     />,
   );
+  await act(async () => undefined);
 }
 
-function confirmed(code = '600519.SH', from = '2025-03-11', through = '2025-03-20') {
-  show();
+async function confirmed(code = '600519.SH', from = '2025-03-11', through = '2025-03-20') {
+  await show();
   fireEvent.changeText(screen.getByTestId('strategy-input'), IDEA);
   fireEvent.press(screen.getByTestId('strategy-send'));
   act(() => jest.runOnlyPendingTimers());
@@ -76,7 +78,7 @@ async function pick(days: readonly string[] | null = DAYS) {
 
 describe('the local research file', () => {
   it('picks a file, adopts its range for the scope and checks its signals', async () => {
-    confirmed();
+    await confirmed();
     const hold = picker.holdNext('pickDocument');
     picker.offer('quotes.json', bytesOf(DAYS));
     fireEvent.press(importButton());
@@ -106,14 +108,14 @@ describe('the local research file', () => {
       '文件交易日不足，请调整观察窗口或更换文件。',
     ],
   ])('names a file of %s and offers no range', async (_, code, days, message) => {
-    confirmed(code);
+    await confirmed(code);
     await pick(days);
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByTestId('strategy-use-local')).toBeNull();
   });
 
   it('offers all the file serves when the scope lies outside it', async () => {
-    confirmed('', '2024-01-02', '2024-02-01');
+    await confirmed('', '2024-01-02', '2024-02-01');
     await pick();
     expect(screen.getByTestId('strategy-use-local')).toHaveTextContent(
       '使用本机区间 2025-03-10 至 2025-03-28',
@@ -121,7 +123,7 @@ describe('the local research file', () => {
   });
 
   it('takes a cancelled pick without a message', async () => {
-    confirmed();
+    await confirmed();
     await pick(null);
     expect(textOf('strategy-error')).toBe('');
     expect(screen.queryByText(new RegExp(LABEL))).toBeNull();
@@ -140,7 +142,7 @@ describe('the local research file', () => {
       '无法读取所选文件。',
     ],
   ])('fails a pick with %s', async (_, prepare, message) => {
-    confirmed();
+    await confirmed();
     prepare();
     await pick(null);
     expect(textOf('strategy-error')).toBe(message);
@@ -148,7 +150,7 @@ describe('the local research file', () => {
   });
 
   it('drops a pick that a scope edit overtook', async () => {
-    confirmed();
+    await confirmed();
     const hold = picker.holdNext('pickDocument');
     picker.offer('quotes.json', bytesOf(DAYS));
     fireEvent.press(importButton());
@@ -162,8 +164,8 @@ describe('the local research file', () => {
   it.each([
     ['synthetic mode', { companySnapshot: undefined, loadCompanySnapshot: undefined }, false],
     ['a screen that keeps no drafts', { canSave: false }, true],
-  ])('stays closed in %s', (_, props, scoped) => {
-    show(props);
+  ])('stays closed in %s', async (_, props, scoped) => {
+    await show(props);
     fireEvent.changeText(screen.getByTestId('strategy-input'), IDEA);
     fireEvent.press(screen.getByTestId('strategy-send'));
     fireEvent.press(screen.getByTestId('strategist-confirm-rules'));
