@@ -2,15 +2,10 @@
 // exit switch, read back into rules only when something needs them.
 import { refuse } from '../engine/refusal';
 import type { StrategyRules } from '../engine/snapshot';
+import { fieldNames } from '../store/record';
 
-export const RULE_KEYS = [
-  'lookbackDays',
-  'volumeLookbackDays',
-  'volumeMultiple',
-  'maxHoldingDays',
-  'allocationPct',
-  'takeProfitPct',
-] as const;
+// The editor's typed fields are the ones a saved draft keeps, in the same order.
+export const RULE_KEYS = fieldNames;
 
 export type RuleKey = (typeof RULE_KEYS)[number];
 
