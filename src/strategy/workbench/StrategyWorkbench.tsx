@@ -541,7 +541,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   heading: { color: colors.navy, fontWeight: '700' },
-  tag: { color: colors.muted },
+  tag: { color: colors.muted, flexShrink: 0 },
   composer: {
     color: colors.navy,
     minHeight: 88,
@@ -550,7 +550,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  // Wraps in large type rather than squeezing the source tag into a column.
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
   pushLeft: { marginRight: 'auto' },
   send: {
     paddingHorizontal: 16,
