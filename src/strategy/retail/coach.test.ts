@@ -256,6 +256,14 @@ describe('the stages', () => {
     expect(coach?.prompt).not.toBe(SUBJECT_QUESTION);
   });
 
+  it.each([
+    ['a day count of a long digit run', `连跌三天，前${'7'.repeat(16_000)}天`, []],
+    ['a long digit run and a word', `连跌三天，${'7'.repeat(16_000)}吗`, ['尚未对应到规则的原话']],
+    ['digit runs between words', `连跌三天，${'1a'.repeat(8_000)}天`, ['尚未对应到规则的原话']],
+  ])('reads %s whole', (_, line, pending) => {
+    expect(talk(line)).toMatchObject({ windowDays: 3, pending });
+  });
+
   it('lets a later answer override an earlier one', () => {
     expect(talk(retailExamples.decline, '3天', '5天', '持有8天', '持有3天')).toMatchObject({
       holdDays: 3,
