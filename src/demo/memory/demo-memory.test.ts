@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 
 import { changed } from '../../../test/support/reader-properties';
+import { createMemoryLocalStorage } from '../../../test/doubles/local-storage';
 import { createMemoryFiles, MOVE_MODELS } from '../../platform/files/double';
+import { createStorageFiles } from '../../platform/files/storage-files';
 import type { MemoryFiles } from '../../platform/files/double';
 import { createDemoMemoryStorage, decodeDemoMemory, demoMemoryScope } from './demo-memory';
 import type { DemoMemory } from './demo-memory';
@@ -342,5 +344,18 @@ describe('the memory file on reading', () => {
     });
     expect(outcome).toEqual(memory(['旧']));
     expect(Object.keys(files.contents())).toEqual([JSON_FILE]);
+  });
+});
+
+describe('the memory storage over browser storage at its quota', () => {
+  it('removes the pending file of a first write refused on moving, so a smaller write fits', async () => {
+    const storage = createMemoryLocalStorage({ quota: 30_000 });
+    const memoryStorage = createDemoMemoryStorage(() => createStorageFiles(() => storage));
+    const long = memory(Array.from({ length: 20 }, () => '长'.repeat(1000)));
+    await expect(memoryStorage.write('guest:free', long)).rejects.toThrow('QuotaExceededError');
+    expect(storage.length).toBe(0);
+    const short = memory(Array.from({ length: 12 }, () => '短'.repeat(1000)));
+    await memoryStorage.write('guest:free', short);
+    await expect(memoryStorage.read('guest:free')).resolves.toEqual(short);
   });
 });

@@ -1,4 +1,6 @@
+import { createMemoryLocalStorage } from '../../../test/doubles/local-storage';
 import { createMemoryFiles, MOVE_MODELS } from '../../platform/files/double';
+import { createStorageFiles } from '../../platform/files/storage-files';
 import type { FileOperation, MoveModel } from '../../platform/files/double';
 import type { TaskPointer } from '../tasks/pointers';
 import { POINTER_FOLDER, POINTER_READ_BYTES, createFilePointerBackend } from './file-backend';
@@ -188,5 +190,20 @@ describe('the file backend of the pointer store', () => {
     );
     expect(await store.listPointers('public')).toEqual([]);
     expect(await store.listPointers('public')).toEqual([pointer('old')]);
+  });
+});
+
+describe('the file backend over browser storage at its quota', () => {
+  it('removes the pending file of a first save refused on moving, so a smaller save fits', async () => {
+    const storage = createMemoryLocalStorage({ quota: 8_000 });
+    const store = createTaskPointerStore(
+      createFilePointerBackend(() => createStorageFiles(() => storage)),
+    );
+    const named = { ...pointer('a'), name: '名'.repeat(5_000) };
+    await expect(store.savePointer('public', named)).rejects.toThrow('QuotaExceededError');
+    expect(storage.length).toBe(0);
+    const short = { ...pointer('a'), name: '名'.repeat(3_000) };
+    await expect(store.savePointer('public', short)).resolves.toEqual([short]);
+    expect(await store.listPointers('public')).toEqual([short]);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createMemoryLocalStorage } from '../../../test/doubles/local-storage';
 import type { MemoryLocalStorage } from '../../../test/doubles/local-storage';
 import { createNodeFiles } from '../../../test/doubles/node-files';
-import { bareDraft } from '../../../test/support/saved-strategy';
+import { bareDraft, draftOfSize } from '../../../test/support/saved-strategy';
 import { addFileFaults, createMemoryFiles, MOVE_MODELS } from '../../platform/files/double';
 import type { FaultyFiles } from '../../platform/files/double';
 import { createStorageFiles } from '../../platform/files/storage-files';
@@ -195,6 +195,44 @@ describe('the browser storage when full', () => {
     expect(await files.list(FOLDER)).toEqual(['a.json']);
     await store.saveStrategy(OWNER, NEW);
     expect(await titles()).toEqual(['新版']);
+  });
+});
+
+describe('the browser storage at its quota', () => {
+  const QUOTA = 1_500_000;
+  const big = { ...draftOfSize(1_000_000, 'a'), title: '长稿' };
+  const cut = { ...draftOfSize(300_000, 'a'), title: '短稿' };
+
+  const used = (storage: MemoryLocalStorage) => {
+    let sum = 0;
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index) as string;
+      sum += key.length + (storage.getItem(key) as string).length;
+    }
+    return sum;
+  };
+
+  it('removes the temporary file of a first save refused on moving, so a smaller save fits', async () => {
+    const storage = createMemoryLocalStorage({ quota: QUOTA });
+    const files = createStorageFiles(() => storage);
+    const store = createStrategyStore(createDirectoryBackend(files));
+    await expect(store.saveStrategy(OWNER, big)).rejects.toThrow('QuotaExceededError');
+    expect(used(storage)).toBe(0);
+    await store.saveStrategy(OWNER, cut);
+    expect((await store.listStrategies(OWNER)).map((draft) => draft.title)).toEqual(['短稿']);
+    expect(await files.list(FOLDER)).toEqual(['a.json']);
+  });
+
+  it('drops on reading a temporary file left beside its draft, giving its room back', async () => {
+    const storage = createMemoryLocalStorage({ quota: QUOTA });
+    const files = createStorageFiles(() => storage);
+    await files.writeText(`${FOLDER}/a.json`, JSON.stringify(OLD));
+    await files.writeText(`${FOLDER}/a-k1.pending`, JSON.stringify(big));
+    const store = createStrategyStore(createDirectoryBackend(files));
+    expect((await store.listStrategies(OWNER)).map((draft) => draft.title)).toEqual(['旧版']);
+    expect(await files.list(FOLDER)).toEqual(['a.json']);
+    await store.saveStrategy(OWNER, cut);
+    expect((await store.listStrategies(OWNER)).map((draft) => draft.title)).toEqual(['短稿']);
   });
 });
 
