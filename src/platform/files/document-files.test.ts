@@ -10,6 +10,10 @@ import { createStorageFiles } from './storage-files';
 const subjects: [string, () => FilesSubject][] = [
   ['the memory double', () => ({ files: createMemoryFiles() })],
   [
+    'the memory double moving as on iOS',
+    () => ({ files: createMemoryFiles({}, { moves: 'ios' }) }),
+  ],
+  [
     'the Node file-system double',
     () => {
       const files = createNodeFiles();

@@ -75,7 +75,7 @@ export function addFileFaults(
       await plan.enter('move', [from, to]);
       const fault = moveFaults.shift();
       if (moves === 'ios' && from !== to) {
-        // The source must be there before the target is given up, as on the device.
+        // The device move checks its source before the file module deletes the target.
         if (!(await inner.exists(from))) throw notFound(from);
         await inner.remove(to);
       }
