@@ -395,7 +395,7 @@ export function ChatContents(props: RuvoChatProps) {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel={CONSENT}
-            accessibilityState={{ checked: consent }}
+            aria-checked={consent}
             onPress={() => setConsent((ticked) => !ticked)}
             style={styles.row}
           >
