@@ -12,6 +12,7 @@ import {
   LARGE_TEXT_FILES,
   WINDOWS,
   assertDocumentFits,
+  assertInWindow,
   assertReachable,
   assertStickerSizes,
   openBuild,
@@ -140,6 +141,8 @@ async function demoRoad(window, size, first, otherSize, switched) {
 
     // 1c. Greets the persona from the composer and gets a sticker back.
     await fill(page.getByLabel('输入研究问题'), '你好');
+    await assertInWindow(page, page.getByLabel('发送研究问题'), '发送研究问题');
+    await shot('1c-chat-typed');
     await press(page.getByLabel('发送研究问题'));
     await header.getByText('和阿澈聊聊').waitFor(VISIBLE);
     await page.locator('[data-testid^="ruvo-sticker-"]').first().waitFor(VISIBLE);
@@ -299,33 +302,44 @@ async function demoRoad(window, size, first, otherSize, switched) {
   }
 }
 
-for (const [size, files] of [
-  ['standard', undefined],
-  ['large', LARGE_TEXT_FILES],
-]) {
-  test(`the preview root: its banner, the fixture account and its four drafts (${size})`, async () => {
-    const session = await openBuild('preview', files === undefined ? {} : { files });
-    const { page } = session;
-    const outside = recordOutsideRequests(page);
-    try {
-      await seePreviewHome(page);
-      await session.screenshot(`demo-road-9-preview-home-${size}.png`);
-      await seeFixtureAccount(page);
-      await session.screenshot(`demo-road-9b-preview-account-${size}.png`);
-      await seeAccountDrafts(page);
-      await session.screenshot(`demo-road-9c-preview-drafts-${size}.png`);
-      assert.deepEqual(session.problems, []);
-      // The live shell reads the website at its reserved name, which the browser resolves to the
-      // website's double on 127.0.0.1; nothing else leaves the page's own server.
-      const doubled = new Set(Object.values(HOST_NAMES));
-      assert.deepEqual(
-        outside.filter((url) => !doubled.has(new URL(url).hostname)),
-        [],
-      );
-    } finally {
-      await session.close();
-    }
-  });
+for (const [windowName, window] of Object.entries(WINDOWS)) {
+  for (const [size, files] of [
+    ['standard', undefined],
+    ['large', LARGE_TEXT_FILES],
+  ]) {
+    test(`the preview root: its banner, the fixture account and its four drafts (${windowName} window, ${size})`, async () => {
+      const session = await openBuild('preview', files === undefined ? {} : { files });
+      const { page } = session;
+      const outside = recordOutsideRequests(page);
+      const name = `${window.width}x${window.height}-${size}`;
+      const shot = async (title) => {
+        await assertDocumentFits(page, title);
+        await session.screenshot(`demo-road-${title}-${name}.png`);
+      };
+      try {
+        await drawInWindow(page, window);
+        await seePreviewHome(page);
+        await shot('9-preview-home');
+        await seeFixtureAccount(page);
+        await shot('9b-preview-account');
+        await seeAccountDrafts(page);
+        await shot('9c-preview-drafts');
+        assert.deepEqual(session.problems, []);
+        // The live shell reads the website at its reserved name, which the browser resolves to
+        // the website's double on 127.0.0.1; nothing else leaves the page's own server.
+        const doubled = new Set(Object.values(HOST_NAMES));
+        assert.deepEqual(
+          outside.filter((url) => !doubled.has(new URL(url).hostname)),
+          [],
+        );
+      } catch (error) {
+        await session.screenshot(`demo-road-failure-preview-${name}.png`);
+        throw error;
+      } finally {
+        await session.close();
+      }
+    });
+  }
 }
 
 test('the scenario card exports its picture through the browser download', async () => {

@@ -9,6 +9,7 @@ import {
   LARGE_TEXT_FILES,
   WINDOWS,
   assertDocumentFits,
+  assertInWindow,
   assertReachable,
   assertStickerSizes,
   openBuild,
@@ -106,10 +107,19 @@ async function reportToTheEnd(page, doubles, step) {
   assert.match(await page.getByTestId('stock-report-gaps').textContent(), /待核缺口/);
   await page.getByTestId('stock-report-sources').scrollIntoViewIfNeeded();
   await step('report-finished');
-  await step.press(page.getByTestId('stock-view-back'), '公司页返回');
-  await page.getByTestId('website-stock-search').waitFor({ state: 'visible' });
-  await step.press(page.getByTestId('stock-view-back'), '搜索返回');
+
+  // The report hands the company to the chat, whose context strip joins the header.
+  await step.press(page.getByTestId('stock-ask-ruvo'), '继续对话追问');
+  await page.getByTestId('ruvo-stock-context').waitFor({ state: 'visible', timeout: 10_000 });
   await page.getByTestId('stock-view').waitFor({ state: 'detached' });
+  await step.press(page.getByRole('button', { name: '围绕此股提问' }), '围绕此股提问');
+  assert.match(await page.getByTestId('ruvo-input').inputValue(), /^请结合公开披露资料分析 /);
+  await assertInWindow(page, page.getByTestId('ruvo-send'), '发送给阿澈');
+  await step('chat-context');
+  await step.press(page.getByRole('button', { name: '移除标的' }), '移除标的');
+  await page.getByTestId('ruvo-stock-context').waitFor({ state: 'detached' });
+  await step.press(page.getByTestId('ruvo-back'), '返回上一页');
+  await page.getByTestId('ruvo-input').waitFor({ state: 'hidden' });
 }
 
 async function memberTask(page, doubles, step) {
@@ -172,6 +182,10 @@ async function chat(page, doubles, step, large) {
   });
   await input.waitFor({ state: 'visible', timeout: 10_000 });
   await step.fill(input, '你好', '和阿澈聊聊');
+  // The whole composer stands in the window, the send button with it.
+  await assertInWindow(page, consent, '同意使用 AI 模型');
+  await assertInWindow(page, send, '发送给阿澈');
+  await step('chat-typed');
   await step.press(send, '发送给阿澈');
   await page.getByText('你好呀，我是阿澈。').waitFor({ timeout: 10_000 });
   await assertStickerSizes(page, large ? 160 : 132);

@@ -347,6 +347,26 @@ export async function assertReachable(page, locator, what) {
   if (covered) throw new Error(`"${what}" is covered by another element where it is pressed`);
 }
 
+/** Asserts that the control `locator` lies wholly inside the window as it stands now. */
+export async function assertInWindow(page, locator, what) {
+  await locator.waitFor({ state: 'visible', timeout: 20_000 });
+  await settledBox(locator);
+  const box = await locator.boundingBox();
+  const size = page.viewportSize();
+  if (
+    box === null ||
+    size === null ||
+    box.y < 0 ||
+    box.x < 0 ||
+    box.y + box.height > size.height + 0.5 ||
+    box.x + box.width > size.width + 0.5
+  ) {
+    throw new Error(
+      `"${what}" is not inside the ${size?.width}x${size?.height} window: ${JSON.stringify(box)}`,
+    );
+  }
+}
+
 /** Asserts that the document is no taller and no wider than the window. */
 export async function assertDocumentFits(page, where) {
   const sizes = await page.evaluate(() => ({
