@@ -368,6 +368,89 @@ describe('long series', () => {
   });
 });
 
+describe('shapes of long series', () => {
+  const SHAPE_GOAL = 800;
+  const ALL_LAYERS = { fill: true, glow: true, baseline: true, endpoint: true };
+
+  /** Series whose thinning leaves pieces of very unequal width. */
+  const kinds: Record<string, (n: number, seed: number) => number[]> = {
+    rising: (n) => ramp(n),
+    falling: (n) => ramp(n).map((i) => -i),
+    alternating: (n) => ramp(n).map((i) => (i % 2 === 0 ? 1 : -1)),
+    sawtooth: (n, seed) => ramp(n).map((i) => i % (3 + (seed % 40))),
+    'random walk': (n, seed) => {
+      let state = seed + 1;
+      let level = 0;
+      return ramp(n).map(() => {
+        state = (state * 48271) % 2147483647;
+        level += state / 2147483647 - 0.5;
+        return level;
+      });
+    },
+    flat: (n) => ramp(n).map(() => 5),
+  };
+
+  it.each([
+    // kind, length
+    ['rising', 100],
+    ['alternating', 100],
+    ['sawtooth', 1_000],
+    ['random walk', 100],
+  ])('%s values, %i of them, draw at most 800 shapes', (kind, n) => {
+    const values = (kinds[kind] as (n: number, seed: number) => number[])(n, 7);
+    const count = drawnElementCount(geometry({ values, baseline: 0 }), ALL_LAYERS);
+    expect(count).toBeLessThanOrEqual(SHAPE_GOAL);
+  });
+
+  it('draws at most 800 shapes for any kind, length, gaps, width and samples the app uses', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...Object.keys(kinds)),
+        fc.integer({ min: 2, max: 5_000 }),
+        fc.nat(),
+        fc.array(fc.nat(), { maxLength: 20 }),
+        fc.constantFrom(24, 32, 56),
+        fc.integer({ min: 21, max: 1_200 }),
+        fc.boolean(),
+        (kind, n, seed, gaps, samples, width, showEndpoint) => {
+          const values: number[] = (kinds[kind] as (n: number, seed: number) => number[])(n, seed);
+          for (const gap of gaps) values[gap % n] = Number.NaN;
+          const result = geometry({ values, baseline: 0, samples, width, showEndpoint });
+          return drawnElementCount(result, ALL_LAYERS) <= SHAPE_GOAL;
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gives every piece of a thinned series at least one step, its share of one budget', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.double({ min: 0.001, max: 100, noNaN: true }), {
+          minLength: 2,
+          maxLength: MAX_CURVE_POINTS,
+        }),
+        fc.constantFrom(24, 32, 56),
+        (widths, samples) => {
+          let x = 0;
+          const points = [{ x, y: 0 }, ...widths.map((width) => ({ x: (x += width), y: 0 }))];
+          const pieces = points.length - 1;
+          const perPiece = Math.max(4, Math.ceil(samples / pieces));
+          const sampled = sampleCurve(points, samples, true);
+          // every point of the series is sampled, in order
+          let at = 0;
+          for (const point of points) {
+            while (at < sampled.length && sampled[at]?.x !== point.x) at += 1;
+            if (at === sampled.length) return false;
+          }
+          return sampled.length - 1 <= perPiece * pieces;
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});
+
 describe('drawn element count', () => {
   it.each([
     // fill, glow, baseline, endpoint, count for 56 segments with a baseline

@@ -180,15 +180,61 @@ export function curveInsets(showEndpoint: boolean): Readonly<{ x: number; y: num
 }
 
 /**
+ * How many steps each piece of unevenly spaced points gets out of one budget: in proportion
+ * to its width, at least one, and `budget` in all (when there are no more pieces than that).
+ * Pieces whose share falls below one step get one each; the rest of the budget is shared by
+ * the wider pieces in proportion to their width, the steps left over by rounding down going
+ * to the largest remainders (the leftmost first among equal ones).
+ */
+export function stepsByWidth(widths: readonly number[], budget: number): number[] {
+  const steps = widths.map(() => 1);
+  // The pieces still sharing what is left of the budget once each other piece has its one step.
+  let open: number[] = [];
+  for (let index = 0; index < widths.length; index += 1) {
+    if ((widths[index] as number) > 0) open.push(index);
+  }
+  let share = budget - (widths.length - open.length);
+  for (;;) {
+    let total = 0;
+    for (const index of open) total += widths[index] as number;
+    if (open.length === 0 || total <= 0) return steps;
+    const perUnit = share / total;
+    const wide = open.filter((index) => perUnit * (widths[index] as number) >= 1);
+    if (wide.length === open.length) break;
+    share -= open.length - wide.length;
+    open = wide;
+  }
+  let total = 0;
+  for (const index of open) total += widths[index] as number;
+  const perUnit = share / total;
+  const remainders: { index: number; rest: number }[] = [];
+  let given = 0;
+  for (const index of open) {
+    const exact = perUnit * (widths[index] as number);
+    const whole = Math.max(1, Math.floor(exact));
+    steps[index] = whole;
+    given += whole;
+    remainders.push({ index, rest: exact - whole });
+  }
+  remainders.sort((a, b) => b.rest - a.rest || a.index - b.index);
+  for (let k = 0; k < share - given && k < remainders.length; k += 1) {
+    const { index } = remainders[k] as { index: number };
+    steps[index] = (steps[index] as number) + 1;
+  }
+  return steps;
+}
+
+/**
  * Cuts the placed points into straight pieces along a clamped Catmull-Rom curve. With
- * `stepsByWidth`, for the unevenly spaced points of a thinned series, each piece gets steps in
- * proportion to its width (at least one), so a narrow piece is not cut into a stack of
- * overlapping segments.
+ * `byWidth`, for the unevenly spaced points of a thinned series, the steps an evenly spaced
+ * series of as many points would get are shared among the pieces by width (at least one
+ * each), so a narrow piece is not cut into a stack of overlapping segments and the total
+ * stays that of the even series.
  */
 export function sampleCurve(
   points: readonly CurvePoint[],
   samples: number,
-  stepsByWidth = false,
+  byWidth = false,
 ): CurvePoint[] {
   const n = points.length;
   const first = points[0];
@@ -205,15 +251,14 @@ export function sampleCurve(
     return line;
   }
   const perPiece = Math.max(4, Math.ceil(samples / (n - 1)));
-  const averageWidth = (last.x - first.x) / (n - 1);
+  const widths = points.slice(1).map((point, i) => point.x - (points[i] as CurvePoint).x);
+  const pieceSteps =
+    byWidth && last.x > first.x ? stepsByWidth(widths, perPiece * (n - 1)) : undefined;
   const sampled: CurvePoint[] = [];
   for (let i = 0; i < n - 1; i += 1) {
     const p1 = points[i] as CurvePoint;
     const p2 = points[i + 1] as CurvePoint;
-    const steps =
-      stepsByWidth && averageWidth > 0
-        ? Math.max(1, Math.round((perPiece * (p2.x - p1.x)) / averageWidth))
-        : perPiece;
+    const steps = pieceSteps === undefined ? perPiece : (pieceSteps[i] as number);
     const p0 = points[i - 1] ?? p1;
     const p3 = points[i + 2] ?? p2;
     const floor = Math.min(p1.y, p2.y) - OVERSHOOT;

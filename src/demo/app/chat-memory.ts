@@ -1,5 +1,6 @@
 // The chat memory of each identity: restored and replayed once the identity starts, written on
 // every change after that, and never written for an owner whose restore has not finished.
+import type { ConversationMessage } from '../conversation/conversation';
 import type { DemoMemory } from '../memory/demo-memory';
 import { DEMO_TEXTS, MAX_FIELD_LENGTH, answerWithReply, later } from './core';
 import type { ControllerCore } from './core';
@@ -15,17 +16,24 @@ export type ChatMemory = Readonly<{
   supersede(): void;
 }>;
 
+/** What the user typed in the last turns kept, oldest first, read from the newest back. */
+function latestInputs(messages: readonly ConversationMessage[]): string[] {
+  const inputs: string[] = [];
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    if (inputs.length === MAX_MEMORY_INPUTS) break;
+    const message = messages[index] as ConversationMessage;
+    if (message.role === 'user') inputs.push(message.content);
+  }
+  return inputs.reverse();
+}
+
 export function createChatMemory(core: ControllerCore): ChatMemory {
   const restores = { count: 0 };
 
   const writeMemory = () => {
     const owner = ownerIdOf(core.state().session);
     if (core.state().restoredOwner !== owner) return;
-    const inputs = core
-      .state()
-      .conversation.messages.filter((message) => message.role === 'user')
-      .map((message) => message.content)
-      .slice(-MAX_MEMORY_INPUTS);
+    const inputs = latestInputs(core.state().conversation.messages);
     const memory: DemoMemory = { version: 1, inputs, composer: core.state().composerText };
     later(() => core.deps.memory.write(owner, memory)).catch(() =>
       core.set({ notice: DEMO_TEXTS.writeFailed }),

@@ -290,3 +290,32 @@ describe('replaying the chat memory', () => {
     );
   });
 });
+
+describe('writing the chat memory', () => {
+  const LINES = ['你好', '谢谢', '帮我买入100股', '今天天气如何', '聊聊', '发个表情包'];
+
+  it('writes the newest 40 inputs, oldest first, for any run of turns', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.constantFrom(...LINES), { minLength: 1, maxLength: 70 }),
+        async (lines) => {
+          const memory = createFakeMemory();
+          const { controller, stop } = demoHarness({ memory });
+          await settle();
+          for (const line of lines) controller.ask(line);
+          await settle();
+          const { messages } = controller.getSnapshot().conversation;
+          // The plain reading of the conversation.
+          const expected = messages
+            .filter((message) => message.role === 'user')
+            .map((message) => message.content)
+            .slice(-40);
+          expect(expected).toEqual(lines.slice(-40));
+          expect(memory.files.get(FIRST_OWNER)?.inputs).toEqual(expected);
+          stop();
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});

@@ -427,10 +427,14 @@ describe('the conversation ledger', () => {
     const snapshot = ledger.getSnapshot('demo-session-1');
     const [message] = snapshot.messages;
     if (!message) throw new Error('no message');
-    message.content = 'changed';
-    message.plan.toolPlan.steps.push({ id: 'x', label: 'x' });
-    snapshot.pendingTurnIds.length = 0;
-    turn.plan.localReply = 'changed';
+    // What the ledger hands out is frozen: a change fails instead of reaching the ledger.
+    const changes: (() => unknown)[] = [
+      () => Object.assign(message, { content: 'changed' }),
+      () => message.plan.toolPlan.steps.push({ id: 'x', label: 'x' }),
+      () => Object.assign(snapshot.pendingTurnIds, { length: 0 }),
+      () => Object.assign(turn.plan, { localReply: 'changed' }),
+    ];
+    for (const change of changes) expect(change).toThrow(TypeError);
     const next = ledger.getSnapshot('demo-session-1');
     expect(next.messages[0]?.content).toBe('你好');
     expect(next.messages[0]?.plan.toolPlan.steps).toEqual([]);

@@ -1,7 +1,7 @@
 // The demo chat's two halves: a planner that sorts each line before anything
 // answers it, and a session-bound ledger that accepts exactly one honest reply
 // per line. Nothing here pretends to be a model or stores the conversation.
-import { copy } from '../../lib/read';
+import { copy, deepFreeze } from '../../lib/read';
 import { demoSocialReply, selectDemoSticker } from '../../persona/rules';
 import type { StickerTurn } from '../../persona/rules';
 import { AppDomainError, normalizeResearchQuestion, routeResearchTask } from '../service';
@@ -34,25 +34,26 @@ export type ConversationTurnPlan = {
 };
 
 export type ConversationMessage = {
-  id: string;
-  sessionId: string;
-  conversationId: string;
-  role: 'user' | 'assistant';
-  content: string;
-  routeLabel: string;
-  plan: ConversationTurnPlan;
-  createdAt: string;
-  replyTo: string | null;
-  researchReply?: ResearchReply;
-  stickerId?: string;
+  readonly id: string;
+  readonly sessionId: string;
+  readonly conversationId: string;
+  readonly role: 'user' | 'assistant';
+  readonly content: string;
+  readonly routeLabel: string;
+  readonly plan: ConversationTurnPlan;
+  readonly createdAt: string;
+  readonly replyTo: string | null;
+  readonly researchReply?: ResearchReply;
+  readonly stickerId?: string;
 };
 
+/** Frozen, with every record in it; later snapshots share the messages that did not change. */
 export type ConversationSnapshot = {
-  sessionId: string;
-  conversationId: string;
-  messages: ConversationMessage[];
-  pendingTurnIds: string[];
-  isPersistent: false;
+  readonly sessionId: string;
+  readonly conversationId: string;
+  readonly messages: readonly ConversationMessage[];
+  readonly pendingTurnIds: readonly string[];
+  readonly isPersistent: false;
 };
 
 export type ConversationReply = { content: string; researchReply?: ResearchReply };
@@ -267,6 +268,22 @@ function stickerTurn(message: ConversationMessage): StickerTurn {
   };
 }
 
+/** The assistant messages before the end of the list, newest first, at most `most` of them. */
+function latestAnswers(messages: readonly ConversationMessage[], most: number) {
+  const found: ConversationMessage[] = [];
+  for (let index = messages.length - 1; index >= 0 && found.length < most; index -= 1) {
+    const message = messages[index] as ConversationMessage;
+    if (message.role === 'assistant') found.push(message);
+  }
+  return found;
+}
+
+/**
+ * The ledger hands out frozen records and keeps them: each message is copied once, when it is
+ * written, and a snapshot holds the very messages of the snapshot before it, so taking one
+ * after a turn costs the new messages and not the whole conversation. Nothing handed out can
+ * be changed, so nothing a caller holds can change the ledger or another snapshot.
+ */
 export function createConversationLedger(
   sessionId: unknown,
   options: ConversationLedgerOptions = {},
@@ -275,8 +292,10 @@ export function createConversationLedger(
   const now = options.now ?? Date.now;
   let conversationCount = 1;
   let messageCount = 0;
-  let messages: ConversationMessage[] = [];
-  let pending: string[] = [];
+  let messages: readonly ConversationMessage[] = Object.freeze([]);
+  let pending: readonly string[] = Object.freeze([]);
+  // The snapshot of the state as it stands; dropped by every change.
+  let current: ConversationSnapshot | null = null;
 
   const conversationId = () => `local-conversation-${conversationCount}`;
 
@@ -284,14 +303,16 @@ export function createConversationLedger(
     if (given !== currentSession) throw refuse(FAILURES.sessionOther, 'session_unknown');
   };
 
-  const snapshot = (): ConversationSnapshot =>
-    copy({
+  const snapshot = (): ConversationSnapshot => {
+    current ??= Object.freeze({
       sessionId: currentSession,
       conversationId: conversationId(),
       messages,
       pendingTurnIds: pending,
       isPersistent: false,
     });
+    return current;
+  };
 
   const write = (
     message: Omit<ConversationMessage, 'id' | 'sessionId' | 'conversationId' | 'createdAt'>,
@@ -299,19 +320,31 @@ export function createConversationLedger(
     // The time is read first, so a failing clock writes nothing and uses no number.
     const createdAt = new Date(now()).toISOString();
     messageCount += 1;
-    const written: ConversationMessage = copy({
-      id: `local-message-${messageCount}`,
-      sessionId: currentSession,
-      conversationId: conversationId(),
-      createdAt,
-      ...message,
-    });
-    messages.push(written);
+    const written: ConversationMessage = deepFreeze(
+      copy({
+        id: `local-message-${messageCount}`,
+        sessionId: currentSession,
+        conversationId: conversationId(),
+        createdAt,
+        ...message,
+      }),
+    );
+    messages = Object.freeze([...messages, written]);
+    current = null;
     return written;
   };
 
+  const setPending = (next: readonly string[]) => {
+    pending = Object.freeze(next);
+    current = null;
+  };
+
   const pendingTurn = (turnId: unknown): ConversationMessage => {
-    const turn = messages.find((message) => message.id === turnId);
+    // A turn is answered soon after it is begun: look from the newest message back.
+    let turn: ConversationMessage | undefined;
+    for (let index = messages.length - 1; index >= 0 && turn === undefined; index -= 1) {
+      if ((messages[index] as ConversationMessage).id === turnId) turn = messages[index];
+    }
     if (!turn || turn.role !== 'user' || !pending.includes(turn.id)) {
       throw refuse(FAILURES.turnClosed);
     }
@@ -328,11 +361,7 @@ export function createConversationLedger(
               assistantText: reply.content,
               evidence: null,
             },
-            messages
-              .filter((message) => message.role === 'assistant')
-              .slice(-STICKER_MEMORY)
-              .reverse()
-              .map(stickerTurn),
+            latestAnswers(messages, STICKER_MEMORY).map(stickerTurn),
           )
         : null;
     const message = write({
@@ -344,8 +373,8 @@ export function createConversationLedger(
       ...(reply.researchReply === undefined ? {} : { researchReply: reply.researchReply }),
       ...(stickerId === null ? {} : { stickerId }),
     });
-    pending = pending.filter((id) => id !== turn.id);
-    return copy(message);
+    setPending(pending.filter((id) => id !== turn.id));
+    return message;
   };
 
   const complete = (turn: ConversationMessage, given: unknown): ConversationMessage => {
@@ -362,9 +391,10 @@ export function createConversationLedger(
   };
 
   const reset = (): ConversationSnapshot => {
-    messages = [];
-    pending = [];
+    messages = Object.freeze([]);
+    pending = Object.freeze([]);
     conversationCount += 1;
+    current = null;
     return snapshot();
   };
 
@@ -383,8 +413,8 @@ export function createConversationLedger(
         plan: turnPlan,
         replyTo: null,
       });
-      pending.push(message.id);
-      return copy(message);
+      setPending([...pending, message.id]);
+      return message;
     },
     completeTurn(given: string, turnId: string, reply: unknown) {
       checkSession(given);
