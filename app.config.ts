@@ -40,7 +40,12 @@ const config: ExpoConfig = {
     name: '澜衡AI App·交互框架',
     favicon: './assets/brand/app-icon.png',
   },
-  plugins: ['./plugins/brand-launch-screen'],
+  plugins: [
+    './plugins/brand-launch-screen',
+    // Names the secure store's backup and data-extraction rules in the manifest, so the
+    // session and purchase items never leave this device through backup or transfer.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+  ],
   extra: {
     dataMode: 'demo',
     realAuthentication: false,

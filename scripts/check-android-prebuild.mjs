@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Generates the Android project from a scratch copy of this one with `expo prebuild`
-// and checks what the app configuration and the launch-screen plugin put there.
+// and checks what the app configuration, the launch-screen plugin and the secure store's
+// plugin put there.
 // Prints one PASS or FAIL line per check and exits non-zero when any fails. The
 // generated project is thrown away; android/ in the working tree is never touched.
 import { spawnSync } from 'node:child_process';
@@ -39,6 +40,32 @@ const LAUNCH_DRAWABLE = 'launch_screen';
 const TEMPLATE_LOGO = 'splashscreen_logo';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const PREBUILD_TIMEOUT_MS = 240_000;
+// The secure store keeps its items in the shared preferences file "SecureStore"; its
+// config plugin names these two rule files, which the library's own resources hold.
+const SECURE_STORE_PREFS = 'SecureStore';
+const SECURE_STORE_RULES = [
+  {
+    attribute: 'android:fullBackupContent',
+    file: 'secure_store_backup_rules',
+    root: 'full-backup-content',
+    sections: [null],
+  },
+  {
+    attribute: 'android:dataExtractionRules',
+    file: 'secure_store_data_extraction_rules',
+    root: 'data-extraction-rules',
+    sections: ['cloud-backup', 'device-transfer'],
+  },
+];
+const SECURE_STORE_RES = join(
+  root,
+  'node_modules',
+  'expo-secure-store',
+  'android',
+  'src',
+  'main',
+  'res',
+);
 
 let failures = 0;
 
@@ -121,6 +148,35 @@ function filesUnder(folder) {
     .filter((file) => lstatSync(file).isFile());
 }
 
+/**
+ * '' when `reference` is the expected rule file and every section of it excludes the
+ * secure store's shared preferences; else what is wrong. The file is looked up in the
+ * generated resources first, then in the library's resources that the build merges.
+ */
+async function secureStoreRulesProblem(reference, rules, res) {
+  if (reference === undefined) return 'the application names no rule file';
+  if (reference !== `@xml/${rules.file}`) return `the application names ${reference}`;
+  const file = [
+    join(res, 'xml', `${rules.file}.xml`),
+    join(SECURE_STORE_RES, 'xml', `${rules.file}.xml`),
+  ].find((candidate) => existsSync(candidate));
+  if (!file) return `${rules.file}.xml is in neither the app's nor expo-secure-store's resources`;
+  const top = (await XML.parseXMLAsync(readFileSync(file, 'utf8')))[rules.root];
+  if (!top) return `${relative(root, file)} has no <${rules.root}>`;
+  const problems = rules.sections.flatMap((section) => {
+    const node = section === null ? top : kids(top, section)[0];
+    const where = section ?? rules.root;
+    if (!node) return [`no <${section}> section`];
+    const excluded = kids(node, 'exclude').some(
+      (entry) =>
+        attrs(entry).domain === 'sharedpref' &&
+        [SECURE_STORE_PREFS, `${SECURE_STORE_PREFS}.xml`].includes(attrs(entry).path),
+    );
+    return excluded ? [] : [`<${where}> does not exclude sharedpref "${SECURE_STORE_PREFS}"`];
+  });
+  return problems.join('; ');
+}
+
 async function checkGenerated(android) {
   const main = join(android, 'app', 'src', 'main');
   const res = join(main, 'res');
@@ -182,6 +238,14 @@ async function checkGenerated(android) {
       ? `${networkConfig} permits cleartext traffic`
       : '';
   });
+
+  for (const rules of SECURE_STORE_RULES) {
+    await check(
+      `${rules.attribute} names @xml/${rules.file}, which keeps the secure store's ` +
+        `"${SECURE_STORE_PREFS}" preferences out of ${rules.sections.filter(Boolean).join(' and ') || 'backup'}`,
+      () => secureStoreRulesProblem(attrs(application)[rules.attribute], rules, res),
+    );
+  }
 
   const viewFilters = kids(activity, 'intent-filter').filter(
     (filter) =>

@@ -1,5 +1,6 @@
 // Time of the retail coach's reading of a dialogue, on ordinary dialogues and on adversarial
-// 10,000-character inputs (as one line and as many lines), and of one backtest on 175 rows.
+// 10,000-character inputs (as one line and as many lines), the growth of an answer's reading
+// on long runs from 1,000 to 100,000 characters, and one backtest on 175 rows.
 import { performance } from 'node:perf_hooks';
 
 import {
@@ -78,6 +79,43 @@ for (const { name, text } of adversarialTexts(coachUnits)) {
 }
 process.stdout.write(
   `worst ${worst.toFixed(3)} ms (${(worst / ADVERSARIAL_GOAL_MS).toFixed(3)} of the ${ADVERSARIAL_GOAL_MS} ms goal)\n\n`,
+);
+
+// Runs that an answer's patterns meet: time(10n) ÷ time(n) stays near 10 when every pattern
+// is linear, and near 100 when one rescans a run from each of its characters.
+const GROWTH_GOAL = 12;
+const GROWTH_SIZES = [1_000, 10_000, 100_000];
+const GROWTH_RUNS: readonly (readonly [name: string, text: (n: number) => string])[] = [
+  ['digits, then 吗', (n) => `${'7'.repeat(n)}吗`],
+  ['前, digits, then 吗', (n) => `前${'7'.repeat(n)}吗`],
+  ['持有, digits, then 吗', (n) => `持有${'7'.repeat(n)}吗`],
+  ['窗口, digits, then 吗', (n) => `窗口${'7'.repeat(n)}吗`],
+  ['a digit, ideographic spaces, then 吗', (n) => `1${'\u3000'.repeat(n)}吗`],
+  ['持有, ideographic spaces, then 吗', (n) => `持有${'\u3000'.repeat(n)}吗`],
+  ['digit and space pairs', (n) => '1 '.repeat(n / 2)],
+  ['six-digit groups before 元', (n) => '100000元'.repeat(n / 7)],
+];
+process.stdout.write(
+  `answer growth                              ${GROWTH_SIZES.map((n) => `${n} ms`.padStart(11)).join('')}   growth\n`,
+);
+let worstGrowth = 0;
+for (const [name, text] of GROWTH_RUNS) {
+  const times = GROWTH_SIZES.map((n) => {
+    const lines = [retailExamples.decline, text(n)];
+    retailConversation(lines, SAMPLE);
+    return median(timeOf(() => retailConversation(lines, SAMPLE), 9));
+  });
+  const growth = times
+    .slice(1)
+    .map((time, index) => time / Math.max(times[index] as number, 0.001));
+  worstGrowth = Math.max(worstGrowth, growth[growth.length - 1] as number);
+  process.stdout.write(
+    `${name.padEnd(42)} ${times.map((time) => time.toFixed(3).padStart(10)).join(' ')}   ` +
+      `${growth.map((ratio) => ratio.toFixed(1)).join(' / ')}\n`,
+  );
+}
+process.stdout.write(
+  `worst growth 10,000 → 100,000: ${worstGrowth.toFixed(1)} (goal ≤ ${GROWTH_GOAL})\n\n`,
 );
 
 const table = structurallyValidSample();

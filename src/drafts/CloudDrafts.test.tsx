@@ -288,6 +288,33 @@ describe('an active confirmed draft', () => {
     expect(screen.getByTestId('cloud-open-0')).toBeTruthy();
   });
 
+  it('tells the list when a save left behind is unconfirmed, and saves it again under its id', async () => {
+    const { double } = await draw();
+    const create = double.hold('writeCloudDraft');
+    fireEvent.press(screen.getByTestId('cloud-new'));
+    fireEvent.changeText(screen.getByTestId('cloud-idea'), '跌破五日线买入');
+    fireEvent.press(screen.getByTestId('cloud-back-list'));
+    fireEvent.press(screen.getByTestId('cloud-save-unconfirmed'));
+    await settleScreen();
+    fireEvent.press(screen.getByTestId('cloud-confirm-discard'));
+    await settleScreen();
+    await act(async () => create.reject(new NativeClientError('submission_unconfirmed')));
+    await settleScreen();
+    expect(screen.getByTestId('cloud-notice')).toHaveTextContent(
+      '刚才的保存结果未确认，请刷新列表核对。',
+    );
+    expect(screen.queryByText(/可点击重试同一操作/)).toBeNull();
+    expect(double.calls('listCloudDrafts')).toHaveLength(2);
+    expect(screen.getByTestId('cloud-open-0')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('cloud-new'));
+    fireEvent.changeText(screen.getByTestId('cloud-idea'), '跌破五日线买入');
+    fireEvent.press(screen.getByTestId('cloud-save-unconfirmed'));
+    await settleScreen();
+    const [first, again] = double.writes();
+    expect(again?.requestId).toBe(first?.requestId);
+  });
+
   it('tells an unconfirmed draft to be confirmed before a backtest', async () => {
     const detail: CloudDraftDetail = { draft: UNCONFIRMED, versions: [UNCONFIRMED] };
     await draw(createCloudDraftsDouble(LIST, [detail]));

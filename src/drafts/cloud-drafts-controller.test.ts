@@ -230,6 +230,69 @@ describe('one call at a time', () => {
   });
 });
 
+describe('a change of client or account', () => {
+  /** The carried draft open with an edited idea whose update failed and waits in the retry box. */
+  async function heldUpdate() {
+    const started = await start();
+    await openCarried(started);
+    started.controller.setIdea('只给这个账号看');
+    started.controller.save(false);
+    await settle();
+    await refuse(started.fake, 'write', new NativeClientError('network_failure'));
+    expect(started.snapshot().retry).not.toBeNull();
+    return started;
+  }
+
+  it('starts another account on the list, with an empty form and nothing of the old one held', async () => {
+    const started = await heldUpdate();
+    const [held] = started.fake.writes() as [CloudDraftWrite];
+    const next = fakeClient();
+    started.controller.connect(next.client, 'member:0002');
+    expect(started.snapshot()).toMatchObject({
+      mode: 'list',
+      active: null,
+      form: { idea: '', kind: '', windowDays: '', holdDays: '' },
+      drafts: [],
+      versions: [],
+      retry: null,
+      conflict: false,
+      discardQuestion: false,
+      picks: [],
+    });
+    await settle();
+    await answer(next, 'list', [OTHER]);
+    started.controller.retry();
+    await settle();
+    expect(next.count('write')).toBe(0);
+    started.controller.newDraft();
+    started.controller.setIdea('只给这个账号看');
+    started.controller.save(false);
+    await settle();
+    expect(next.writes()).toEqual([expect.objectContaining({ op: 'create' })]);
+    expect(next.writes()[0]?.requestId).not.toBe(held.requestId);
+  });
+
+  it('keeps the editor and the held write for a new client of the same account', async () => {
+    const started = await heldUpdate();
+    const before = started.snapshot();
+    const [held] = started.fake.writes() as [CloudDraftWrite];
+    const next = fakeClient();
+    started.controller.connect(next.client, SUBJECT);
+    await settle();
+    await answer(next, 'list', LIST);
+    expect(started.snapshot()).toMatchObject({
+      mode: 'editor',
+      active: V3,
+      form: before.form,
+      retry: held,
+      versions: before.versions,
+    });
+    started.controller.retry();
+    await settle();
+    expect(next.last('write').args).toEqual([SUBJECT, held]);
+  });
+});
+
 describe('retries', () => {
   async function failedSave() {
     const started = await start();
@@ -526,6 +589,88 @@ describe('leaving the editor', () => {
       notice: '已保存至当前账号 · 第 4 版',
       busy: false,
     });
+  });
+});
+
+describe('leaving the editor while a write runs', () => {
+  const UNSETTLED = '刚才的保存结果未确认，请刷新列表核对。';
+
+  /** A new draft typed, asked to leave, saved, then left while the create runs. */
+  async function leftWhileCreating() {
+    const started = await start();
+    started.controller.newDraft();
+    started.controller.setIdea('跌破五日线买入');
+    started.controller.back();
+    started.controller.save(false);
+    await settle();
+    started.controller.discardAndBack();
+    await settle();
+    expect(started.snapshot()).toMatchObject({ mode: 'list', busy: true });
+    return started;
+  }
+
+  it.each([
+    ['submission_unconfirmed', new NativeClientError('submission_unconfirmed')],
+    ['network_failure', new NativeClientError('network_failure')],
+    ['a failure without a code', new Error('offline')],
+  ])(
+    'tells the list that the save is unconfirmed, reads the list again and keeps the request id (%s)',
+    async (_, error) => {
+      const started = await leftWhileCreating();
+      const [first] = started.fake.writes() as [CloudDraftWrite];
+      await refuse(started.fake, 'write', error);
+      expect(started.fake.count('list')).toBe(2);
+      expect(started.snapshot()).toMatchObject({
+        mode: 'list',
+        notice: UNSETTLED,
+        retry: null,
+        busy: true,
+      });
+      await answer(started.fake, 'list', LIST);
+      expect(started.snapshot()).toMatchObject({ notice: UNSETTLED, busy: false });
+      started.controller.newDraft();
+      started.controller.setIdea('跌破五日线买入');
+      started.controller.save(false);
+      await settle();
+      const again = started.fake.last('write').args[1] as CloudDraftWrite;
+      expect(again).toEqual(first);
+      await answer(
+        started.fake,
+        'write',
+        draftVersion(1, { id: OTHER_DRAFT_ID, idea: '跌破五日线买入' }),
+      );
+      started.controller.backToList();
+      await settle();
+      await answer(started.fake, 'list', LIST);
+      started.controller.newDraft();
+      started.controller.setIdea('跌破五日线买入');
+      started.controller.save(false);
+      await settle();
+      // Confirmed once, the same content is a new draft with a new request id.
+      expect((started.fake.last('write').args[1] as CloudDraftWrite).requestId).not.toBe(
+        first.requestId,
+      );
+    },
+  );
+
+  it('shows a refusal as such and reads nothing more', async () => {
+    const started = await leftWhileCreating();
+    const [first] = started.fake.writes() as [CloudDraftWrite];
+    await refuse(started.fake, 'write', new NativeClientError('request_conflict'));
+    expect(started.fake.count('list')).toBe(1);
+    expect(started.snapshot()).toMatchObject({
+      mode: 'list',
+      notice: '保存编号有冲突，请先刷新该草稿。',
+      retry: null,
+      busy: false,
+    });
+    started.controller.newDraft();
+    started.controller.setIdea('跌破五日线买入');
+    started.controller.save(false);
+    await settle();
+    expect((started.fake.last('write').args[1] as CloudDraftWrite).requestId).not.toBe(
+      first.requestId,
+    );
   });
 });
 

@@ -147,6 +147,20 @@ function createDerivation() {
   };
 }
 
+const UNSETTLED_NOTICE = '刚才的保存结果未确认，请刷新列表核对。';
+
+/** Failures after which the service may or may not have applied the write. */
+const UNSETTLED_CODES: readonly string[] = [
+  'network_failure',
+  'submission_unconfirmed',
+  'invalid_response',
+  'http_failure',
+];
+
+function outcomeUnknown(error: unknown): boolean {
+  return !(error instanceof NativeClientError) || UNSETTLED_CODES.includes(error.code);
+}
+
 function byVersion(a: CloudDraft, b: CloudDraft): number {
   return a.version - b.version;
 }
@@ -154,12 +168,12 @@ function byVersion(a: CloudDraft, b: CloudDraft): number {
 export function createCloudDraftsController(options: CloudDraftsOptions) {
   const { seed, initialDraftId, randomUUID, clock } = options;
   let connection = { client: options.client, subject: options.subject };
-  const store = createObservableState<CloudDraftsState>({
+  const LIST_STATE: CloudDraftsState = {
     drafts: [],
     versions: [],
-    mode: seed ? 'editor' : 'list',
+    mode: 'list',
     active: null,
-    form: toForm(seed),
+    form: EMPTY_FORM,
     busy: false,
     notice: '',
     conflict: false,
@@ -168,10 +182,22 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
     picks: [],
     folds: CLOSED_FOLDS,
     historyOpen: false,
+  };
+  const store = createObservableState<CloudDraftsState>({
+    ...LIST_STATE,
+    mode: seed ? 'editor' : 'list',
+    form: toForm(seed),
   });
   // Not shown, so kept outside the state: changing them draws nothing.
   let generation = 0;
   let pending: CloudDraftWrite | null = null;
+  /** The write being sent now. */
+  let sending: CloudDraftWrite | null = null;
+  /**
+   * A write the editor was left with while it ran and whose outcome never became known: saving
+   * the same content again in this screen sends it again, with its request id.
+   */
+  let unsettled: CloudDraftWrite | null = null;
   let initialOpened = false;
   let initialTimer: TimerHandle | null = null;
 
@@ -189,12 +215,15 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
     call: (client: CloudDraftsClient, subject: string) => Promise<T>,
     success: (value: T) => void,
     before: () => Partial<CloudDraftsState> = () => ({}),
+    /** Handles a failure; what it returns runs once busy is cleared. */
+    failure: (error: unknown) => (() => void) | void = failed,
   ): void {
     if (state().busy) return;
     const noted = generation;
     const { client, subject } = connection;
     set({ ...before(), busy: true, notice: '' });
     const current = () => generation === noted;
+    let afterwards: (() => void) | void;
     // The call starts after this handler returns, so one that fails at once fails like any other.
     void Promise.resolve()
       .then(() => call(client, subject))
@@ -203,11 +232,48 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
       })
       // A reply the success step cannot take is a failure like the call's own.
       .catch((error: unknown) => {
-        if (current()) failed(error);
+        if (current()) afterwards = failure(error);
       })
       .finally(() => {
-        if (current()) set({ busy: false });
+        if (!current()) return;
+        set({ busy: false });
+        afterwards?.();
       });
+  }
+
+  /** Sends one write (the caller has tested busy); its outcome may settle the write left behind. */
+  function send(sent: CloudDraftWrite): void {
+    const settled = () => {
+      if (unsettled?.requestId === sent.requestId) unsettled = null;
+    };
+    sending = sent;
+    runGuarded(
+      (client, subject) => client.writeCloudDraft(subject, sent),
+      (draft) => {
+        sending = null;
+        settled();
+        writeSucceeded(draft, sent);
+      },
+      () => ({ retry: null }),
+      (error) => {
+        sending = null;
+        const unknown = outcomeUnknown(error);
+        if (!unknown) settled();
+        if (state().mode === 'editor') {
+          failed(error);
+          return undefined;
+        }
+        // The editor was left while this write ran: the list tells what became of it.
+        if (!unknown) {
+          set({ notice: failureNotice(error) });
+          return undefined;
+        }
+        return () => {
+          list();
+          set({ notice: UNSETTLED_NOTICE });
+        };
+      },
+    );
   }
 
   function failed(error: unknown): void {
@@ -221,6 +287,7 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
 
   function cutOff(): void {
     generation += 1;
+    sending = null;
     initialTimer?.cancel();
     initialTimer = null;
     if (state().busy) set({ busy: false });
@@ -267,6 +334,7 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
   }
 
   function backToList(): void {
+    if (state().busy && sending !== null) unsettled = sending;
     pending = null;
     set({
       mode: 'list',
@@ -308,13 +376,13 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
   function write(body: DraftWriteBody): void {
     // Tested before anything is held, so a press during a call cannot replace the write in flight.
     if (state().busy) return;
-    pending = prepareRetry(body, pending, randomUUID);
-    const sent = pending;
-    runGuarded(
-      (client, subject) => client.writeCloudDraft(subject, sent),
-      (draft) => writeSucceeded(draft, sent),
-      () => ({ retry: null }),
+    // A body that repeats neither the held write nor the one left unsettled gets a fresh id.
+    pending = prepareRetry(
+      body,
+      pending,
+      () => prepareRetry(body, unsettled, randomUUID).requestId,
     );
+    send(pending);
   }
 
   function save(confirmed: boolean, copy = false): void {
@@ -360,8 +428,16 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
 
     /** Starts on the given client and account, cutting off any call of the previous ones. */
     connect(client: CloudDraftsClient, subject: string): void {
+      const otherAccount = subject !== connection.subject;
       cutOff();
       connection = { client, subject };
+      if (otherAccount) {
+        // Nothing of the previous account may reach this one: no form, no draft, no held write.
+        pending = null;
+        sending = null;
+        unsettled = null;
+        set(LIST_STATE);
+      }
       list();
     },
     /** The screen closed: nothing still under way applies when it ends. */
@@ -399,11 +475,7 @@ export function createCloudDraftsController(options: CloudDraftsOptions) {
       const { busy, retry } = state();
       if (busy || retry === null) return;
       pending = retry;
-      runGuarded(
-        (client, subject) => client.writeCloudDraft(subject, retry),
-        (draft) => writeSucceeded(draft, retry),
-        () => ({ retry: null }),
-      );
+      send(retry);
     },
     refreshVersion(): void {
       const { busy, active } = state();

@@ -71,20 +71,31 @@ function cents(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-function startCapital(result: DraftResult): number {
-  const fromAccount = result.account?.initialCapital;
-  if (typeof fromAccount === 'number' && Number.isFinite(fromAccount)) return fromAccount;
-  return Number.isFinite(result.initialCapital) ? result.initialCapital : 100000;
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The account the curve may rely on: the result checks it only in the account format, so one
+ * beside an older result counts only when both of its figures the curve reads are numbers.
+ */
+function curveAccount(
+  result: DraftResult,
+): { initialCapital: number; endingEquity: number } | null {
+  const account: unknown = result.account;
+  if (typeof account !== 'object' || account === null || Array.isArray(account)) return null;
+  const { initialCapital, endingEquity } = account as Record<string, unknown>;
+  return finite(initialCapital) && finite(endingEquity) ? { initialCapital, endingEquity } : null;
 }
 
 /** The running equity after each trade, and the account's own ending where it says more. */
 export function equityCurve(result: DraftResult): EquityCurve {
-  const start = startCapital(result);
+  const account = curveAccount(result);
+  const start =
+    account?.initialCapital ?? (finite(result.initialCapital) ? result.initialCapital : 100000);
   const points = [start];
   for (const trade of result.trades) {
     points.push(cents((points[points.length - 1] as number) + trade.netPnl));
   }
-  const account = result.account;
   if (account) {
     const last = points[points.length - 1] as number;
     if (result.trades.length === 0 || Math.abs(account.endingEquity - last) > END_MARK_TOLERANCE) {

@@ -10,6 +10,7 @@ import {
   RESULT_D,
 } from '../../test/fixtures/backtest-results';
 import { draftVersion } from '../../test/fixtures/cloud-drafts';
+import { equityCurve } from './draft-display';
 import { clone } from '../../test/support/json';
 import { REMOVED, checkReaderProperties, mutants } from '../../test/support/reader-properties';
 import {
@@ -391,19 +392,60 @@ function textsOf(value: unknown): string[] {
 
 describe('a result changed at any one place', () => {
   const replacements = [null, 'text', Number.NaN, Infinity, -1, [], {}];
-  const all = Object.entries(BACKTEST_RESULTS).flatMap(([name, result]) =>
-    mutants(result, replacements).map((mutant) => ({ name, ...mutant })),
+  // An account beside a result of the first format, which the check does not look into.
+  const accounts = [
+    ...replacements,
+    { initialCapital: 250000 },
+    { endingEquity: 99000 },
+    { initialCapital: 'text', endingEquity: Number.NaN },
+  ];
+  const withAccounts = Object.entries(BACKTEST_RESULTS).flatMap(([name, result]) =>
+    [REMOVED, 1].flatMap((version) =>
+      [result.trades, []].flatMap((trades) =>
+        accounts.map((account) => {
+          const value: Record<string, unknown> = { ...clone(result), trades, account };
+          if (version === REMOVED) delete value.resultVersion;
+          else value.resultVersion = version;
+          const form =
+            version === REMOVED ? 'no resultVersion' : `resultVersion ${String(version)}`;
+          const shown = typeof account === 'object' ? JSON.stringify(account) : String(account);
+          return { name, path: `${form}, ${trades.length} trades, account`, change: shown, value };
+        }),
+      ),
+    ),
   );
+  const all = [
+    ...Object.entries(BACKTEST_RESULTS).flatMap(([name, result]) =>
+      mutants(result, replacements).map((mutant) => ({ name, ...mutant })),
+    ),
+    ...withAccounts,
+  ];
 
   it('is handed back or refused with the coded error, and never shows a broken text', () => {
     const failures: string[] = [];
     for (const { name, path, change, value } of all) {
       const label = `${name} ${path} ${change === REMOVED ? 'removed' : String(change)}`;
+      let checked = false;
       try {
         expect(checkResult(value)).toBe(value);
+        checked = true;
       } catch (error) {
         if (!(error instanceof ResultFormatError))
           failures.push(`${label}: check threw ${String(error)}`);
+      }
+      // The curve is drawn for every result that passes the check.
+      if (checked) {
+        try {
+          const curve = equityCurve(value as DraftResult);
+          if (!curve.points.every(Number.isFinite))
+            failures.push(`${label}: curve ${curve.points.join(', ')}`);
+          const broken = [curve.endingText, curve.footer].find((text) =>
+            /undefined|NaN|Infinity/.test(text),
+          );
+          if (broken !== undefined) failures.push(`${label}: curve shows ${broken}`);
+        } catch (error) {
+          failures.push(`${label}: curve threw ${String(error)}`);
+        }
       }
       try {
         const texts = textsOf(buildResultView(value as DraftResult));

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { addFileFaults } from '../../src/platform/files/double';
-import type { FaultyFiles } from '../../src/platform/files/double';
+import type { FaultyFiles, FileDoubleOptions } from '../../src/platform/files/double';
 import { checkByteLimit, fileSegments, folderSegments } from '../../src/platform/files/paths';
 import type { DocumentFiles } from '../../src/platform/files/types';
 
@@ -20,7 +20,7 @@ function isMissing(error: unknown): boolean {
 }
 
 /** Document files in a fresh temporary folder, through Node's file system. */
-export function createNodeFiles(): NodeFiles {
+export function createNodeFiles(options: FileDoubleOptions = {}): NodeFiles {
   const root = mkdtempSync(join(tmpdir(), 'document-files-'));
   const at = (segments: readonly string[]) => join(root, ...segments);
 
@@ -93,7 +93,7 @@ export function createNodeFiles(): NodeFiles {
   };
 
   return Object.freeze({
-    ...addFileFaults(plain),
+    ...addFileFaults(plain, options),
     root,
     cleanup: () => rmSync(root, { recursive: true, force: true }),
   });

@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 
 import { changed } from '../../../test/support/reader-properties';
-import { createMemoryFiles } from '../../platform/files/double';
+import { createMemoryLocalStorage } from '../../../test/doubles/local-storage';
+import { createMemoryFiles, MOVE_MODELS } from '../../platform/files/double';
+import { createStorageFiles } from '../../platform/files/storage-files';
 import type { MemoryFiles } from '../../platform/files/double';
 import { createDemoMemoryStorage, decodeDemoMemory, demoMemoryScope } from './demo-memory';
 import type { DemoMemory } from './demo-memory';
@@ -13,6 +15,13 @@ const PENDING_FILE = 'kestrune-ruvo-demo-guest%3Afree.pending';
 
 const memory = (inputs: string[], composer = ''): DemoMemory => ({ version: 1, inputs, composer });
 const text = (value: unknown) => JSON.stringify(value);
+
+/** The calls that change files, with the path each works on. */
+const changes = (files: MemoryFiles) =>
+  files
+    .calls()
+    .filter(({ operation }) => ['writeText', 'move', 'remove'].includes(operation))
+    .map(({ operation, args }) => [operation, args[0]]);
 
 /** A valid file text of exactly `length` characters. */
 function fileOfLength(length: number): string {
@@ -138,12 +147,12 @@ describe('demoMemoryScope', () => {
   });
 });
 
-describe('the memory storage', () => {
+describe.each(MOVE_MODELS)('the memory storage moving as on %s', (moves) => {
   let files: MemoryFiles;
   let storage: ReturnType<typeof createDemoMemoryStorage>;
 
   beforeEach(() => {
-    files = createMemoryFiles();
+    files = createMemoryFiles({}, { moves });
     storage = createDemoMemoryStorage(() => files);
   });
 
@@ -157,7 +166,7 @@ describe('the memory storage', () => {
     expect(files.contents()).toEqual({
       [JSON_FILE]: '{"version":1,"inputs":["你好"],"composer":"草稿"}',
     });
-    expect(files.calls().map(({ operation, args }) => [operation, args[0]])).toEqual([
+    expect(changes(files)).toEqual([
       ['writeText', PENDING_FILE],
       ['move', PENDING_FILE],
     ]);
@@ -212,8 +221,37 @@ describe('the memory storage', () => {
     await storage.write('guest:free', memory(['旧']));
     files.failNext('move');
     await expect(storage.write('guest:free', memory(['新']))).rejects.toThrow();
-    expect(files.contents()[PENDING_FILE]).toBeDefined();
+    // The old file still stands, so the failed write's pending file is no copy worth its room.
+    expect(Object.keys(files.contents())).toEqual([JSON_FILE]);
     await expect(storage.read('guest:free')).resolves.toEqual(memory(['旧']));
+  });
+
+  it('leaves nothing behind when a first write fails', async () => {
+    files.failNext('move');
+    await expect(storage.write('guest:free', memory(['新']))).rejects.toThrow();
+    expect(files.contents()).toEqual({});
+    await expect(storage.read('guest:free')).resolves.toBeNull();
+  });
+
+  it('keeps the old or the new memory, never neither, when the move breaks half-way', async () => {
+    await storage.write('guest:free', memory(['旧']));
+    files.breakNextMove();
+    await expect(storage.write('guest:free', memory(['新']))).rejects.toThrow('move failed');
+    const kept = moves === 'ios' ? memory(['新']) : memory(['旧']);
+    await expect(storage.read('guest:free')).resolves.toEqual(kept);
+    expect(Object.keys(files.contents())).toEqual([JSON_FILE]);
+    await expect(storage.read('guest:free')).resolves.toEqual(kept);
+  });
+
+  it('keeps one readable memory and no pending file after the app stops half-way through the move', async () => {
+    await storage.write('guest:free', memory(['旧']));
+    files.stopNextMove();
+    void storage.write('guest:free', memory(['新']));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const restarted = createDemoMemoryStorage(() => files);
+    const kept = moves === 'ios' ? memory(['新']) : memory(['旧']);
+    await expect(restarted.read('guest:free')).resolves.toEqual(kept);
+    expect(Object.keys(files.contents())).toEqual([JSON_FILE]);
   });
 
   it('lets a read see every write issued before it', async () => {
@@ -239,10 +277,10 @@ describe('the memory storage', () => {
     const second = storage.write('demo:member:1:free', memory(['二']));
     await hold.reached;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(files.calls().map(({ operation }) => operation)).toEqual(['writeText']);
+    expect(changes(files).map(([operation]) => operation)).toEqual(['writeText']);
     hold.release();
     await Promise.all([first, second]);
-    expect(files.calls().map(({ operation, args }) => [operation, args[0]])).toEqual([
+    expect(changes(files)).toEqual([
       ['writeText', PENDING_FILE],
       ['move', PENDING_FILE],
       ['writeText', 'kestrune-ruvo-demo-demo%3Amember%3A1%3Afree.pending'],
@@ -254,8 +292,70 @@ describe('the memory storage', () => {
     files = createMemoryFiles({ [JSON_FILE]: '{"version":1,"inputs":[],"composer":' });
     storage = createDemoMemoryStorage(() => files);
     await expect(storage.read('guest:free')).rejects.toThrow(SyntaxError);
-    files.failNext('readText');
+    files.failNext('readBytes');
     await expect(storage.read('guest:free')).rejects.toThrow('injected fault');
     expect(files.contents()[JSON_FILE]).toBe('{"version":1,"inputs":[],"composer":');
+  });
+});
+
+describe('the memory file on reading', () => {
+  const read = async (initial: Record<string, string>) => {
+    const files = createMemoryFiles(initial);
+    const outcome = createDemoMemoryStorage(() => files)
+      .read('guest:free')
+      .catch((error: Error) => error.message);
+    return { files, outcome: await outcome };
+  };
+
+  it('reads at most 300,001 bytes and refuses a longer file as too large', async () => {
+    const full = memory(
+      Array.from({ length: 40 }, () => '阿'.repeat(1000)),
+      '澈'.repeat(500),
+    );
+    expect((await read({ [JSON_FILE]: text(full) })).outcome).toEqual(full);
+    // 100,000 three-byte characters, the most a file within the limit can be, are read whole.
+    const widest = await read({ [JSON_FILE]: '阿'.repeat(100_000) });
+    expect(widest.outcome).not.toBe(TOO_LARGE);
+    expect(widest.outcome).toMatch(/JSON/);
+    const long = await read({ [JSON_FILE]: text(memory([])).padEnd(300_001, ' ') });
+    expect(long.outcome).toBe(TOO_LARGE);
+    expect(long.files.calls().filter(({ operation }) => operation.startsWith('read'))).toEqual([
+      { operation: 'readBytes', args: [JSON_FILE, 300_001] },
+    ]);
+  });
+
+  it.each([
+    ['a valid one', text(memory(['新'])), memory(['新']), [JSON_FILE]],
+    ['a damaged one', '{"version":1', null, [PENDING_FILE]],
+    ['an invalid one', text(memory(['   '])), null, [PENDING_FILE]],
+  ])(
+    'takes %s of the pending file for a missing memory file',
+    async (_name, pending, expected, left) => {
+      const { files, outcome } = await read({ [PENDING_FILE]: pending });
+      expect(outcome).toEqual(expected);
+      expect(Object.keys(files.contents())).toEqual(left);
+    },
+  );
+
+  it('drops a pending file left beside the memory file', async () => {
+    const { files, outcome } = await read({
+      [JSON_FILE]: text(memory(['旧'])),
+      [PENDING_FILE]: text(memory(['新'])),
+    });
+    expect(outcome).toEqual(memory(['旧']));
+    expect(Object.keys(files.contents())).toEqual([JSON_FILE]);
+  });
+});
+
+describe('the memory storage over browser storage at its quota', () => {
+  it('removes the pending file of a first write refused on moving, so a smaller write fits', async () => {
+    const storage = createMemoryLocalStorage({ quota: 30_000 });
+    const memoryStorage = createDemoMemoryStorage(() => createStorageFiles(() => storage));
+    const long = memory(Array.from({ length: 20 }, () => '长'.repeat(1000)));
+    await expect(memoryStorage.write('guest:free', long)).rejects.toThrow('QuotaExceededError');
+    expect(storage.length).toBe(0);
+    const short = memory(Array.from({ length: 12 }, () => '短'.repeat(1000)));
+    await memoryStorage.write('guest:free', short);
+    await expect(memoryStorage.read('guest:free')).resolves.toEqual(short);
   });
 });

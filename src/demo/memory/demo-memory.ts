@@ -15,6 +15,8 @@ export type DemoMemoryStorage = Readonly<{
 }>;
 
 const MAX_FILE_LENGTH = 100_000;
+// A UTF-16 unit takes at most three UTF-8 bytes, so a file within the limit is at most this long.
+const MAX_FILE_BYTES = 3 * MAX_FILE_LENGTH;
 const MAX_INPUTS = 40;
 const MAX_INPUT_LENGTH = 1000;
 const MAX_COMPOSER_LENGTH = 500;
@@ -64,11 +66,47 @@ function encoded(memory: unknown): string {
 /** Gives the document files; asked again for every read and write. */
 export type DemoFilesOpener = () => DocumentFiles | Promise<DocumentFiles>;
 
+/** The file's text, read no further than a file within the limit can reach. */
+async function readFile(files: DocumentFiles, path: string): Promise<string> {
+  const { bytes, size } = await files.readBytes(path, MAX_FILE_BYTES + 1);
+  if (size > MAX_FILE_BYTES) throw new Error(FILE_TOO_LARGE);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return file.invalid();
+  }
+}
+
+/** The memory a pending file holds, or null when it holds none whole. */
+async function pendingMemory(files: DocumentFiles, path: string): Promise<DemoMemory | null> {
+  try {
+    return decodeDemoMemory(await readFile(files, path));
+  } catch {
+    return null;
+  }
+}
+
 export function createDemoMemoryStorage(
   opener: DemoFilesOpener = () => documentFiles,
 ): DemoMemoryStorage {
   // Every write waits for the one before it; a failed write does not stop the queue.
   let queue: Promise<void> = Promise.resolve();
+  const serial = (step: () => Promise<void>): Promise<void> => {
+    const done = queue.then(step);
+    queue = done.catch(() => undefined);
+    return done;
+  };
+
+  /**
+   * Queued as a write, so no write is using the pending file meanwhile: puts a recovered memory
+   * back under its name, or drops a pending file left beside the memory file.
+   */
+  const repair = (files: DocumentFiles, target: string, pending: string) =>
+    serial(async () => {
+      if (!(await files.exists(pending))) return;
+      if (await files.exists(target)) await files.remove(pending);
+      else if ((await pendingMemory(files, pending)) !== null) await files.move(pending, target);
+    }).catch(() => undefined);
 
   return Object.freeze({
     async read(owner: string) {
@@ -76,7 +114,18 @@ export function createDemoMemoryStorage(
       await queue;
       const files = await opener();
       const path = `${FILE_PREFIX}${scope}.json`;
-      return decodeDemoMemory((await files.exists(path)) ? await files.readText(path) : null);
+      const pending = `${FILE_PREFIX}${scope}.pending`;
+      if (await files.exists(path)) {
+        const memory = decodeDemoMemory(await readFile(files, path));
+        if (await files.exists(pending).catch(() => false)) await repair(files, path, pending);
+        return memory;
+      }
+      // A missing memory file beside a whole pending one lost the second half of a move that
+      // deletes before it renames: the pending file holds the memory.
+      if (!(await files.exists(pending))) return null;
+      const recovered = await pendingMemory(files, pending);
+      if (recovered !== null) await repair(files, path, pending);
+      return recovered;
     },
     write(owner: string, memory: DemoMemory) {
       let scope: string;
@@ -87,14 +136,27 @@ export function createDemoMemoryStorage(
       } catch (error) {
         return Promise.reject(error);
       }
-      const written = queue.then(async () => {
+      return serial(async () => {
         const files = await opener();
+        const target = `${FILE_PREFIX}${scope}.json`;
         const pending = `${FILE_PREFIX}${scope}.pending`;
-        await files.writeText(pending, text);
-        await files.move(pending, `${FILE_PREFIX}${scope}.json`);
+        // Unknown counts as there: the pending file may then be all that is left of the memory.
+        const existed = await files.exists(target).catch(() => true);
+        let written = false;
+        try {
+          await files.writeText(pending, text);
+          written = true;
+          await files.move(pending, target);
+        } catch (error) {
+          try {
+            // Kept only while it may be the one copy left: the file was there and is gone now.
+            if (!(existed && written && !(await files.exists(target)))) await files.remove(pending);
+          } catch {
+            // The write's own failure is the one to report; a leftover goes on a later read.
+          }
+          throw error;
+        }
       });
-      queue = written.catch(() => undefined);
-      return written;
     },
   });
 }

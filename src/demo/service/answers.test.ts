@@ -228,6 +228,22 @@ describe('answering', () => {
     expect(remembered(service, sessionId)).toEqual(after);
   });
 
+  it.each([
+    ['compared with the previous quarter', [], '示例科技收入与上一季度相比'],
+    ['the previous quarter as a follow-up', ['示例科技财报'], '它上一季度呢'],
+  ])('keeps the company for %s and names the missing quarter', (_, earlier, question) => {
+    const { service, sessionId } = start('member', earlier);
+    const reply = service.ask(sessionId, question);
+    expect(reply).toMatchObject({
+      status: 'abstained',
+      headline: '保留研究对象，尚缺比较期间数据',
+      companyCode: 'DEMO.A',
+      scope: { comparison: 'sequential' },
+    });
+    expect(reply.scope?.periods.map((period) => period.label)).toEqual(['2026年第一季度单季度']);
+    expect(remembered(service, sessionId)).toEqual(reply.scope);
+  });
+
   it('gives reply 1 its own fields, the next id and the intent', () => {
     const { service, sessionId } = start('member', ['示例科技财报']);
     expect(service.ask(sessionId, '示例科技和贵州茅台的财报')).toMatchObject({

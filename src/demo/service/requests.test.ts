@@ -17,6 +17,10 @@ describe('questionResidual', () => {
     ['示例科技和茅台对比', '茅台'],
     ['这家公司的', ''],
     ['示例科技的客户是谁', '客户是谁'],
+    ['示例科技收入与上一季度相比', ''],
+    ['它上一季度呢', ''],
+    ['核对上一季度收入', ''],
+    ['上一季度度', '度'],
   ])('of %s is %j', (question, residual) => {
     expect(questionResidual(question)).toBe(residual);
   });
@@ -64,6 +68,7 @@ describe('isMixedComparison', () => {
     ['a joining word with nothing else left', '示例科技的收入与利润', false],
     ['another name without a joining word', '贵州茅台怎么样', false],
     ['vs inside a word', '示例科技 canvs', false],
+    ['the previous quarter', '示例科技收入与上一季度相比', false],
   ])('%s: %s', (_, question, mixed) => {
     expect(isMixedComparison(question)).toBe(mixed);
   });
@@ -80,6 +85,7 @@ describe('isFollowUpQuestion', () => {
     ['财报呢', true],
     ['那现在要不要买', true],
     ['它同比呢', true],
+    ['它上一季度呢', true],
     ['这只票2025年的收入', true],
     ['它的客户呢', false],
     ['风险', false],
@@ -133,6 +139,8 @@ describe('isBoundWatchQuestion', () => {
     ['the company named', '示例科技的客户是谁', false, true],
     ['no topic', '观察是否改善', true, false],
     ['a topic and other words', '观察客户是否改善盈利', true, false],
+    ['a topic of the previous quarter', '核对上一季度收入', true, true],
+    ['a topic of the previous quarter, nothing known', '核对上一季度收入', false, true],
   ])('%s', (_, question, known, bound) => {
     expect(isBoundWatchQuestion(question, known)).toBe(bound);
   });

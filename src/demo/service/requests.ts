@@ -31,6 +31,16 @@ function wordsPattern(words: readonly string[]): RegExp {
 }
 
 const FILLER = wordsPattern(FILLER_WORDS);
+// Filler words that hold a period phrase without being one ("上一季度" holds "一季度"). They
+// go before the periods are stripped, which would otherwise leave a stray "上" behind.
+const PERIOD_FILLER = wordsPattern(
+  FILLER_WORDS.filter((word) => !['', word].includes(stripPeriodVocabulary(word))),
+);
+
+/** The question without the filler words that hold a period phrase, then without its periods. */
+function withoutPeriods(question: string): string {
+  return stripPeriodVocabulary(question.replace(PERIOD_FILLER, ''));
+}
 const WATCH_WORDS = wordsPattern([
   ...['观察', '是否', '继续', '减亏', '核查', '核对', '原始', '证据', '质量', '数据', '改善'],
   ...['覆盖', '投入'],
@@ -68,7 +78,7 @@ const LEFTOVER_MARKS = leftoverMarks();
 /** What is left of a question once the company, periods, filler words and marks are gone. */
 export function questionResidual(question: string): string {
   const withoutCode = removeCompanyCode(question);
-  return stripPeriodVocabulary(withoutCode).replace(FILLER, '').replace(LEFTOVER_MARKS, '');
+  return withoutPeriods(withoutCode).replace(FILLER, '').replace(LEFTOVER_MARKS, '');
 }
 
 const SECURITY_CODE = /(?:^|[^A-Za-z0-9_])\d{6}(?![A-Za-z0-9_])|(?:SH|SZ|BJ)\d{6}/i;
@@ -143,7 +153,7 @@ export function isBoundWatchQuestion(question: string, researchObjectKnown = fal
   if (isMixedComparison(question)) return false;
   if (namesDemoCompany(question)) return true;
   if (researchObjectKnown || !/^(?:它|这家公司|该公司|这只票)/.test(question)) {
-    const rest = stripPeriodVocabulary(question)
+    const rest = withoutPeriods(question)
       .replace(FILLER, '')
       .replace(WATCH_WORDS, '')
       .replace(LEFTOVER_MARKS, '');

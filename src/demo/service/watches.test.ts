@@ -158,6 +158,18 @@ describe('updateWatch', () => {
     expect(service.getWatchlist(sessionId)).toEqual(before);
   });
 
+  it('takes a question of the previous quarter as an edit and as a watch of the research object', () => {
+    const { service, sessionId } = setUp();
+    service.saveWatch(sessionId, '示例科技财报');
+    const [edited] = service.updateWatch(sessionId, 'demo-watch-1', '核对上一季度收入');
+    expect(edited?.question).toBe('核对上一季度收入');
+    expect(edited?.scope.periods.map((period) => period.label)).toEqual(['2026年第一季度单季度']);
+
+    service.ask(sessionId, '示例科技财报');
+    const saved = service.saveWatch(sessionId, '它上一季度的收入');
+    expect(saved.map((watch) => watch.question)).toEqual(['核对上一季度收入', '它上一季度的收入']);
+  });
+
   it.each([
     ['another company', '示例科技和贵州茅台', DEMO_FAILURES.watchEditUnbound],
     ['no topic', '今天天气', DEMO_FAILURES.watchEditUnbound],

@@ -15,14 +15,22 @@ const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resol
 
 let billing: FakeBilling;
 
-async function draw(options: { absent?: boolean } = {}) {
+/** A payment module whose listener registration throws, when asked for. */
+function overrides(options: { listenerFails?: boolean }) {
+  if (!options.listenerFails) return {};
+  const payment = createTestCheckout({ now: () => CHECKOUT_NOW });
+  payment.module?.failNext('addListener');
+  return { payment };
+}
+
+async function draw(options: { absent?: boolean; listenerFails?: boolean } = {}) {
   let module: TestCheckoutModule | null = null;
   const view = renderWithServices(
     (services) => {
       billing = createFakeBilling(services.clock.now);
       return <AndroidCheckout client={billing.client} subject={SUBJECT} accountScope={SCOPE} />;
     },
-    options.absent ? { payment: createTestCheckout({ absent: true }) } : {},
+    options.absent ? { payment: createTestCheckout({ absent: true }) } : overrides(options),
     { clockStart: CHECKOUT_NOW },
   );
   module = options.absent ? null : view.services.payment.module;
@@ -74,6 +82,13 @@ describe('the Android checkout', () => {
     await draw({ absent: true });
     expect(screen.getByText('此设备当前没有可用的支付渠道。')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '标准会员 · 月度 · ¥39.00' })).toBeNull();
+  });
+
+  it('says the device has no channel when the payment module cannot be listened to', async () => {
+    const { services } = await draw({ listenerFails: true });
+    expect(screen.getByText('此设备当前没有可用的支付渠道。')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '标准会员 · 月度 · ¥39.00' })).toBeNull();
+    expect(services.appState.listenerCount()).toBe(0);
   });
 
   it('takes the number of credit packs from its input', async () => {

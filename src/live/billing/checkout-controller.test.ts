@@ -423,10 +423,12 @@ describe('the app leaving mid-payment', () => {
     await open.reached;
     const [order] = device.billing.orders();
     device.billing.move(order?.id ?? '', 'paid');
+    const during = state();
     device.appState.emit('background');
     device.appState.emit('active');
     await settle();
-    expect(state().shown?.status).toBe('paid');
+    // The refresh of the return to the foreground waits for the step's own.
+    expect(state()).toBe(during);
     expect(state().intent?.id).toBe(order?.id);
     open.release();
     await pressed;
@@ -578,6 +580,117 @@ describe('a stored intent the service cannot confirm', () => {
     mounted.controller.select('standard_month');
     await mounted.controller.confirm('wechat_app');
     expect(creations()).toEqual([]);
+  });
+});
+
+describe('a lagging order read', () => {
+  it('keeps the purchase while the listing still holds its order, so one order is paid and called back once', async () => {
+    await mount();
+    await buy(mounted);
+    const [order] = device.billing.orders();
+    const id = order?.id ?? '';
+    // A lagging replica answers the order read with not_found while the listing shows it pending.
+    device.billing.failNext('getBillingOrder', 1, new NativeClientError('not_found'));
+    moduleOf(device).emitReturn({ id, hint: 'success' });
+    await settle();
+    expect(state()).toMatchObject({
+      ready: false,
+      message: CHECKOUT_TEXT.unavailable,
+      intent: { id },
+    });
+    expect((await storedIntent())?.id).toBe(id);
+    // The user keeps pressing: no new product can be chosen or bought.
+    mounted.controller.back();
+    mounted.controller.select('credits_1000');
+    await mounted.controller.confirm('wechat_app');
+    await mounted.controller.confirm('alipay_app');
+    await settle();
+    expect(mounted.view().products).toEqual([]);
+
+    await mounted.controller.refresh();
+    expect(state()).toMatchObject({ ready: true, intent: { id }, shown: { id } });
+    device.billing.move(id, 'paid');
+    moduleOf(device).emitReturn({ id, hint: 'success' });
+    await settle();
+    expect(state()).toMatchObject({ intent: null, shown: { id, status: 'paid' } });
+    expect(device.billing.orders()).toHaveLength(1);
+    expect(new Set(device.billing.requests().map((request) => request.clientRequestId)).size).toBe(
+      1,
+    );
+    expect(mounted.onEntitlementChange).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['keeps it when the listing of the same refresh fails', true],
+    ['ends it when the listing of the same refresh lacks the order', false],
+  ])('for an intent whose order is not_found %s', async (_, failList) => {
+    const missing = 'e'.repeat(32);
+    await (
+      await device.intentStore(ACCOUNT_SCOPE)
+    ).write({
+      request: {
+        sku: 'standard_month',
+        channel: 'wechat_app',
+        quantity: 1,
+        clientRequestId: '6f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0',
+        termsVersion: 'billing-terms-2025-03',
+      },
+      amountFen: 3900,
+      id: missing,
+    });
+    if (failList) {
+      device.billing.failNext('listBillingOrders', 1, new NativeClientError('network_failure'));
+    }
+    await mount();
+    expect((await storedIntent())?.id).toBe(failList ? missing : undefined);
+    expect(state().message).toBe(failList ? CHECKOUT_TEXT.unavailable : '');
+  });
+});
+
+describe('a refresh during a purchase step', () => {
+  it('changes neither the intent nor the shown state; the step refreshes at its end', async () => {
+    await mount();
+    mounted.controller.select('standard_month');
+    const creation = device.billing.holdNext('createBillingOrder');
+    const open = moduleOf(device).holdNext('openWechat');
+    const pressed = mounted.controller.confirm('wechat_app');
+    await creation.reached;
+    const list = device.billing.holdNext('listBillingOrders');
+    device.appState.emit('background');
+    device.appState.emit('active');
+    await settle();
+    creation.release();
+    await open.reached;
+    const [order] = device.billing.orders();
+    const during = state();
+    expect(during.intent?.id).toBe(order?.id);
+    list.release();
+    await settle();
+    expect(state()).toBe(during);
+    expect(mounted.view().resend).toBeNull();
+    open.release();
+    await pressed;
+    await settle();
+    expect(state()).toMatchObject({ busy: false, ready: true, intent: { id: order?.id } });
+    expect(mounted.view().resend).toBeNull();
+  });
+});
+
+describe('a payment module whose listener cannot be registered', () => {
+  it('starts without throwing, lets go of the app state and offers no channel', async () => {
+    moduleOf(device).failNext('addListener');
+    expect(() => {
+      mounted = mountCheckout(device);
+    }).not.toThrow();
+    await settle();
+    expect(device.appState.listenerCount()).toBe(0);
+    expect(moduleOf(device).listenerCount()).toBe(0);
+    expect(state().ready).toBe(true);
+    expect(mounted.view()).toMatchObject({ noChannel: true, products: [] });
+    mounted.controller.select('standard_month');
+    await mounted.controller.confirm('wechat_app');
+    expect(creations()).toEqual([]);
+    expect(() => mounted.stop()).not.toThrow();
   });
 });
 

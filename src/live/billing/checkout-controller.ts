@@ -7,7 +7,7 @@ import type { BillingChannel, BillingOrder } from '../../client/billing';
 import { NativeClientError } from '../../client/errors';
 import type { AppStateSource } from '../../platform/app-state/types';
 import type { Clock } from '../../platform/clock/types';
-import type { CheckoutBridge } from '../../platform/payment/types';
+import type { CheckoutBridge, PaymentSubscription } from '../../platform/payment/types';
 import {
   CHECKOUT_TEXT,
   INITIAL_CHECKOUT,
@@ -79,6 +79,10 @@ export function createCheckoutController(deps: CheckoutDependencies): CheckoutCo
   let counter = 0;
   const watched = new Set<string>();
   let usableStore: IntentStore | null = null;
+  /** Set when the payment module could not be listened to; no channel is offered then. */
+  let paymentless = false;
+  const deviceChannels = (): Promise<readonly BillingChannel[]> =>
+    paymentless ? Promise.resolve([]) : bridge.channels();
 
   const set = (change: Partial<CheckoutState>) => {
     state = Object.freeze({ ...state, ...change });
@@ -100,6 +104,8 @@ export function createCheckoutController(deps: CheckoutDependencies): CheckoutCo
       : (intent?.id ?? orders.find((order) => isOpen(order.status))?.id);
 
   const refresh = async (): Promise<void> => {
+    // A running step holds the intent and the state; it refreshes itself when it ends.
+    if (running) return;
     counter += 1;
     const number = counter;
     const inForce = () => mounted && counter === number;
@@ -110,7 +116,7 @@ export function createCheckoutController(deps: CheckoutDependencies): CheckoutCo
         store.read(),
         client.getBillingCatalog(subject),
         client.listBillingOrders(subject),
-        bridge.channels(),
+        deviceChannels(),
       ]);
       if (!inForce()) return;
       let intentReadable = intentRead.status === 'fulfilled';
@@ -141,8 +147,15 @@ export function createCheckoutController(deps: CheckoutDependencies): CheckoutCo
         try {
           order = await client.getBillingOrder(subject, interest);
         } catch (error) {
-          // The service says the intent's own order does not exist: that purchase is over.
-          if (codeOf(error) !== 'not_found' || stored?.id !== interest || running) throw error;
+          // The intent's own order is gone only when the listing of this same read lacks it
+          // too; a lone not_found may come from a replica that lags behind.
+          const gone =
+            codeOf(error) === 'not_found' &&
+            stored?.id === interest &&
+            listed !== null &&
+            !listed.some((item) => item.id === interest) &&
+            !running;
+          if (!gone) throw error;
           vanished = true;
         }
         if (!inForce()) return;
@@ -217,7 +230,7 @@ export function createCheckoutController(deps: CheckoutDependencies): CheckoutCo
 
   const launch = async (order: BillingOrder): Promise<void> => {
     if (!mounted || order.status !== 'pending') return;
-    const device = await bridge.channels();
+    const device = await deviceChannels();
     const offered = state.catalog?.channels ?? [];
     if (offered.includes(order.channel) && device.includes(order.channel)) {
       const outcome = await bridge.launch(order);
@@ -281,10 +294,19 @@ export function createCheckoutController(deps: CheckoutDependencies): CheckoutCo
     },
     start() {
       mounted = true;
-      const unsubscribe = deps.appState.subscribe((activity) => {
+      paymentless = false;
+      let unsubscribe = deps.appState.subscribe((activity) => {
         if (activity === 'active') void refresh();
       });
-      const subscription = bridge.onReturn(onReturn);
+      let subscription: PaymentSubscription | undefined;
+      try {
+        subscription = bridge.onReturn(onReturn);
+      } catch {
+        // Without its return events no payment can be followed: this mount offers no channel.
+        unsubscribe();
+        unsubscribe = () => undefined;
+        paymentless = true;
+      }
       void refresh();
       return () => {
         unsubscribe();

@@ -317,6 +317,66 @@ describe('sign-in, registration and logout', () => {
     expect(shell.state().account?.principal.subject).toBe('member-0001');
   });
 
+  describe('a registration that lands beside a password login of another account', () => {
+    const A = testSummary({ subject: 'member-a' });
+    const B = testSummary({ subject: 'member-b' });
+
+    /** Signed in as A with a research log, a typed code and a research read in flight. */
+    async function loggedInAsA(shell: Awaited<ReturnType<typeof signedOut>>) {
+      shell.steps().logIn({ username: 'a', password: 'p' });
+      shell.calls.loginWithPassword[0]?.resolve(A);
+      await settle();
+      shell.session.goTab('watch');
+      shell.calls.getResearch[0]?.resolve(researchSnapshot([followingItem('a-1')], {}));
+      await settle();
+      shell.session.setEvidenceInput('code', '600519.SH');
+      void shell.session.refreshResearch();
+    }
+
+    it.each([
+      {
+        order: 'the login lands first, then the registration',
+        before: loggedInAsA,
+        after: async () => undefined,
+      },
+      {
+        order: 'the registration lands while the login runs, then the login',
+        before: async (shell: Awaited<ReturnType<typeof signedOut>>) => {
+          shell.steps().logIn({ username: 'a', password: 'p' });
+        },
+        after: async (shell: Awaited<ReturnType<typeof signedOut>>) => {
+          shell.calls.loginWithPassword[0]?.resolve(A);
+          await settle();
+        },
+      },
+    ])(
+      'clears the view and lets the stored session decide when $order',
+      async ({ before, after }) => {
+        const shell = await signedOut();
+        await before(shell);
+        shell.session.onEnrolled(B);
+        expect(shell.state()).toMatchObject({
+          account: null,
+          chatOpen: false,
+          researchLog: null,
+          evidenceInputs: { code: '', from: '', through: '' },
+          requests: { auth: expect.anything() },
+        });
+        expect(shell.client.getSession).toHaveBeenCalledTimes(2);
+        await after(shell);
+        shell.calls.getResearch.at(-1)?.resolve(researchSnapshot([followingItem('a-2')], {}));
+        await settle();
+        expect(shell.state().account).toBeNull();
+        expect(shell.state().researchLog).toBeNull();
+        // Whatever the vault holds now is the account; here the other account won the race.
+        shell.calls.getSession[1]?.resolve(A);
+        await settle();
+        expect(shell.state()).toMatchObject({ account: A, researchLog: null, chatOpen: false });
+        expect(shell.state().requests).toEqual({});
+      },
+    );
+  });
+
   it.each([
     [true, '已退出，服务端已撤销此设备会话。'],
     [false, '本机会话已清除，服务端撤销尚未确认。'],

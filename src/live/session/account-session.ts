@@ -437,6 +437,12 @@ export function createAccountSession<Snapshot>(options: AccountSessionOptions<Sn
     },
     onEnrolled(summary: NativeSessionSummary) {
       if (!mounted) return;
+      if (state.get().account !== null || inFlight('auth')) {
+        // Another sign-in holds or is taking the view: which account stays is the vault's to say.
+        clearView();
+        void restoreSession();
+        return;
+      }
       set({ account: summary, chatOpen: true, notice: '', restoreText: '' });
     },
     readSignals() {

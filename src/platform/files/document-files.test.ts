@@ -2,13 +2,17 @@ import { describeDocumentFilesContract } from '../../../test/contracts/document-
 import type { FilesSubject } from '../../../test/contracts/document-files-contract';
 import { createMemoryLocalStorage } from '../../../test/doubles/local-storage';
 import { createNodeFiles } from '../../../test/doubles/node-files';
-import { createMemoryFiles } from './double';
-import type { FaultyFiles } from './double';
+import { createMemoryFiles, MOVE_MODELS } from './double';
+import type { FaultyFiles, MoveModel } from './double';
 import * as webBuild from './index.web';
 import { createStorageFiles } from './storage-files';
 
 const subjects: [string, () => FilesSubject][] = [
   ['the memory double', () => ({ files: createMemoryFiles() })],
+  [
+    'the memory double moving as on iOS',
+    () => ({ files: createMemoryFiles({}, { moves: 'ios' }) }),
+  ],
   [
     'the Node file-system double',
     () => {
@@ -29,18 +33,20 @@ describe.each(subjects)('%s', (_name, makeSubject) => {
   describeDocumentFilesContract(makeSubject);
 });
 
-const doubles: [string, () => { files: FaultyFiles; cleanup?: () => void }][] = [
-  ['the memory double', () => ({ files: createMemoryFiles() })],
-  [
-    'the Node file-system double',
-    () => {
-      const files = createNodeFiles();
-      return { files, cleanup: files.cleanup };
-    },
-  ],
-];
+const doubles: [string, MoveModel, () => { files: FaultyFiles; cleanup?: () => void }][] =
+  MOVE_MODELS.flatMap((moves) => [
+    ['the memory double', moves, () => ({ files: createMemoryFiles({}, { moves }) })],
+    [
+      'the Node file-system double',
+      moves,
+      () => {
+        const files = createNodeFiles({ moves });
+        return { files, cleanup: files.cleanup };
+      },
+    ],
+  ]);
 
-describe.each(doubles)('fault hooks of %s', (_name, make) => {
+describe.each(doubles)('fault hooks of %s moving as on %s', (_name, moves, make) => {
   let files: FaultyFiles;
   let cleanup: (() => void) | undefined;
   beforeEach(async () => {
@@ -82,20 +88,33 @@ describe.each(doubles)('fault hooks of %s', (_name, make) => {
     await expect(files.readText('k.json')).resolves.toBe('old');
   });
 
-  it('breaks a move half-way with the target untouched and the source kept', async () => {
+  it('breaks a move between its steps, keeping the source and, in one step, the target', async () => {
     files.breakNextMove();
-    await expect(files.move('k-1.pending', 'k.json')).rejects.toThrow();
-    await expect(files.readText('k.json')).resolves.toBe('old');
+    await expect(files.move('k-1.pending', 'k.json')).rejects.toThrow('move failed');
+    await expect(files.exists('k.json')).resolves.toBe(moves === 'android');
     await expect(files.readText('k-1.pending')).resolves.toBe('new');
     await files.move('k-1.pending', 'k.json');
     await expect(files.readText('k.json')).resolves.toBe('new');
   });
 
-  it('can break a move after the target was deleted, keeping the source', async () => {
-    files.breakNextMove({ removeTarget: true });
-    await expect(files.move('k-1.pending', 'k.json')).rejects.toThrow();
-    await expect(files.exists('k.json')).resolves.toBe(false);
+  it('stops a move between its steps for good', async () => {
+    files.stopNextMove();
+    let settled = false;
+    void files.move('k-1.pending', 'k.json').finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    await expect(files.exists('k.json')).resolves.toBe(moves === 'android');
     await expect(files.readText('k-1.pending')).resolves.toBe('new');
+  });
+
+  it('replaces the target of a plain move and refuses a missing source without a loss', async () => {
+    await expect(files.move('none.pending', 'k.json')).rejects.toThrow();
+    await expect(files.readText('k.json')).resolves.toBe('old');
+    await files.move('k-1.pending', 'k.json');
+    await expect(files.readText('k.json')).resolves.toBe('new');
+    await expect(files.exists('k-1.pending')).resolves.toBe(false);
   });
 
   it('records every call in order', async () => {

@@ -5,19 +5,28 @@ import type { DocumentFiles } from './types';
 
 export type FileOperation = keyof DocumentFiles;
 
-export type BrokenMove = {
-  /**
-   * Whether the target is already gone when the move fails, as after a native
-   * move with overwrite that deleted the target but could not rename.
-   */
-  removeTarget?: boolean;
-  error?: unknown;
-};
+/**
+ * How a move replaces an existing target: on Android the system's rename does
+ * it in one step; on iOS the target is deleted first and the source moved after.
+ */
+export type MoveModel = 'android' | 'ios';
+
+export const MOVE_MODELS: readonly MoveModel[] = Object.freeze(['android', 'ios']);
+
+export type FileDoubleOptions = { moves?: MoveModel };
 
 export type FaultyFiles = DocumentFiles &
   FaultHooks<FileOperation> & {
-    /** Makes the next move fail half-way: the source stays; the target stays unless told. */
-    breakNextMove(how?: BrokenMove): void;
+    /**
+     * Makes the next move fail between its steps: on iOS after the target was
+     * deleted, on Android (one step) before anything changed. The source stays.
+     */
+    breakNextMove(error?: unknown): void;
+    /**
+     * Stops the next move between its steps for good, as when the app is killed
+     * there: the call never settles and nothing after it runs.
+     */
+    stopNextMove(): void;
   };
 
 export type MemoryFiles = FaultyFiles & {
@@ -25,14 +34,26 @@ export type MemoryFiles = FaultyFiles & {
   contents(): Readonly<Record<string, string>>;
 };
 
-/** Wraps any `DocumentFiles` so a test can make its calls fail, hang or break half-way. */
-export function addFileFaults(inner: DocumentFiles): FaultyFiles {
+type MoveFault = { kind: 'break'; error: unknown } | { kind: 'stop' };
+
+/**
+ * Wraps any `DocumentFiles` so a test can make its calls fail, hang or break
+ * half-way. With `moves: 'ios'` a move onto an existing file deletes it before
+ * moving, as the iOS file module does; by default the wrapped files' own move runs.
+ */
+export function addFileFaults(
+  inner: DocumentFiles,
+  { moves = 'android' }: FileDoubleOptions = {},
+): FaultyFiles {
   const plan = createFaultPlan<FileOperation>();
-  const brokenMoves: BrokenMove[] = [];
+  const moveFaults: MoveFault[] = [];
   return Object.freeze({
     ...plan.hooks,
-    breakNextMove(how: BrokenMove = {}) {
-      brokenMoves.push(how);
+    breakNextMove(error?: unknown) {
+      moveFaults.push({ kind: 'break', error: error ?? injectedError('move') });
+    },
+    stopNextMove() {
+      moveFaults.push({ kind: 'stop' });
     },
     async exists(path: string) {
       await plan.enter('exists', [path]);
@@ -52,11 +73,14 @@ export function addFileFaults(inner: DocumentFiles): FaultyFiles {
     },
     async move(from: string, to: string) {
       await plan.enter('move', [from, to]);
-      const broken = brokenMoves.shift();
-      if (broken) {
-        if (broken.removeTarget) await inner.remove(to);
-        throw broken.error ?? injectedError('move');
+      const fault = moveFaults.shift();
+      if (moves === 'ios' && from !== to) {
+        // The device move checks its source before the file module deletes the target.
+        if (!(await inner.exists(from))) throw notFound(from);
+        await inner.remove(to);
       }
+      if (fault?.kind === 'stop') return new Promise<void>(() => undefined);
+      if (fault) throw fault.error;
       return inner.move(from, to);
     },
     async remove(path: string) {
@@ -82,7 +106,10 @@ function notFound(path: string): Error {
  * Document files held in memory, with the same rules as the device: folders
  * exist on their own, writing or moving into a folder creates it.
  */
-export function createMemoryFiles(initial: Readonly<Record<string, string>> = {}): MemoryFiles {
+export function createMemoryFiles(
+  initial: Readonly<Record<string, string>> = {},
+  options: FileDoubleOptions = {},
+): MemoryFiles {
   const files = new Map<string, string>();
   const folders = new Set<string>();
 
@@ -156,7 +183,7 @@ export function createMemoryFiles(initial: Readonly<Record<string, string>> = {}
   };
 
   return Object.freeze({
-    ...addFileFaults(plain),
+    ...addFileFaults(plain, options),
     contents: () => Object.freeze(Object.fromEntries(files)),
   });
 }

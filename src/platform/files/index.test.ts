@@ -23,7 +23,7 @@ describe('the device files over expo-file-system', () => {
     expect(fakeFileSystem.openHandles()).toBe(0);
   });
 
-  it('replaces a file by the one-step rename, never by deleting the target first', async () => {
+  it('replaces a file through the legacy move of the file module', async () => {
     fakeFileSystem.reset();
     await documentFiles.writeText('drafts/a.json', 'old');
     await documentFiles.writeText('drafts/a-1.pending', 'new');

@@ -48,8 +48,10 @@ export const documentFiles: DocumentFiles = Object.freeze({
     // A move onto itself with overwrite would delete the file before renaming it.
     if (from === to) return;
     makeFolders(target.slice(0, -1));
-    // The move with overwrite deletes the target before renaming, so a failure between the two
-    // would lose it; the older move is the system's rename, which replaces the target in one step.
+    // The legacy move replaces the target in one step only on Android, where it is the system's
+    // rename. On iOS it deletes the target and then moves, so a stop or failure between the two
+    // leaves the new text under the source's name alone: the stores read their pending files
+    // where the target is missing, and never delete the one that may be the only copy.
     await moveAsync({ from: source.uri, to: new File(Paths.document, ...target).uri });
   },
   async remove(path: string) {

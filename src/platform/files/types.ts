@@ -14,7 +14,10 @@ export type DocumentFiles = {
   readBytes(path: string, maxBytes: number): Promise<{ bytes: Uint8Array; size: number }>;
   /** Creates the file or replaces its whole content. */
   writeText(path: string, text: string): Promise<void>;
-  /** Moves `from` to `to`, replacing `to` when it exists. */
+  /**
+   * Moves `from` to `to`, replacing `to` when it exists. Only Android (and the web) replace in
+   * one step; iOS deletes `to` first, so after a failure `to` may be gone while `from` stays.
+   */
   move(from: string, to: string): Promise<void>;
   /** Deleting a missing file succeeds. */
   remove(path: string): Promise<void>;

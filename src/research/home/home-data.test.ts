@@ -4,6 +4,7 @@ import {
   articleHeadline,
   articleLabel,
   previewPicks,
+  taskName,
   taskOriginLabel,
   toolsStacked,
   visibleTools,
@@ -72,6 +73,26 @@ describe('tools', () => {
   });
 });
 
+describe('taskName', () => {
+  const pointer = (name: unknown): TaskPointer =>
+    ({
+      channel: 'native',
+      kind: 'native-report',
+      code: '600519.SH',
+      taskId: 't',
+      name,
+    }) as TaskPointer;
+  it.each<[unknown, string]>([
+    ['贵州茅台', '贵州茅台'],
+    ['', '600519.SH'],
+    [undefined, '600519.SH'],
+    [{ a: 1 }, '600519.SH'],
+    [7, '600519.SH'],
+  ])('names a pointer of name %p %s', (name, shown) => {
+    expect(taskName(pointer(name))).toBe(shown);
+  });
+});
+
 describe('taskOriginLabel', () => {
   const pointer = (ref?: string): TaskPointer => ({
     channel: 'native',
@@ -86,7 +107,9 @@ describe('taskOriginLabel', () => {
     ['code=600519.SH&name=a+b&from=report&from=strategy', '从策略草稿进入'],
     ['code=600519.SH&name=x&from=elsewhere', '从搜索进入'],
     ['code=bad&name=x&from=report', '本机快照'],
-  ])('ref %s is labelled %s', (ref, label) => {
-    expect(taskOriginLabel(pointer(ref))).toBe(label);
+    [7, '本机快照'],
+    [{ from: 'report' }, '本机快照'],
+  ])('ref %p is labelled %s', (ref, label) => {
+    expect(taskOriginLabel(pointer(ref as string))).toBe(label);
   });
 });

@@ -97,10 +97,12 @@ export const RECENT_TASKS_SHOWN = 5;
 
 /** The origin a pointer's stored context names, or "本机快照" without a readable one. */
 export function taskOriginLabel(pointer: TaskPointer): string {
-  const context = pointer.ref === undefined ? null : readContextQuery(pointer.ref);
+  const context = typeof pointer.ref === 'string' ? readContextQuery(pointer.ref) : null;
   return context === null ? '本机快照' : FROM_LABELS[context.from];
 }
 
+/** The pointer's stock name, or its code where the name is empty or no text. */
 export function taskName(pointer: TaskPointer): string {
-  return pointer.name ? pointer.name : pointer.code;
+  const { name } = pointer as { name?: unknown };
+  return typeof name === 'string' && name !== '' ? name : pointer.code;
 }

@@ -75,6 +75,33 @@ describe('ResearchHub compact layout', () => {
     expect(screen.getByRole('header', { name: '600519.SH' })).toBeTruthy();
   });
 
+  it.each<[string, unknown]>([
+    ['a record', { a: 1 }],
+    ['a number', 7],
+  ])(
+    'stays up over a stored task whose name is %s, and writes it back no more',
+    async (_case, name) => {
+      const backend = createMemoryPointerBackend({
+        public: JSON.stringify([
+          pointer('task-bad', { name } as Partial<TaskPointer>),
+          pointer('task-good', { code: '000001.SZ', name: '平安银行' }),
+        ]),
+      });
+      const { pointerStore } = draw({ pointerStore: createTaskPointerStore(backend) });
+      await settle();
+      expect(screen.queryByText('投研暂时无法显示')).toBeNull();
+      expect(screen.getByText('RECENT THREADS · 最近研究 (1)')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('recent-task-0'));
+      await settle();
+      expect(screen.queryByText('投研暂时无法显示')).toBeNull();
+      expect(screen.getByRole('header', { name: '平安银行' })).toBeTruthy();
+      await act(async () => {
+        await pointerStore.savePointer('public', pointer('task-next'));
+      });
+      expect(await backend.read('public')).not.toContain('task-bad');
+    },
+  );
+
   it('shows no recent tasks and no member panel in the demo, whatever the scope', async () => {
     const { pointerStore } = draw({ mode: 'demo', accountScope: 'acct' });
     await act(async () => {

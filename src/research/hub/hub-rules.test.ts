@@ -60,8 +60,12 @@ describe('routeTool', () => {
 });
 
 describe('pointerTarget', () => {
-  it('opens a nameless pointer under its code, as a report with its task', () => {
-    expect(pointerTarget(pointer('t1', { name: '' }))).toEqual({
+  it.each<[string, unknown]>([
+    ['an empty name', ''],
+    ['a name that is a record', { a: 1 }],
+    ['a name that is a number', 7],
+  ])('opens a pointer with %s under its code, as a report with its task', (_case, name) => {
+    expect(pointerTarget(pointer('t1', { name } as Partial<TaskPointer>))).toEqual({
       stock: { code: '600519.SH', name: '600519.SH' },
       from: 'report',
       taskId: 't1',

@@ -38,8 +38,13 @@ export function sampleTarget(code: string, name: string): StockTarget {
 }
 
 export function pointerTarget(pointer: TaskPointer): StockTarget {
+  // The name is checked again: a name that is no text must not reach the stock page.
+  const { code, name } = pointer as { code: string; name?: unknown };
   return Object.freeze({
-    stock: Object.freeze({ code: pointer.code, name: pointer.name ? pointer.name : pointer.code }),
+    stock: Object.freeze({
+      code: pointer.code,
+      name: typeof name === 'string' && name ? name : code,
+    }),
     from: 'report',
     taskId: pointer.taskId,
   });

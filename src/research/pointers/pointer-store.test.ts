@@ -84,6 +84,30 @@ describe('decodePointers', () => {
 });
 
 describe('createTaskPointerStore', () => {
+  it('refuses a pointer whose list could never be read back, writing and telling nothing', async () => {
+    const { backend, inner, calls } = failingBackend({ s: JSON.stringify([pointer('old')]) });
+    const store = createTaskPointerStore(backend);
+    const listener = jest.fn();
+    store.subscribe(listener);
+    const huge = pointer('huge', '600519.SH', { name: '名'.repeat(200_000) });
+    await expect(store.savePointer('s', huge)).resolves.toEqual([pointer('old')]);
+    expect(calls).not.toContain('write');
+    expect(listener).not.toHaveBeenCalled();
+    expect(await inner.read('s')).toBe(JSON.stringify([pointer('old')]));
+  });
+
+  it('drops the oldest pointers where the list would grow past what is read back', async () => {
+    const store = createTaskPointerStore(createMemoryPointerBackend());
+    const wide = (taskId: string) => pointer(taskId, '600519.SH', { name: '名'.repeat(60_000) });
+    for (const taskId of ['a', 'b', 'c']) await store.savePointer('s', wide(taskId));
+    const saved = await store.savePointer('s', wide('d'));
+    expect(saved.map((entry) => entry.taskId)).toEqual(['d', 'c', 'b']);
+    expect(await store.listPointers('s')).toEqual(saved);
+    const small = await store.savePointer('s', pointer('e'));
+    expect(small.map((entry) => entry.taskId)).toEqual(['e', 'd', 'c', 'b']);
+    expect(await store.listPointers('s')).toEqual(small);
+  });
+
   it('saves newest first, moves a saved task to the front and drops the oldest past 20', async () => {
     const store = createTaskPointerStore(createMemoryPointerBackend());
     for (let index = 0; index < 21; index += 1) await store.savePointer('s', pointer(`t${index}`));

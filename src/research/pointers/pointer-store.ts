@@ -13,7 +13,10 @@ export type TaskPointerStore = Readonly<{
   /** The scope's pointers, newest first, at most 50; any failure gives an empty list. */
   listPointers(scope?: string | null): Promise<readonly TaskPointer[]>;
   latestPointerFor(scope: string | null | undefined, code: string): Promise<TaskPointer | null>;
-  /** The list after the save; fails when the scope's file cannot be read or written. */
+  /**
+   * The list as it was stored, which may have lost its oldest entries to the size a read
+   * accepts; fails when the scope's file cannot be read or written.
+   */
   savePointer(
     scope: string | null | undefined,
     pointer: TaskPointer,
@@ -63,6 +66,18 @@ export function decodePointers(text: string | null): readonly TaskPointer[] {
     return [];
   }
   return readPointers(value);
+}
+
+/**
+ * The list as it can be stored and read back: the oldest entries go while its text is longer
+ * than the reader accepts.
+ */
+function storable(list: readonly TaskPointer[]): readonly TaskPointer[] {
+  let kept = list;
+  while (kept.length > 1 && JSON.stringify(kept).length > MAX_POINTER_TEXT_UNITS) {
+    kept = kept.slice(0, -1);
+  }
+  return Object.freeze(kept);
 }
 
 function savedLimit(limit: number): number {
@@ -119,11 +134,14 @@ export function createTaskPointerStore(backend: PointerBackend): TaskPointerStor
     ) {
       const key = normalizeTaskScope(scope);
       const [checked] = readPointers([pointer]);
-      if (checked === undefined) return listPointers(scope);
+      // A pointer that alone makes a text past the reader's limit could never be listed.
+      if (checked === undefined || JSON.stringify([checked]).length > MAX_POINTER_TEXT_UNITS) {
+        return listPointers(scope);
+      }
       const next = await queue(async () => {
         // A read that fails says nothing of what is stored, so nothing is written over it.
         const stored = await backend.read(key);
-        const list = rememberTask(decodePointers(stored), checked, savedLimit(limit));
+        const list = storable(rememberTask(decodePointers(stored), checked, savedLimit(limit)));
         await backend.write(key, JSON.stringify(list));
         return list;
       });

@@ -7,6 +7,7 @@ import {
   readContext,
   readContextQuery,
 } from './context';
+import type { ResearchContext } from './context';
 
 describe('readContext', () => {
   it.each([
@@ -43,6 +44,15 @@ describe('contextQuery', () => {
     expect(contextQuery({ code: '600519.SH', name: '贵州茅台', from: 'stock' })).toBe(
       'code=600519.SH&name=%E8%B4%B5%E5%B7%9E%E8%8C%85%E5%8F%B0&from=stock',
     );
+  });
+
+  it.each<[string, unknown]>([
+    ['a record', { a: 1 }],
+    ['a number', 7],
+    ['nothing', undefined],
+  ])('writes the code in place of a name that is %s', (_case, name) => {
+    const context = { code: '600519.SH', name, from: 'report' } as ResearchContext;
+    expect(contextQuery(context)).toBe('code=600519.SH&name=600519.SH&from=report');
   });
 
   it.each([

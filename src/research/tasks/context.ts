@@ -43,7 +43,10 @@ function encoded(text: string): string {
 
 /** The query-text form of a context, as pointers keep it and the chat is opened with. */
 export function contextQuery(context: ResearchContext): string {
-  return `code=${encoded(context.code)}&name=${encoded(firstUnits(context.name, NAME_UNITS))}&from=${context.from}`;
+  // A context built from a stored record may carry a name that is no text; the code stands in.
+  const { name } = context as { name?: unknown };
+  const shown = typeof name === 'string' && name !== '' ? name : context.code;
+  return `code=${encoded(context.code)}&name=${encoded(firstUnits(shown, NAME_UNITS))}&from=${context.from}`;
 }
 
 const HEX_PAIR = /^[0-9A-Fa-f]{2}$/;

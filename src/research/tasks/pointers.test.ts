@@ -23,6 +23,11 @@ describe('readPointers', () => {
     ['no channel', { kind: 'k', code: '600519.SH', taskId: 'a' }],
     ['an empty task id', pointer('')],
     ['a list', [pointer('a')]],
+    ['a name that is a record', pointer('a', '600519.SH', { name: { a: 1 } })],
+    ['a name that is a number', pointer('a', '600519.SH', { name: 7 })],
+    ['a ref that is a list', pointer('a', '600519.SH', { ref: ['code=600519.SH'] })],
+    ['a save time that is a number', pointer('a', '600519.SH', { savedAt: 1765077300000 })],
+    ['a name that is null', pointer('a', '600519.SH', { name: null })],
   ])('drops an entry with %s', (_case, entry) => {
     expect(readPointers([entry, pointer('b')])).toEqual([pointer('b')]);
   });

@@ -25,13 +25,16 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+const OPTIONAL_TEXTS = ['name', 'ref', 'savedAt'] as const;
+
 function isPointer(value: unknown): value is TaskPointer {
   return (
     isRecord(value) &&
     isStockCode(value.code) &&
     nonEmptyText(value.taskId) &&
     nonEmptyText(value.kind) &&
-    nonEmptyText(value.channel)
+    nonEmptyText(value.channel) &&
+    OPTIONAL_TEXTS.every((key) => value[key] === undefined || typeof value[key] === 'string')
   );
 }
 

@@ -13,7 +13,7 @@ import {
   symbolStatement,
 } from './reading';
 import type { EntryKind } from './reading';
-import { gap } from './text';
+import { gap, within } from './text';
 
 export type { EntryKind } from './reading';
 
@@ -74,7 +74,9 @@ const SELL_WORDS = /卖出|就卖|退出/;
 const BUY_WORDS = /买|入场/;
 const FAILURE_EXIT = /(?:不要|不想|不应|不用|不会)?跌回突破位时?(?:退出|卖出|就卖)?/g;
 const DECLINE = new RegExp(`连续?下?跌|连续${gap(8)}下跌|超跌|低吸|抄底`);
-const BREAKOUT = /突破|创出?[^]{0,8}新高|收盘价?(?:超过|超出|高于|高过|站上)[^]{0,16}(?:最高|高点)/;
+const BREAKOUT = new RegExp(
+  `突破|创出?${within(8)}新高|收盘价?(?:超过|超出|高于|高过|站上)${within(16)}(?:最高|高点)`,
+);
 const VOLUME = /放量|均量|量比/;
 const NEGATION = new RegExp(
   `(?:不考虑|不采用|不需要|不想|不做|不要|不用|不看|忽略|排除|取消|去掉|没有)${gap(7)}(?:放量|突破)|缩量|未突破|假突破`,

@@ -4,7 +4,16 @@
 // proportion to its length.
 import { studyRangeIssue } from '../engine/snapshot';
 import type { StrategySnapshot, StudyRange } from '../engine/snapshot';
-import { anyOf, cutSpans, isDigit, isWordChar, skipWhite, splitLines } from './text';
+import {
+  anyOf,
+  cutSpans,
+  isDigit,
+  isMoney,
+  isWordChar,
+  skipWhite,
+  splitLines,
+  within,
+} from './text';
 import type { Span } from './text';
 
 export type EntryKind = 'idea' | 'trade';
@@ -206,7 +215,7 @@ const PERIOD_PATTERNS: readonly RegExp[] = [
   /\d{4}\s*年|\d{4}[-/.]\d/,
   /\d{1,2}\s*月/,
   /去年|今年|上个月|本月|上周|本周/,
-  /最近[^]{0,2}[月年]/,
+  new RegExp(`最近${within(3)}[月年]`),
   new RegExp(`(?:最近|近|过去)\\s*\\d+\\s*个?(?:交易日|周|月|年)(?!\\s*的?(?:${WINDOW_WORDS}))`),
   /[上本下这]个?季度/,
   /节前|节后|节假日|春季|夏季|秋季|冬季/,
@@ -214,8 +223,9 @@ const PERIOD_PATTERNS: readonly RegExp[] = [
   /(?:发布|降息|加息|会议|假期)[之以]?[前后]/,
   /(?:之后|以后|以来|至今)(?:$|[，。；\s])/,
 ];
-const RESTRICTION =
-  /只研究|只看|只查|验证期间|核验期间|回测期间|回测区间|回测范围|研究区间|测试区间|回测[^]{0,6}\d{4}|查询?[^]{0,4}\d{4}/;
+const RESTRICTION = new RegExp(
+  `只研究|只看|只查|验证期间|核验期间|回测期间|回测区间|回测范围|研究区间|测试区间|回测${within(6)}\\d{4}|查询?${within(4)}\\d{4}`,
+);
 const OPEN_END = /(?:至|到|-|~|～)\s*(?:\d{1,2}\s*[-/.月日号]|今天|现在)/;
 const OPEN_WORDS = /至今|以来|以前|以后|之前|之后/;
 const RANGE_JOINS: readonly string[] = ['至', '到', '-', '~', '～', '—'];
@@ -312,12 +322,6 @@ export function codeTokens(text: string): CodeToken[] {
     at = end;
   }
   return found;
-}
-
-/** Whether a number ending at `end` is followed, after white space, by a money unit. */
-export function isMoney(text: string, end: number): boolean {
-  const unit = text[skipWhite(text, end)];
-  return unit === '元' || unit === '块';
 }
 
 /** The security codes the text names, tokens first, without repeats. */

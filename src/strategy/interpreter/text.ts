@@ -10,6 +10,19 @@ export function anyOf(words: readonly string[]): string {
     .join('|');
 }
 
+/**
+ * One white-space character of any kind (the ideographic space U+3000 among them), as a
+ * piece of a pattern. Every reader of typed text uses it wherever it takes blanks.
+ */
+export const WHITE = '\\s';
+
+const WHITE_CHAR = new RegExp(`^${WHITE}$`);
+
+/** Between the two words "A followed within N characters by B": at most N characters of any kind. */
+export function within(most: number): string {
+  return `[^]{0,${most}}`;
+}
+
 /** Characters that end a short gap inside one statement. */
 export const GAP_STOP = '，。；,.\\n\\r';
 
@@ -19,7 +32,7 @@ export function gap(most: number): string {
 }
 
 export function isWhite(char: string | undefined): boolean {
-  return char !== undefined && /\s/.test(char);
+  return char !== undefined && WHITE_CHAR.test(char);
 }
 
 export function isDigit(char: string | undefined): boolean {
@@ -56,6 +69,15 @@ export function skipWhite(text: string, at: number): number {
   let position = at;
   while (position < text.length && isWhite(text[position])) position += 1;
   return position;
+}
+
+/**
+ * Whether a number ending at `end` is an amount of money: followed, after optional white
+ * space, by 元 or 块. Six such digits are never a security code, for any reader.
+ */
+export function isMoney(text: string, end: number): boolean {
+  const unit = text[skipWhite(text, end)];
+  return unit === '元' || unit === '块';
 }
 
 export function splitLines(text: string): string[] {

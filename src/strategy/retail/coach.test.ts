@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 
+import { requestedCodes } from '../interpreter/reading';
 import {
   entryMeaning,
+  mayBeShortAnswer,
   normalizeDays,
   onlyCore,
   retailConversation,
@@ -57,8 +59,25 @@ describe('volumeAnswer', () => {
     ['1.5', QUESTIONS.volumeWindow, '1.5'],
     [' 好的 ', QUESTIONS.lookback, ' 好的 '],
     ['20', '别的问题', '20'],
+    ['20\u3000天', QUESTIONS.lookback, '收盘突破前20日最高价'],
+    ['先按\u300020\u3000天研究', QUESTIONS.lookback, '收盘突破前20日最高价'],
+    ['就按\u00a02\u3000倍', QUESTIONS.multiple, '成交量达到此前均量2倍'],
   ])('%p answering %s gives %s', (answer, question, expected) => {
     expect(volumeAnswer(answer, question)).toBe(expected);
+  });
+});
+
+describe('mayBeShortAnswer', () => {
+  it.each([
+    ['20', true],
+    ['先按 20 天研究', true],
+    ['先按\u300020\u3000天研究', true],
+    ['按\u30001.5倍', true],
+    ['就按\u3000一点五倍', false],
+    ['连跌三天就买，跌破就卖', false],
+    ['持有5天，跌破均线就卖出', false],
+  ])('%j may be a short answer: %p', (line, maybe) => {
+    expect(mayBeShortAnswer(line)).toBe(maybe);
   });
 });
 
@@ -206,6 +225,43 @@ describe('the stages', () => {
     ['2024年以来连跌三天', true],
   ])('%s names another subject: %p', (line, named) => {
     expect(talk(line)?.needsScope).toBe(named);
+  });
+
+  it.each<[string, string[], Partial<RetailCoach>]>([
+    ['持有\u30005天', ['3天', '持有\u30005天'], { windowDays: 3, holdDays: 5, stage: 'ready' }],
+    ['持有\u3000一周', ['3天', '持有\u3000一周'], { windowDays: 3, holdDays: 5 }],
+    ['先按\u30003\u3000天研究', ['先按\u30003\u3000天研究'], { windowDays: 3, pending: [] }],
+    ['\u30003\u3000天', ['\u30003\u3000天'], { windowDays: 3, stage: 'hold' }],
+    ['连跌4\u3000天就买', ['连跌4\u3000天就买'], { windowDays: 4 }],
+  ])('reads %j with ideographic spaces', (_, answers, expected) => {
+    expect(talk(retailExamples.decline, ...answers)).toMatchObject(expected);
+  });
+
+  it.each([
+    '用100000元买',
+    '用100000 块买',
+    '用100000\u3000元买',
+    '100000股',
+    '看 600519',
+    '600519.SH 元',
+    '用1000000元买',
+  ])('reads six digits in %j as the interpreter does', (words) => {
+    const named = requestedCodes(words).length > 0;
+    expect(talk(`连跌三天就买，${words}`)?.needsScope).toBe(named);
+  });
+
+  it('asks about no security for a money amount', () => {
+    const coach = talk('连跌三天就买，用100000元买');
+    expect(coach?.needsScope).toBe(false);
+    expect(coach?.prompt).not.toBe(SUBJECT_QUESTION);
+  });
+
+  it.each([
+    ['a day count of a long digit run', `连跌三天，前${'7'.repeat(16_000)}天`, []],
+    ['a long digit run and a word', `连跌三天，${'7'.repeat(16_000)}吗`, ['尚未对应到规则的原话']],
+    ['digit runs between words', `连跌三天，${'1a'.repeat(8_000)}天`, ['尚未对应到规则的原话']],
+  ])('reads %s whole', (_, line, pending) => {
+    expect(talk(line)).toMatchObject({ windowDays: 3, pending });
   });
 
   it('lets a later answer override an earlier one', () => {

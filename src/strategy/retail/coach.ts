@@ -1,6 +1,9 @@
 // The retail coach: replays the whole dialogue on every call and leads a price-only idea
-// to one rule of family, window and holding period. Every pattern here is bounded (no
-// nested repetition), so a long line is read in time proportional to its length.
+// to one rule of family, window and holding period. Every pattern here does a bounded amount
+// of work at each place it is tried: gaps are bounded, and an unbounded run (of digits or of
+// blanks) either starts only where such a run starts or follows a fixed word, so a long line
+// is read in time proportional to its length.
+import { isMoney, WHITE, within } from '../interpreter/text';
 import type { RetailKind } from './engine';
 
 export type RetailStage = 'scope' | 'window' | 'hold' | 'ready';
@@ -100,9 +103,19 @@ function anyOf(words: readonly string[]): string {
 }
 
 const BARE_DAYS = new RegExp(
-  `^(?:${anyOf(['先按', '先看', '就按', '那就', '就', '按', '选', '大概', '大约'])})? *(\\d+) *个?(?:交易)?([天日周])?(?:${anyOf(['研究', '吧', '好了', '左右', '就好'])})?[。！]?$`,
+  `^(?:${anyOf(['先按', '先看', '就按', '那就', '就', '按', '选', '大概', '大约'])})?${WHITE}*(\\d+)${WHITE}*个?(?:交易)?([天日周])?(?:${anyOf(['研究', '吧', '好了', '左右', '就好'])})?[。！]?$`,
 );
-const BARE_MULTIPLE = /^(?:先按|就按|按)? *(\d+(?:\.\d+)?) *倍?[。！]?$/;
+const BARE_MULTIPLE = new RegExp(
+  `^(?:先按|就按|按)?${WHITE}*(\\d+(?:\\.\\d+)?)${WHITE}*倍?[。！]?$`,
+);
+// Wider than both short-answer forms above (at most two characters before the number, seven
+// after it), so a caller can skip the work of asking which question a line answers.
+const MAYBE_ANSWER = new RegExp(`^\\D{0,2}${WHITE}*\\d+(?:\\.\\d+)?${WHITE}*\\D{0,7}$`);
+
+/** Whether a line may be a short answer that `volumeAnswer` expands; false means it never is. */
+export function mayBeShortAnswer(line: string): boolean {
+  return MAYBE_ANSWER.test(normalizeDays(line.trim()));
+}
 
 function bareDays(reading: string): number | undefined {
   const match = BARE_DAYS.exec(reading);
@@ -128,14 +141,17 @@ export function volumeAnswer(answer: string, question: string): string {
 // The family of a sentence.
 
 const MA_WORDS = /均线|均價線|均价线|回踩/;
-const DECLINE_WORDS =
-  /连续?(?:.{0,6}下)?跌|连续.{0,8}(?:下跌|收跌|阴线|走低)|低吸|抄底|跌了.{0,5}[天日]|跌不动|止跌/;
+const DECLINE_WORDS = new RegExp(
+  `连续?(?:${within(6)}下)?跌|连续${within(8)}(?:下跌|收跌|阴线|走低)|低吸|抄底|跌了${within(5)}[天日]|跌不动|止跌`,
+);
 const FAMILY_WAIVERS = new RegExp(
   `(?:${anyOf(['不要求', '不用', '不看', '不考虑', '不需要', '不论', '忽略', '去掉', '取消'])})(?:任何)?(?:${anyOf(['成交量', '放量', '量能', '量比'])})(?:条件)?`,
   'g',
 );
 const VOLUME_WORDS = /放量|成交量|均量|量能|量比/;
-const BREAKOUT_WORDS = /新高|(?:突破|站上|超过|越过).{0,15}(?:高点|最高|前高)|前高/;
+const BREAKOUT_WORDS = new RegExp(
+  `新高|(?:突破|站上|超过|越过)${within(15)}(?:高点|最高|前高)|前高`,
+);
 
 function family(sentence: string): RetailKind | null {
   if (MA_WORDS.test(sentence)) return 'ma-reclaim';
@@ -158,12 +174,12 @@ const AGREE = new RegExp(
 const DONT_KNOW = new RegExp(
   `^(?:我|我也)?(?:${anyOf(['不知道', '不太知道', '不清楚', '没想好', '拿不准', '记不清', '你建议', '你建议呢', '听你的', '你来定', '你说呢'])})[?？。]?$`,
 );
-const VOLUME_BREAKOUT = /放量.{0,12}突破|突破.{0,12}放量/;
+const VOLUME_BREAKOUT = new RegExp(`放量${within(12)}突破|突破${within(12)}放量`);
 
 // Reading a line as an answer.
 
 const HOLDING_PHRASE = new RegExp(
-  `(?:${anyOf(['持有', '持满', '拿满', '拿', '持仓'])})(?:${anyOf(['期限', '期', '时间', '天数'])})?(?:${anyOf(['改成', '改为', '改到', '为'])})? *(\\d+) *个?(?:交易)?([天日周])(?:后|再)?(?:${anyOf(['卖出', '卖', '退出'])})?`,
+  `(?:${anyOf(['持有', '持满', '拿满', '拿', '持仓'])})(?:${anyOf(['期限', '期', '时间', '天数'])})?(?:${anyOf(['改成', '改为', '改到', '为'])})?${WHITE}*(\\d+)${WHITE}*个?(?:交易)?([天日周])(?:后|再)?(?:${anyOf(['卖出', '卖', '退出'])})?`,
   'g',
 );
 const HOLD_NOTICE = '这份历史样本的持有期支持 1 至 20 个交易日。';
@@ -171,8 +187,9 @@ const WINDOW_NOTICE = '这份历史样本的观察窗口支持 2 至 30 个交�
 const ADJUST_LABEL = '这次调整要改观察天数还是持有天数';
 const LEFTOVER_LABEL = '尚未对应到规则的原话';
 
-const OTHER_SUBJECT =
-  /(?:研究|验证|测试|想买|只看)([\u4e00-\u9fffA-Za-z\uff21-\uff3a\uff41-\uff5a]{2,12}?)(?:的收盘|收盘|连续下跌|连跌|跌破.{0,3}均线)/;
+const OTHER_SUBJECT = new RegExp(
+  `(?:研究|验证|测试|想买|只看)([\\u4e00-\\u9fffA-Za-z\\uff21-\\uff3a\\uff41-\\uff5a]{2,12}?)(?:的收盘|收盘|连续下跌|连跌|跌破${within(3)}均线)`,
+);
 const NOT_A_SUBJECT = [
   '一下',
   '如果',
@@ -200,23 +217,29 @@ const NAMED = new RegExp(
   'g',
 );
 const CODE = /(?<!\d)\d{6}(?!\d)(?:\.(?:SH|SZ|BJ))?/gi;
-const RANGE = /20\d\d[-年/.]|上市以来|全市场|所有股票|所有A股|全部A股|过去.{0,3}年|今年|去年/;
+const RANGE = new RegExp(
+  `20\\d\\d[-年/.]|上市以来|全市场|所有股票|所有A股|全部A股|过去${within(3)}年|今年|去年`,
+);
 const LABEL_WAIVERS = new RegExp(
   `(?:${anyOf(['不用', '不看', '不要求', '不考虑', '不需要', '忽略'])})(?:任何)?(?:${anyOf(['放量', '成交量', '量能', '量比'])})(?:条件)?`,
   'g',
 );
-const DAY_COUNT = /(?<!\d)(\d{1,4}) *个?(?:交易)?([天日周])/;
+const DAY_COUNT = new RegExp(`(?<!\\d)(\\d{1,4})${WHITE}*个?(?:交易)?([天日周])`);
 
 type LabelRow = readonly [label: string, words: RegExp, only?: RetailKind];
 
 const LABELS: readonly LabelRow[] = [
   [
     '盘中、止跌或回踩确认',
-    /均线.{0,5}(?:不破|支撑)|回踩|碰到均线|盘中|不再创新低|止跌|跌不动|企稳|跌稳|不再跌|不能再跌|不要再跌|没再跌|没有再跌|不能.{0,3}下跌|反弹确认|站稳|连续.{0,4}站上/,
+    new RegExp(
+      `均线${within(5)}(?:不破|支撑)|回踩|碰到均线|盘中|不再创新低|止跌|跌不动|企稳|跌稳|不再跌|不能再跌|不要再跌|没再跌|没有再跌|不能${within(3)}下跌|反弹确认|站稳|连续${within(4)}站上`,
+    ),
   ],
   [
     '额外进出场条件或仓位',
-    /止损|止盈|分批|减仓|加仓|仓位|成仓|半仓|全仓|[%％]|涨了?.{0,5}(?:就卖|再卖)|反弹.{0,5}(?:就卖|再卖|卖)|反弹.{0,4}走|跌破.{0,12}(?:卖|退出)|涨不动|涨停板/,
+    new RegExp(
+      `止损|止盈|分批|减仓|加仓|仓位|成仓|半仓|全仓|[%％]|涨了?${within(5)}(?:就卖|再卖)|反弹${within(5)}(?:就卖|再卖|卖)|反弹${within(4)}走|跌破${within(12)}(?:卖|退出)|涨不动|涨停板`,
+    ),
   ],
   [
     '其他指标或选股条件',
@@ -254,18 +277,28 @@ const LABELS: readonly LabelRow[] = [
   ['成交量条件', /放量|缩量|成交量|均量|量能|量比/],
   [
     '交易频率或入场时点',
-    /每周|每月|周线|月线|分钟|同日|当天买|当日买|尾盘买|收盘买|收盘就买|跌停买|隔.{0,3}天再买/,
+    new RegExp(
+      `每周|每月|周线|月线|分钟|同日|当天买|当日买|尾盘买|收盘买|收盘就买|跌停买|隔${within(3)}天再买`,
+    ),
   ],
   [
     '否定、组合或备选条件',
-    /不(?:想要|做|想|要|用|等|是).{0,4}(?:连续下跌|连跌|低吸|新高|突破|均线)|或者|或是|同时满足/,
+    new RegExp(
+      `不(?:想要|做|想|要|用|等|是)${within(4)}(?:连续下跌|连跌|低吸|新高|突破|均线)|或者|或是|同时满足`,
+    ),
   ],
   [
     '指定日期或股票范围',
-    /日期|20\d\d[-年/.]|上市以来|今年|去年|(?:近|过去|最近).{0,3}年|全部股票|全市场|只做|只看.{0,4}股|小盘股|大盘股|银行股/,
+    new RegExp(
+      `日期|20\\d\\d[-年/.]|上市以来|今年|去年|(?:近|过去|最近)${within(3)}年|全部股票|全市场|只做|只看${within(4)}股|小盘股|大盘股|银行股`,
+    ),
   ],
   ['另一个买入确认条件', /反弹买|反弹才买|反弹再买|反弹就买|新高|突破|站上/, 'decline'],
-  ['复合买入条件', /突破.{0,5}新高|低吸.{0,4}连跌|连跌.{0,6}天/, 'ma-reclaim'],
+  [
+    '复合买入条件',
+    new RegExp(`突破${within(5)}新高|低吸${within(4)}连跌|连跌${within(6)}天`),
+    'ma-reclaim',
+  ],
 ];
 
 function removeAll(text: string, patterns: readonly RegExp[]): string {
@@ -308,7 +341,9 @@ const REDUCE_FAMILY: Readonly<Record<RetailKind, readonly RegExp[]>> = {
 
 const REDUCE_DAYS: readonly RegExp[] = [
   /下1交易日/g,
-  /(?:此前|过去|第|前|近)?(?:\d+|几|多少|若干)个?(?:交易)?[天日周]/g,
+  // A digit run is taken only from its first digit: tried again inside the run it would
+  // rescan the rest of the run at every digit.
+  /(?:此前|过去|第|前|近)?(?:(?<!\d)\d+|几|多少|若干)个?(?:交易)?[天日周]/g,
   /(?:窗口|周期)(?:改成|改为|为)?\d+/g,
   new RegExp(
     `(?:${anyOf(['持有', '持满', '拿'])})(?:${anyOf(['期限', '期', '时间', '天数'])})?(?:${anyOf(['改成', '改为', '为'])})?\\d+个?(?:交易)?[日天周]`,
@@ -325,7 +360,7 @@ const FILLERS = words(
     '的 只 天 日 过 后 时 入场 研究 验证 测试 回测 先 看 就 了 和 与 其 前 用 吧 呢 嘛 吗 都 做 去 是'
   ).split(' '),
 );
-const MARKS = /[\s，,。；;？?！!、：“”「」]/g;
+const MARKS = new RegExp(`${WHITE}|[，,。；;？?！!、：“”「」]`, 'g');
 
 function codeDigits(sample: RetailCoachSample): string {
   return sample.code.slice(0, 6);
@@ -343,7 +378,9 @@ function leftover(rest: string, kind: RetailKind, sample: RetailCoachSample): st
 
 function namesOtherSecurity(rest: string, sample: RetailCoachSample): boolean {
   for (const [name] of rest.matchAll(NAMED)) if (name !== sample.name) return true;
-  for (const [code] of rest.matchAll(CODE)) {
+  for (const { 0: code, index } of rest.matchAll(CODE)) {
+    // Six digits before 元 or 块 are an amount of money, as the interpreter reads them.
+    if (code.length === 6 && isMoney(rest, index + 6)) continue;
     if (code.toUpperCase() !== sample.code.toUpperCase() && code !== codeDigits(sample)) {
       return true;
     }
