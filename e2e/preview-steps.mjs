@@ -1,6 +1,8 @@
 // Steps of the preview build that more than one browser test walks.
 import assert from 'node:assert/strict';
 
+import { assertReachable } from './support.mjs';
+
 export const PREVIEW_BANNER =
   '本地测试样例预览 · 离线合成夹具（仅 ?previewFixture=1 启用，非真实线上数据）';
 
@@ -14,6 +16,12 @@ export const FIXTURE_DRAFT_IDEAS = [
 
 const VISIBLE = { state: 'visible', timeout: 20_000 };
 
+/** Presses the control once the user could bring it into the window. */
+async function press(locator) {
+  await assertReachable(locator.page(), locator, String(locator));
+  await locator.click();
+}
+
 /** Waits for the preview root and checks its banner over the live shell's home page. */
 export async function seePreviewHome(page) {
   await page.getByTestId('preview-fixture-app').waitFor(VISIBLE);
@@ -23,7 +31,7 @@ export async function seePreviewHome(page) {
 
 /** Opens the me tab and checks the shell is signed in as the fixture account. */
 export async function seeFixtureAccount(page) {
-  await page.getByRole('tab', { name: '我的' }).click();
+  await press(page.getByRole('tab', { name: '我的' }));
   const card = page.getByTestId('native-real-session');
   await card.waitFor({ state: 'visible', timeout: 10_000 });
   assert.match(await card.textContent(), /^跨端联调测试账号官网账号 · 已登录/);
@@ -35,10 +43,10 @@ export async function seeFixtureAccount(page) {
  * checks the list holds exactly the fixture account's four drafts.
  */
 export async function seeAccountDrafts(page) {
-  await page.getByRole('tab', { name: '首页' }).click();
-  await page.getByLabel('快速进入策略军师').click();
+  await press(page.getByRole('tab', { name: '首页' }));
+  await press(page.getByLabel('快速进入策略军师'));
   await page.getByTestId('strategy-workbench').waitFor(VISIBLE);
-  await page.getByText('打开账号策略草稿（跨端续改 / 回测）').click();
+  await press(page.getByText('打开账号策略草稿（跨端续改 / 回测）'));
   const list = page.getByTestId('cloud-drafts');
   await list.waitFor(VISIBLE);
   for (const idea of FIXTURE_DRAFT_IDEAS) {

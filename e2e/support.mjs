@@ -224,3 +224,191 @@ export async function walkSession(session, failure, walk) {
     await session.close();
   }
 }
+
+/** The two small-and-tall windows every main road is walked in. */
+export const WINDOWS = {
+  tall: { width: 390, height: 844 },
+  small: { width: 360, height: 640 },
+};
+
+/**
+ * Reloads the page in a window of `size` (one of `WINDOWS`), so the app draws its first frame at
+ * that size. Preset document files stay; the page's memory does not.
+ */
+export async function drawInWindow(page, size) {
+  const current = page.viewportSize();
+  if (current?.width === size.width && current?.height === size.height) return;
+  await page.setViewportSize(size);
+  await page.reload();
+}
+
+/**
+ * Where the control `locator` stands, worked out in the page: inside the window, or inside a
+ * chain of scroll containers (overflow auto or scroll) each of which can bring it into its own
+ * visible box, the outermost of which lies inside the window. A container that only clips
+ * (overflow hidden) can be scrolled by a script but never by the user, so it brings nothing.
+ */
+async function reachability(locator) {
+  return locator.evaluate((element) => {
+    const windowBox = { top: 0, left: 0, bottom: innerHeight, right: innerWidth };
+    const inside = (box, frame) =>
+      box.top >= frame.top - 0.5 &&
+      box.bottom <= frame.bottom + 0.5 &&
+      box.left >= frame.left - 0.5 &&
+      box.right <= frame.right + 0.5;
+    const scrolls = (node) => {
+      const { overflowY, overflowX } = getComputedStyle(node);
+      return ['auto', 'scroll'].includes(overflowY) || ['auto', 'scroll'].includes(overflowX);
+    };
+    const box = element.getBoundingClientRect();
+    const target = { top: box.top, bottom: box.bottom, left: box.left, right: box.right };
+    if (box.width === 0 && box.height === 0) return { reachable: false, why: 'not drawn', box };
+    if (inside(target, windowBox)) return { reachable: true, box: target };
+    let node = element.parentElement;
+    let place = target;
+    while (node !== null && node !== document.documentElement) {
+      if (scrolls(node)) {
+        const frame = node.getBoundingClientRect();
+        // The control's place in the container's whole scrolled content.
+        const top = place.top - frame.top + node.scrollTop - node.clientTop;
+        const left = place.left - frame.left + node.scrollLeft - node.clientLeft;
+        const height = place.bottom - place.top;
+        const width = place.right - place.left;
+        if (
+          top < -0.5 ||
+          left < -0.5 ||
+          top + height > node.scrollHeight + 0.5 ||
+          left + width > node.scrollWidth + 0.5 ||
+          height > node.clientHeight + 0.5 ||
+          width > node.clientWidth + 0.5
+        ) {
+          return { reachable: false, why: 'beyond its scroll container', box: target };
+        }
+        // From here on the container's own visible box stands for the control.
+        place = {
+          top: frame.top + node.clientTop,
+          left: frame.left + node.clientLeft,
+          bottom: frame.top + node.clientTop + node.clientHeight,
+          right: frame.left + node.clientLeft + node.clientWidth,
+        };
+        if (inside(place, windowBox)) return { reachable: true, box: target };
+      } else if (inside(place, windowBox)) {
+        return { reachable: true, box: target };
+      }
+      node = node.parentElement;
+    }
+    return { reachable: inside(place, windowBox), why: 'outside the window', box: target };
+  });
+}
+
+/** Waits until the element has stood still for a few frames (a sliding modal has arrived). */
+async function settledBox(locator) {
+  await locator.evaluate(
+    (element) =>
+      new Promise((resolve) => {
+        let last = '';
+        let still = 0;
+        const started = performance.now();
+        const look = () => {
+          const box = element.getBoundingClientRect();
+          const now = `${box.top},${box.left},${box.width},${box.height}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5 || performance.now() - started > 3000) resolve(undefined);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/**
+ * Asserts that the user can bring the control `locator` into the window and press it: it lies
+ * inside the window or inside scroll containers that can bring it there; once it stands in the
+ * window (scrolled there as the user would), nothing covers its middle.
+ */
+export async function assertReachable(page, locator, what) {
+  await locator.waitFor({ state: 'visible', timeout: 20_000 });
+  await settledBox(locator);
+  const found = await reachability(locator);
+  if (!found.reachable) {
+    const size = page.viewportSize();
+    throw new Error(
+      `"${what}" cannot be reached in a ${size?.width}x${size?.height} window (${found.why}): ` +
+        JSON.stringify(found.box),
+    );
+  }
+  await locator.scrollIntoViewIfNeeded();
+  const covered = await locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit === null || !(element === hit || element.contains(hit) || hit.contains(element));
+  });
+  if (covered) throw new Error(`"${what}" is covered by another element where it is pressed`);
+}
+
+/** Asserts that the control `locator` lies wholly inside the window as it stands now. */
+export async function assertInWindow(page, locator, what) {
+  await locator.waitFor({ state: 'visible', timeout: 20_000 });
+  await settledBox(locator);
+  const box = await locator.boundingBox();
+  const size = page.viewportSize();
+  if (
+    box === null ||
+    size === null ||
+    box.y < 0 ||
+    box.x < 0 ||
+    box.y + box.height > size.height + 0.5 ||
+    box.x + box.width > size.width + 0.5
+  ) {
+    throw new Error(
+      `"${what}" is not inside the ${size?.width}x${size?.height} window: ${JSON.stringify(box)}`,
+    );
+  }
+}
+
+/** Asserts that the document is no taller and no wider than the window. */
+export async function assertDocumentFits(page, where) {
+  const sizes = await page.evaluate(() => ({
+    height: document.scrollingElement.scrollHeight,
+    width: document.scrollingElement.scrollWidth,
+    windowHeight: innerHeight,
+    windowWidth: innerWidth,
+  }));
+  if (sizes.height > sizes.windowHeight || sizes.width > sizes.windowWidth) {
+    throw new Error(
+      `the document grew past the window at "${where}": ` +
+        `${sizes.width}x${sizes.height} > ${sizes.windowWidth}x${sizes.windowHeight}`,
+    );
+  }
+}
+
+/**
+ * The drawn boxes of the persona stickers on the page, each with the width of the row it sits
+ * in: a sticker is a square of `side` (132, or 160 in large text), narrower only with its row.
+ */
+export async function assertStickerSizes(page, side) {
+  const boxes = await page.locator('[data-testid^="ruvo-sticker-"]').evaluateAll((nodes) =>
+    nodes
+      .filter((node) => node.getClientRects().length > 0)
+      .map((node) => {
+        const box = node.getBoundingClientRect();
+        return {
+          id: node.getAttribute('data-testid'),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+          row: Math.round(node.parentElement?.getBoundingClientRect().width ?? 0),
+        };
+      }),
+  );
+  if (boxes.length === 0) throw new Error('no persona sticker is drawn');
+  for (const box of boxes) {
+    const expected = Math.min(side, box.row);
+    if (box.width !== expected || box.height !== expected) {
+      throw new Error(
+        `sticker ${box.id} is drawn ${box.width}x${box.height}, not ${expected}x${expected}`,
+      );
+    }
+  }
+  return boxes;
+}

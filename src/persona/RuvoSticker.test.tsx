@@ -20,15 +20,16 @@ describe('RuvoSticker', () => {
   it.each([
     [false, 132],
     [true, 160],
-  ])('with large %p fits a %d pt square no wider than its row', (large, side) => {
+  ])('with large %p draws in an explicit %d pt square no wider than its row', (large, side) => {
     render(<RuvoSticker id="sticker-03" large={large} />);
     expect(screen.getByTestId('ruvo-sticker-03')).toHaveStyle({
       width: side,
+      height: side,
       maxWidth: '100%',
-      aspectRatio: 1,
       alignSelf: 'flex-start',
       opacity: 0.92,
     });
+    expect(screen.getByTestId('ruvo-sticker-03')).toHaveProp('resizeMode', 'contain');
   });
 
   it.each(['sticker-18', '收到', '阿澈表情：收到', '', null, undefined, 3])(

@@ -23,13 +23,14 @@ export function RuvoSticker({ id, large = false }: RuvoStickerProps) {
 }
 
 const styles = StyleSheet.create({
-  // A square of the full size unless the row is narrower; the images are square themselves.
+  // An explicit square: without a height the web takes the picture's own height (480) and
+  // leaves the sticker at the bottom of a tall empty box. The images are square themselves.
   sticker: {
     width: 132,
+    height: 132,
     maxWidth: '100%',
-    aspectRatio: 1,
     alignSelf: 'flex-start',
     opacity: 0.92,
   },
-  stickerLarge: { width: 160 },
+  stickerLarge: { width: 160, height: 160 },
 });

@@ -160,6 +160,21 @@ describe('the composer', () => {
     expect(input()).toHaveProp('value', '');
   });
 
+  it('gives the consent tick as aria-checked, the one checked state the web draws', () => {
+    draw();
+    const consent = () => screen.getByRole('checkbox', { name: CONSENT });
+    // Read off the pressable itself: the native side folds aria-checked into its state.
+    const ariaChecked = () =>
+      screen.UNSAFE_getAllByProps({ accessibilityLabel: CONSENT })[0]?.props['aria-checked'];
+    expect(ariaChecked()).toBe(false);
+    expect(consent()).not.toBeChecked();
+    expect(consent()).toHaveTextContent(/^□/);
+    fireEvent.press(consent());
+    expect(ariaChecked()).toBe(true);
+    expect(consent()).toBeChecked();
+    expect(consent()).toHaveTextContent(/^☑/);
+  });
+
   it('opens and closes the note on how conversations are handled', () => {
     draw();
     const toggle = button('对话如何处理');

@@ -374,74 +374,82 @@ export function ChatContents(props: RuvoChatProps) {
             </Pressable>
           ) : null}
         </ScrollView>
-        <View testID="ruvo-composer" style={[styles.column, styles.composer]}>
-          {conversation?.billingMode === 'trial' ? (
-            <Text style={[styles.muted, sizes.caption]}>试用期间，和阿澈对话不扣积分。</Text>
-          ) : null}
-          <TextInput
-            ref={input}
-            testID="ruvo-input"
-            accessibilityLabel="和阿澈聊聊，输入你的问题"
-            placeholder="阿澈，我想聊聊……"
-            placeholderTextColor={colors.subtleText}
-            multiline
-            maxLength={DRAFT_MAX}
-            editable={view.inputEditable}
-            value={snapshot.draft}
-            onChangeText={store.setDraft}
-            onFocus={() => list.current?.scrollToEnd({ animated: true })}
-            style={[styles.input, sizes.input]}
-          />
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel={CONSENT}
-            accessibilityState={{ checked: consent }}
-            onPress={() => setConsent((ticked) => !ticked)}
-            style={styles.row}
-          >
-            <Text style={[styles.ink, sizes.caption]}>{consent ? '☑' : '□'}</Text>
-            <Text style={[styles.ink, sizes.caption, styles.grow]}>{CONSENT}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="对话如何处理"
-            aria-expanded={noteOpen}
-            onPress={() => setNoteOpen((open) => !open)}
-          >
-            <Text
-              style={[styles.muted, sizes.caption]}
-            >{`对话如何处理 ${noteOpen ? '−' : '＋'}`}</Text>
-          </Pressable>
-          {noteOpen ? (
-            <Text style={[styles.muted, sizes.caption]}>
-              阿澈回答研究问题时，AI 模型会处理你的提问。日常问候和表情由阿澈直接回复。
-            </Text>
-          ) : null}
-          <View style={styles.row}>
-            {view.canAbandon ? (
-              <ChatButton
-                label="放弃这一轮"
-                secondary
-                disabled={view.busy}
-                onPress={store.abandon}
-                large={large}
-              >
-                放弃这一轮
-              </ChatButton>
+        {/* Sized by its content, it gives way (and scrolls) only when the window is too short
+            for it and the shortest list, so the send button always stays within reach. */}
+        <ScrollView
+          style={styles.composerFrame}
+          keyboardShouldPersistTaps="handled"
+          testID="ruvo-composer-frame"
+        >
+          <View testID="ruvo-composer" style={[styles.column, styles.composer]}>
+            {conversation?.billingMode === 'trial' ? (
+              <Text style={[styles.muted, sizes.caption]}>试用期间，和阿澈对话不扣积分。</Text>
             ) : null}
-            <View style={styles.grow}>
-              <ChatButton
-                label={view.sendLabel}
-                testID="ruvo-send"
-                disabled={view.sendDisabled}
-                onPress={send}
-                large={large}
-              >
-                {view.sendLabel}
-              </ChatButton>
+            <TextInput
+              ref={input}
+              testID="ruvo-input"
+              accessibilityLabel="和阿澈聊聊，输入你的问题"
+              placeholder="阿澈，我想聊聊……"
+              placeholderTextColor={colors.subtleText}
+              multiline
+              maxLength={DRAFT_MAX}
+              editable={view.inputEditable}
+              value={snapshot.draft}
+              onChangeText={store.setDraft}
+              onFocus={() => list.current?.scrollToEnd({ animated: true })}
+              style={[styles.input, sizes.input]}
+            />
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel={CONSENT}
+              aria-checked={consent}
+              onPress={() => setConsent((ticked) => !ticked)}
+              style={styles.row}
+            >
+              <Text style={[styles.ink, sizes.caption]}>{consent ? '☑' : '□'}</Text>
+              <Text style={[styles.ink, sizes.caption, styles.grow]}>{CONSENT}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="对话如何处理"
+              aria-expanded={noteOpen}
+              onPress={() => setNoteOpen((open) => !open)}
+            >
+              <Text
+                style={[styles.muted, sizes.caption]}
+              >{`对话如何处理 ${noteOpen ? '−' : '＋'}`}</Text>
+            </Pressable>
+            {noteOpen ? (
+              <Text style={[styles.muted, sizes.caption]}>
+                阿澈回答研究问题时，AI 模型会处理你的提问。日常问候和表情由阿澈直接回复。
+              </Text>
+            ) : null}
+            <View style={styles.row}>
+              {view.canAbandon ? (
+                <ChatButton
+                  label="放弃这一轮"
+                  secondary
+                  disabled={view.busy}
+                  onPress={store.abandon}
+                  large={large}
+                >
+                  放弃这一轮
+                </ChatButton>
+              ) : null}
+              <View style={styles.grow}>
+                <ChatButton
+                  label={view.sendLabel}
+                  testID="ruvo-send"
+                  disabled={view.sendDisabled}
+                  onPress={send}
+                  large={large}
+                >
+                  {view.sendLabel}
+                </ChatButton>
+              </View>
             </View>
           </View>
-        </View>
+        </ScrollView>
       </KeyboardLayout>
     </ChatModal>
   );
@@ -542,7 +550,9 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   grow: { flex: 1 },
-  list: { flex: 1, minHeight: 430 },
+  // The list takes the height the header and the composer leave, and scrolls.
+  list: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 120 },
+  composerFrame: { flexGrow: 0, flexShrink: 1 },
   column: { width: '100%', maxWidth: 650, alignSelf: 'center', gap: 14, padding: 14 },
   welcome: { alignItems: 'center', gap: 10, paddingVertical: 24 },
   turn: { gap: 8 },
