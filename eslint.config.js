@@ -59,8 +59,41 @@ const DRAWING_LIBRARIES = {
   message: 'A logic room imports no React, React Native or Expo: draw in the room that uses it.',
 };
 
+/**
+ * The folders of src from the top of the ladder down. A folder imports only folders on lower
+ * floors; folders on one floor import nothing of each other.
+ */
+const LADDER = [
+  ['app'],
+  ['preview'],
+  ['live', 'demo'],
+  ['about'],
+  ['research', 'strategy'],
+  ['account', 'drafts'],
+  ['frame'],
+  ['client', 'kit'],
+  ['persona', 'platform'],
+  ['lib'],
+];
+
+const LADDER_ZONES = LADDER.flatMap((floor, level) =>
+  floor.map((folder) => ({
+    target: `./src/${folder}`,
+    from: [...LADDER.slice(0, level).flat(), ...floor.filter((other) => other !== folder)].map(
+      (other) => `./src/${other}`,
+    ),
+    message: `src/${folder} imports only folders below it on the ladder (eslint.config.js).`,
+  })),
+);
+
 /** The one-way rules between folders. */
 const HOUSE_ZONES = Object.values({
+  platform: {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform'],
+    message: 'src/platform is the bottom door to the device: it imports nothing else of src.',
+  },
   kit: {
     target: './src/kit',
     from: FEATURES.map((feature) => `./src/${feature}`),
@@ -148,7 +181,9 @@ module.exports = defineConfig([
     // The one-way rules between folders, on the resolved path of every import.
     files: APP_CODE,
     ignores: [...TESTS, ...DOUBLES],
-    rules: { 'import/no-restricted-paths': ['error', { zones: HOUSE_ZONES }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...LADDER_ZONES, ...HOUSE_ZONES] }],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],

@@ -16,13 +16,34 @@ function settingsKey(env) {
   return createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
 }
 
+/** The class of the one file store in Expo's default Metro configuration. */
+function expoStoreClass(stores) {
+  const store = Array.isArray(stores) && stores.length === 1 ? stores[0] : null;
+  const StoreClass = store?.constructor;
+  if (typeof StoreClass !== 'function' || StoreClass === Object) {
+    throw new Error(
+      'metro.config.js: Expo no longer configures exactly one cache store with its own class, ' +
+        'so the per-settings transform cache cannot be set up; update metro.config.js for this Expo version.',
+    );
+  }
+  try {
+    new StoreClass({ root: join(CACHE_ROOT, 'probe') });
+  } catch (cause) {
+    throw new Error(
+      `metro.config.js: Expo's cache store class no longer takes { root }: ${String(cause)}`,
+    );
+  }
+  return StoreClass;
+}
+
 // Every bundling (export, development server, Android build) first writes the sample module.
 require('./scripts/retail-sample-run.js')();
 
 const config = getDefaultConfig(__dirname);
 // Expo's own store class (a faster binary format than Metro's), moved to a folder of ours.
-const [expoStore] = config.cacheStores;
-const FileStore = expoStore.constructor;
+// Expo does not export the class, so it is taken from the one store Expo configures; if that
+// shape ever changes, stop here rather than build with a cache shared across settings.
+const FileStore = expoStoreClass(config.cacheStores);
 config.cacheStores = [new FileStore({ root: join(CACHE_ROOT, settingsKey(process.env)) })];
 // The cache is written while the development server watches the project: keep it out of sight.
 config.resolver.blockList = [].concat(config.resolver.blockList ?? [], [

@@ -3,6 +3,7 @@ import { createReaders } from '../lib/read';
 import type { Readers } from '../lib/read';
 import { documentFiles } from '../platform/files';
 import type { DocumentFiles } from '../platform/files/types';
+import { createListeners } from '../lib/observable-state';
 
 const DISPLAY_MODES = ['standard', 'large'] as const;
 
@@ -134,7 +135,7 @@ export function createDisplayPreferences(storage: DisplayPreferenceStorage): Dis
     saveStatus: 'idle',
     message: null,
   });
-  const listeners = new Set<{ listener: (snapshot: DisplayPreferenceSnapshot) => void }>();
+  const listeners = createListeners<[DisplayPreferenceSnapshot]>();
   // Reads and writes run one at a time, in call order, whatever the previous one's outcome.
   let queue: Promise<unknown> = Promise.resolve();
   let acceptedChoices = 0;
@@ -148,14 +149,7 @@ export function createDisplayPreferences(storage: DisplayPreferenceStorage): Dis
 
   const publish = (changes: Partial<DisplayPreferenceSnapshot>) => {
     snapshot = Object.freeze({ ...snapshot, ...changes });
-    const current = snapshot;
-    for (const { listener } of [...listeners]) {
-      try {
-        listener(current);
-      } catch {
-        // One screen's failing listener must not keep the others from the new snapshot.
-      }
-    }
+    listeners.notify(snapshot);
   };
 
   const readAndApply = async (choicesAtStart: number): Promise<DisplayPreferenceResult> => {
@@ -190,11 +184,13 @@ export function createDisplayPreferences(storage: DisplayPreferenceStorage): Dis
   return Object.freeze({
     getSnapshot: () => snapshot,
     subscribe(listener: (snapshot: DisplayPreferenceSnapshot) => void) {
-      const entry = { listener };
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
+      return listeners.subscribe((current) => {
+        try {
+          listener(current);
+        } catch {
+          // One screen's failing listener must not keep the others from the new snapshot.
+        }
+      });
     },
     load() {
       if (loaded) return loaded;

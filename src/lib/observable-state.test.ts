@@ -1,4 +1,4 @@
-import { createObservableState } from './observable-state';
+import { createListeners, createObservableState } from './observable-state';
 
 describe('createObservableState', () => {
   it('merges each change into a new frozen record and tells every listener', () => {
@@ -24,5 +24,23 @@ describe('createObservableState', () => {
     observed.set({ n: 1 });
     observed.set({ n: 2 });
     expect(heard).toEqual(['first', 'second', 'second']);
+  });
+});
+
+describe('createListeners', () => {
+  it('tells a listener once per subscription, with the arguments, and removes one per unsubscribe', () => {
+    const listeners = createListeners<[number]>();
+    const heard: string[] = [];
+    const a = (n: number) => heard.push(`a${n}`);
+    const leaveFirst = listeners.subscribe(a);
+    const leaveSecond = listeners.subscribe(a);
+    listeners.subscribe((n) => heard.push(`b${n}`));
+    listeners.notify(1);
+    leaveSecond();
+    leaveSecond();
+    listeners.notify(2);
+    leaveFirst();
+    listeners.notify(3);
+    expect(heard).toEqual(['a1', 'a1', 'b1', 'a2', 'b2', 'b3']);
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { NativeRuntime } from '../client/runtime';
 import { deviceRootServices } from '../frame/device-services';
-import { RELEASE_MODE } from '../frame/root-choice';
+import { RELEASE_MODE } from '../client/build-release-mode';
 import { RootServicesProvider } from '../frame/root-services';
 import type { RootServices } from '../frame/root-services';
 import { colors } from '../kit/theme';

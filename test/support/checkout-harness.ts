@@ -1,12 +1,12 @@
 // A checkout controller over the fake billing service, the app's own secure
 // store and crypto doubles, the payment module double and a manual clock.
 import type { BillingChannel } from '../../src/client/billing';
-import { createCheckoutController } from '../../src/live/billing/checkout-controller';
-import type { CheckoutController } from '../../src/live/billing/checkout-controller';
-import { checkoutView } from '../../src/live/billing/checkout-view';
-import type { CheckoutView } from '../../src/live/billing/checkout-view';
-import { createIntentStores } from '../../src/live/billing/intent-store';
-import type { IntentStoreOpener } from '../../src/live/billing/intent-store';
+import { createCheckoutController } from '../../src/account/billing/checkout-controller';
+import type { CheckoutController } from '../../src/account/billing/checkout-controller';
+import { checkoutView } from '../../src/account/billing/checkout-view';
+import type { CheckoutView } from '../../src/account/billing/checkout-view';
+import { createIntentStores } from '../../src/account/billing/intent-store';
+import type { IntentStoreOpener } from '../../src/account/billing/intent-store';
 import { createTestAppState } from '../../src/platform/app-state/double';
 import type { TestAppState } from '../../src/platform/app-state/double';
 import { createManualClock } from '../../src/platform/clock/double';

@@ -11,7 +11,7 @@ import type {
 import { NativeClientError } from '../../src/client/errors';
 import { createFaultPlan } from '../../src/platform/faults';
 import type { FaultHooks } from '../../src/platform/faults';
-import type { CheckoutOperations } from '../../src/live/billing/checkout-controller';
+import type { CheckoutOperations } from '../../src/account/billing/checkout-controller';
 import {
   alipayOrderString,
   catalog as catalogRecord,

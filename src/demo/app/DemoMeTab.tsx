@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppInformation } from '../../frame/AppInformation';
+import { AppInformation } from '../../about/AppInformation';
 import {
   Badge,
   Button,
@@ -12,7 +12,7 @@ import {
   SectionTitle,
   colors,
 } from '../../kit';
-import { MembershipEntry } from '../../live/membership';
+import { MembershipEntry } from '../../account/membership';
 import { DISPLAY_CHOICES, displayStatus, displayTitle } from './account';
 import type { DemoAppController } from './controller';
 import type { DemoPermissions } from './permissions';

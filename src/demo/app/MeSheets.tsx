@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Badge, Button, Copy, EvidenceTrail, SectionTitle } from '../../kit';
-import { MembershipContent } from '../../live/membership';
+import { MembershipContent } from '../../account/membership';
 import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';
 import type { DemoAppState } from './state';

@@ -20,8 +20,8 @@ import { WindowSafeArea } from '../../frame/WindowSafeArea';
 import { colors } from '../../kit/theme';
 import { RuvoAvatar } from '../../persona/RuvoAvatar';
 import { RuvoSticker } from '../../persona/RuvoSticker';
-import { PhoneVerification } from '../phone';
-import type { PhoneService } from '../phone';
+import { PhoneVerification } from '../../account/phone';
+import type { PhoneService } from '../../account/phone';
 import { createChatSession, DRAFT_MAX } from './chat-store';
 import type { ChatService, ChatSession } from './chat-store';
 import {

@@ -7,7 +7,7 @@ import { NativeClientError } from '../../client/errors';
 import type { AnyNativeClientErrorCode } from '../../client/errors';
 import { createObservableState } from '../../lib/observable-state';
 import { isLocalSocialMessage } from '../../persona/rules';
-import { clientErrorText, isSessionFailure } from '../client-error-text';
+import { clientErrorText, isSessionFailure } from '../../account/client-error-text';
 
 export type ChatService = Pick<NativeClient, 'getChat' | 'sendChat' | 'clearChat'>;
 

@@ -4,7 +4,7 @@ import type { FollowingItem, FollowingWrite } from '../../client/research';
 import { NativeClientError } from '../../client/errors';
 import type { AnyNativeClientErrorCode } from '../../client/errors';
 import { isStockCode } from '../../lib/stock-code';
-import { isSessionFailure } from '../client-error-text';
+import { isSessionFailure } from '../../account/client-error-text';
 
 export const QUESTION_MAX = 300;
 export const QUESTION_REFUSED = '请输入 1 至 300 个字的研究问题。';

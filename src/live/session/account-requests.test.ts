@@ -64,20 +64,23 @@ describe('the request registry', () => {
     expect(published).toHaveBeenCalledTimes(2);
   });
 
-  it('holds a listener subscribed twice once, calls listeners in order and removes on unsubscribe', () => {
+  it('tells a listener once per subscription, in order, and removes one per unsubscribe', () => {
     const registry = createAccountRequests();
     const calls: string[] = [];
     const a = () => calls.push('a');
     const b = () => calls.push('b');
-    registry.subscribe(a);
+    const leaveFirstA = registry.subscribe(a);
     const leaveA = registry.subscribe(a);
     const leaveB = registry.subscribe(b);
     registry.begin('auth');
-    expect(calls).toEqual(['a', 'b']);
+    expect(calls).toEqual(['a', 'a', 'b']);
     leaveA();
     leaveB();
     registry.begin('auth');
-    expect(calls).toEqual(['a', 'b']);
+    expect(calls).toEqual(['a', 'a', 'b', 'a']);
+    leaveFirstA();
+    registry.begin('auth');
+    expect(calls).toEqual(['a', 'a', 'b', 'a']);
   });
 });
 

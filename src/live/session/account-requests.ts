@@ -1,5 +1,6 @@
 import type { NativePrincipal } from '../../client/session';
 import type { FollowingItem, FollowingStatus, ResearchSnapshot } from '../../client/research';
+import { createListeners } from '../../lib/observable-state';
 
 export type AccountActivity = 'auth' | 'research' | 'signals' | 'evidence';
 
@@ -26,11 +27,10 @@ const EMPTY_MAP: RequestMap = Object.freeze({});
 export function createAccountRequests(): AccountRequests {
   let map: RequestMap = EMPTY_MAP;
   let revision = 0;
-  // A plain set of the functions themselves: one listener subscribed twice is held once.
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   const publish = () => {
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
   const without = (activity: AccountActivity): RequestMap => {
     const next = { ...map };
@@ -40,12 +40,7 @@ export function createAccountRequests(): AccountRequests {
 
   return Object.freeze({
     snapshot: () => map,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     revision: () => revision,
     owns: (token: RequestToken) => map[token.activity] === token,
     begin(activity: AccountActivity) {

@@ -1,5 +1,5 @@
 import type { NativeSessionSummary } from '../../client/session';
-import { clientErrorText } from '../client-error-text';
+import { clientErrorText } from '../../account/client-error-text';
 
 /** The compact JSON text of [origin, realm, subject]; the empty text without an account. */
 export function accountScope(origin: string, account: NativeSessionSummary | null): string {

@@ -2,8 +2,8 @@ import { Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import { colors } from '../../kit/theme';
-import { formStyles } from '../form-styles';
-import { Action } from '../login/Action';
+import { formStyles } from '../../account/form-styles';
+import { Action } from '../../account/login/Action';
 import { evidenceReady } from '../session/account-session';
 import type {
   AccountSession,

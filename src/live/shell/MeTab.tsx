@@ -1,14 +1,14 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { NativeClient } from '../../client/client';
-import { AppInformation } from '../../frame/AppInformation';
+import { AppInformation } from '../../about/AppInformation';
 import type { DisplayPreferenceSnapshot } from '../../frame/display-preferences';
 import { Disclosure } from '../../kit/Disclosure';
 import { PrimaryPageHeading } from '../../kit/PrimaryPageHeading';
-import { NativeLoginForm } from '../login/NativeLoginForm';
-import { MembershipEntry } from '../membership/MembershipEntry';
-import { Action } from '../login/Action';
-import { PhoneVerification } from '../phone/PhoneVerification';
+import { NativeLoginForm } from '../../account/login/NativeLoginForm';
+import { MembershipEntry } from '../../account/membership/MembershipEntry';
+import { Action } from '../../account/login/Action';
+import { PhoneVerification } from '../../account/phone/PhoneVerification';
 import { allowsSignals } from '../session/account-requests';
 import { accountCard } from '../session/account-session';
 import type { AccountSession, AccountSessionState, DrawnSteps } from '../session/account-session';

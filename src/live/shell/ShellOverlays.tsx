@@ -4,10 +4,10 @@ import type { NativeClient } from '../../client/client';
 import { WindowBottomSheet } from '../../frame/WindowBottomSheet';
 import { SectionTitle } from '../../kit/SectionTitle';
 import { colors } from '../../kit/theme';
-import { AndroidCheckout, supportsAndroidCheckout } from '../billing';
+import { AndroidCheckout, supportsAndroidCheckout } from '../../account/billing';
 import { RuvoChat } from '../chat';
-import { Action } from '../login/Action';
-import { MembershipContent } from '../membership';
+import { Action } from '../../account/login/Action';
+import { MembershipContent } from '../../account/membership';
 import { canReadResearch } from '../session/account-session';
 import type { AccountSession, AccountSessionState, DrawnSteps } from '../session/account-session';
 

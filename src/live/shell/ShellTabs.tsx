@@ -7,7 +7,7 @@ import { PrimaryPageHeading } from '../../kit/PrimaryPageHeading';
 import { colors } from '../../kit/theme';
 import { RuvoAvatar } from '../../persona/RuvoAvatar';
 import { useRootServices } from '../../frame/root-services';
-import { Action } from '../login/Action';
+import { Action } from '../../account/login/Action';
 import { canReadResearch } from '../session/account-session';
 import type { AccountSession, AccountSessionState } from '../session/account-session';
 import { EvidenceCard } from './EvidenceCard';

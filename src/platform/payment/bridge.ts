@@ -1,7 +1,11 @@
-import { channels as knownChannels } from '../../client/billing';
-import { dateTimeInstant } from '../../lib/read';
-import type { BillingChannel, BillingOrder } from '../../client/billing';
-import type { CheckoutBridge, CheckoutModule, PaymentReturn } from './types';
+import { PAYMENT_CHANNELS } from './types';
+import type {
+  CheckoutBridge,
+  CheckoutModule,
+  PaymentChannel,
+  PaymentOrder,
+  PaymentReturn,
+} from './types';
 
 const FAILED = 'failed';
 // Longer texts are no outcome the module could mean.
@@ -11,10 +15,18 @@ function outcomeText(value: unknown): string {
   return typeof value === 'string' && value.length <= OUTCOME_LIMIT ? value : FAILED;
 }
 
+// The one date-time form the service writes; anything else is no expiry the bridge can trust.
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/** The instant of an order's expiry, or NaN when the text is not in the service's form. */
+function expiryInstant(text: string): number {
+  return DATE_TIME.test(text) ? Date.parse(text) : NaN;
+}
+
 /** The module's channel list, kept to the known channels in their fixed order. */
-function channelList(value: unknown): readonly BillingChannel[] {
+function channelList(value: unknown): readonly PaymentChannel[] {
   if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(knownChannels.filter((channel) => value.includes(channel)));
+  return Object.freeze(PAYMENT_CHANNELS.filter((channel) => value.includes(channel)));
 }
 
 /** A return event, or null when the module sent something that is not one. */
@@ -44,10 +56,10 @@ export function createCheckoutBridge(
         if (event !== null) listener(event);
       });
     },
-    async launch(order: BillingOrder) {
+    async launch(order: PaymentOrder) {
       if (module === null || order.status !== 'pending') return FAILED;
-      const expiresAt = dateTimeInstant(order.expiresAt);
-      if (expiresAt === undefined || expiresAt <= now()) return FAILED;
+      const expiresAt = expiryInstant(order.expiresAt);
+      if (!(expiresAt > now())) return FAILED;
       if (order.channel === 'wechat_app' && order.payReq !== undefined) {
         return outcomeText(await module.openWechat(order.id, order.payReq));
       }

@@ -1,9 +1,8 @@
-import type { BillingChannel } from '../../client/billing';
-import { channels as knownChannels } from '../../client/billing';
 import { createFaultPlan } from '../faults';
 import type { FaultHooks } from '../faults';
 import { createCheckoutBridge } from './bridge';
-import type { CheckoutBridge, CheckoutModule } from './types';
+import { PAYMENT_CHANNELS } from './types';
+import type { CheckoutBridge, CheckoutModule, PaymentChannel } from './types';
 
 export type CheckoutModuleOperation = keyof CheckoutModule;
 
@@ -24,7 +23,7 @@ export function createTestCheckoutModule(): TestCheckoutModule {
     CheckoutModuleOperation,
     Exclude<CheckoutModuleOperation, 'addListener'>
   >();
-  let offered: unknown = [...knownChannels];
+  let offered: unknown = [...PAYMENT_CHANNELS];
   const outcomes: unknown[] = [];
   const listeners = new Set<{ listener: (event: unknown) => void }>();
   const open = () => (outcomes.length > 0 ? outcomes.shift() : 'returned');
@@ -71,7 +70,7 @@ export type TestCheckout = CheckoutBridge & {
  * time from `now`.
  */
 export function createTestCheckout(
-  options: { absent?: boolean; now?: () => number; channels?: readonly BillingChannel[] } = {},
+  options: { absent?: boolean; now?: () => number; channels?: readonly PaymentChannel[] } = {},
 ): TestCheckout {
   const module = options.absent === true ? null : createTestCheckoutModule();
   if (module !== null && options.channels !== undefined) module.setChannels(options.channels);

@@ -1,8 +1,12 @@
-import { readOrder } from '../../client/billing';
+import * as fc from 'fast-check';
+
+import { channels, readOrder } from '../../client/billing';
+import { dateTimeInstant } from '../../lib/read';
 import type { BillingOrder } from '../../client/billing';
 import { alipayOrder, order } from '../../../test/support/service-double/records';
 import { createCheckoutBridge, readPaymentReturn } from './bridge';
 import { createTestCheckoutModule } from './double';
+import { PAYMENT_CHANNELS } from './types';
 import type { CheckoutBridge } from './types';
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn(() => null) }));
@@ -156,5 +160,43 @@ describe('the native binding', () => {
     const web = jest.requireActual<{ checkoutBridge: CheckoutBridge }>('./index.web');
     await expect(web.checkoutBridge.channels()).resolves.toEqual([]);
     await expect(web.checkoutBridge.launch(wechat)).resolves.toBe('failed');
+  });
+});
+
+describe('the bridge beside the billing client', () => {
+  it('knows the same channels, in the same order', () => {
+    expect(PAYMENT_CHANNELS).toEqual(channels);
+  });
+
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  /** A date-time in the service's form: any offset, with or without a fraction. */
+  const dateTime = fc
+    .record({
+      at: fc.integer({ min: NOW - 3 * 86_400_000, max: NOW + 3 * 86_400_000 }),
+      offsetMinutes: fc.integer({ min: -14 * 60, max: 14 * 60 }),
+      fraction: fc.option(fc.stringMatching(/^[0-9]{1,9}$/), { nil: undefined }),
+    })
+    .map(({ at, offsetMinutes, fraction }) => {
+      const local = new Date(at + offsetMinutes * 60_000);
+      const sign = offsetMinutes < 0 ? '-' : '+';
+      const offset = Math.abs(offsetMinutes);
+      const zone =
+        offsetMinutes === 0 ? 'Z' : `${sign}${pad(Math.floor(offset / 60))}:${pad(offset % 60)}`;
+      return (
+        `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}` +
+        `T${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}` +
+        `${fraction === undefined ? '' : `.${fraction}`}${zone}`
+      );
+    });
+
+  it('opens an order exactly when the billing reader reads its expiry as later than now', async () => {
+    await fc.assert(
+      fc.asyncProperty(dateTime, async (expiresAt) => {
+        const { bridge } = bridgeOverModule();
+        const instant = dateTimeInstant(expiresAt);
+        const expected = instant !== undefined && instant > NOW ? 'returned' : 'failed';
+        await expect(bridge.launch({ ...wechat, expiresAt })).resolves.toBe(expected);
+      }),
+    );
   });
 });

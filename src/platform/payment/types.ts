@@ -1,4 +1,31 @@
-import type { BillingChannel, BillingOrder, WeChatPayRequest } from '../../client/billing';
+/** The channels a payment module may offer, in their fixed order. */
+export const PAYMENT_CHANNELS = Object.freeze(['wechat_app', 'alipay_app'] as const);
+
+export type PaymentChannel = (typeof PAYMENT_CHANNELS)[number];
+
+/** The fields WeChat Pay's app SDK takes to open a prepared order. */
+export type WeChatPayRequest = Readonly<{
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: 'Sign=WXPay';
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}>;
+
+/** What the bridge needs of an order to hand it to its payment app. */
+export type PaymentOrder = Readonly<{
+  id: string;
+  channel: PaymentChannel;
+  /** Only a "pending" order is handed on. */
+  status: string;
+  /** "YYYY-MM-DDTHH:MM:SS", an optional fraction, then "Z" or "±HH:MM". */
+  expiresAt: string;
+  payReq?: WeChatPayRequest;
+  /** The signed Alipay app payment order text. */
+  orderString?: string;
+}>;
 
 /** A subscription that ends when removed. */
 export type PaymentSubscription = { remove(): void };
@@ -28,9 +55,9 @@ export type CheckoutModule = {
  * is proof of payment: only the order status the service reports is.
  */
 export type CheckoutBridge = {
-  channels(): Promise<readonly BillingChannel[]>;
+  channels(): Promise<readonly PaymentChannel[]>;
   /** Absent when the module is absent. */
   onReturn(listener: (event: PaymentReturn) => void): PaymentSubscription | undefined;
   /** Hands a pending order to its payment app; resolves to the outcome text. */
-  launch(order: BillingOrder): Promise<string>;
+  launch(order: PaymentOrder): Promise<string>;
 };

@@ -4,6 +4,7 @@ import { RESEARCH_CATALOGUE_DOCUMENT, WebsiteGetError } from '../website-get';
 import type { WebsiteGet } from '../website-get';
 import { parsePublications, publicationsUrl } from './publications';
 import type { Publication } from './publications';
+import { createListeners } from '../../lib/observable-state';
 
 /** A cache younger than this is used without a read. */
 export const CATALOGUE_FRESH_MS = 900_000;
@@ -83,7 +84,7 @@ export function createPublicationsScreen(
   catalogue: PublicationsCatalogue,
   appState: AppStateSource,
 ): PublicationsScreen {
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let retries = 0;
   // Outcomes of refreshes started before the latest show, hide or retry are dropped.
   let generation = 0;
@@ -92,7 +93,7 @@ export function createPublicationsScreen(
 
   const set = (state: PublicationsState['state'], reports: readonly Publication[]) => {
     snapshot = Object.freeze({ state, reports, retry });
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   const refresh = (force: boolean) => {
@@ -123,12 +124,7 @@ export function createPublicationsScreen(
 
   return Object.freeze({
     getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     show() {
       if (shown) return;
       shown = true;

@@ -1,5 +1,6 @@
 import type { StockCatalogEntry } from '../public-data';
 import type { ResearchFrom, TaskPointer } from '../tasks';
+import { createListeners } from '../../lib/observable-state';
 
 export type ShownStock = Readonly<{ code: string; name: string }>;
 
@@ -56,10 +57,10 @@ export function createStockPage(start: StockPageStart): StockPage {
     browserFailure: false,
     awaitingReturn: false,
   });
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const set = (patch: Partial<StockPageState>) => {
     state = Object.freeze({ ...state, ...patch });
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   };
   // Choosing a stock, the one shown before included, reads its facts, bars and evidence afresh.
   const show = (stock: ShownStock, origin: ResearchFrom, taskId?: string) =>
@@ -73,10 +74,7 @@ export function createStockPage(start: StockPageStart): StockPage {
 
   return Object.freeze({
     getSnapshot: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     setQuery: (text: string) => set({ query: text.slice(0, SEARCH_LIMIT) }),
     chooseMatch: (entry: StockCatalogEntry) => show(entry, 'search'),
     choosePick: (entry: StockCatalogEntry) => show(entry, 'stock'),

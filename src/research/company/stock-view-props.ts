@@ -1,5 +1,5 @@
 import type { CompanyEvidence, EvidenceWindow } from '../../client/research';
-import type { PhoneService } from '../../live/phone/phone-store';
+import type { PhoneService } from '../../account/phone/phone-store';
 import type { MemberService } from '../member/member-store';
 import type { TaskPointerStore } from '../pointers/pointer-store';
 import type { ReportService } from '../report/report-store';

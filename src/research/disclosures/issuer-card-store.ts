@@ -3,6 +3,7 @@
 // the note after a failed open of the in-app browser.
 import type { DisclosureClient } from './client';
 import type { IssuerFilings, IssuerProfile, SourceAnchor } from './readers';
+import { createListeners } from '../../lib/observable-state';
 
 /** The joint time limit of the two reads of one load. */
 export const ISSUER_CARD_TIMEOUT_MS = 12_000;
@@ -56,12 +57,12 @@ export function createIssuerCardStore(options: {
     expanded: false,
     openFailed: false,
   });
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let running: { controller: AbortController; timer: ReturnType<typeof setTimeout> } | null = null;
 
   const update = (change: Partial<IssuerCardSnapshot>) => {
     snapshot = Object.freeze({ ...snapshot, ...change });
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   const stop = () => {
@@ -93,10 +94,7 @@ export function createIssuerCardStore(options: {
 
   return Object.freeze({
     getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     load() {
       stop();
       const controller = new AbortController();

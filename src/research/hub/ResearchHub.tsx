@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CompanyEvidence, EvidenceWindow } from '../../client/research';
 import { ErrorBoundary } from '../../frame/ErrorBoundary';
 import { useRootServices } from '../../frame/root-services';
-import type { PhoneService } from '../../live/phone/phone-store';
+import type { PhoneService } from '../../account/phone/phone-store';
 import { colors } from '../../kit/theme';
 import { PublicResearchReader } from '../catalogue/PublicResearchReader';
 import type { Publication } from '../catalogue/publications';

@@ -3,6 +3,7 @@ import { isForecastEntryVisible } from '../public-data';
 import type { WebsitePageKey } from '../public-data';
 import type { ResearchFrom } from '../tasks/context';
 import type { TaskPointer } from '../tasks/pointers';
+import { createListeners } from '../../lib/observable-state';
 
 export type HubMode = 'live' | 'demo';
 
@@ -110,13 +111,10 @@ const NO_TASKS: readonly TaskPointer[] = Object.freeze([]);
 export function createRecentTasks(store: TaskPointerStore): RecentTasks {
   let list = NO_TASKS;
   let asked = 0;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   return Object.freeze({
     getSnapshot: () => list,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     watch(scope: string) {
       let watching = true;
       const read = () => {
@@ -126,7 +124,7 @@ export function createRecentTasks(store: TaskPointerStore): RecentTasks {
           (pointers) => {
             if (!watching || number !== asked) return;
             list = pointers;
-            listeners.forEach((listener) => listener());
+            listeners.notify();
           },
           () => undefined,
         );

@@ -14,7 +14,7 @@ import type { FakeMemberClient } from '../../../test/support/fake-member';
 import { renderWithServices } from '../../../test/support/render';
 import { NativeClientError } from '../../client/errors';
 import { MemberCreditError } from '../../client/member';
-import type { PhoneService } from '../../live/phone/phone-store';
+import type { PhoneService } from '../../account/phone/phone-store';
 import { MemberResearch } from './MemberResearch';
 
 type Client = FakeMemberClient & PhoneService;

@@ -185,7 +185,7 @@ describe('createTaskPointerStore', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('calls each listener once per change, past one that throws, until it is removed', async () => {
+  it('calls each subscription once per change, past one that throws, until it is removed', async () => {
     const store = createTaskPointerStore(createMemoryPointerBackend());
     const calls: string[] = [];
     const throwing = () => {
@@ -195,12 +195,15 @@ describe('createTaskPointerStore', () => {
     const quiet = () => calls.push('quiet');
     store.subscribe(throwing);
     const remove = store.subscribe(quiet);
-    store.subscribe(quiet);
+    const removeSecond = store.subscribe(quiet);
     await expect(store.savePointer('s', pointer('a'))).resolves.toHaveLength(1);
-    expect(calls).toEqual(['throwing', 'quiet']);
+    expect(calls).toEqual(['throwing', 'quiet', 'quiet']);
     remove();
     await store.clearPointers('s');
-    expect(calls).toEqual(['throwing', 'quiet', 'throwing']);
+    expect(calls).toEqual(['throwing', 'quiet', 'quiet', 'throwing', 'quiet']);
+    removeSecond();
+    await store.clearPointers('s');
+    expect(calls).toEqual(['throwing', 'quiet', 'quiet', 'throwing', 'quiet', 'throwing']);
   });
 
   it("keeps none of the caller's objects and caps the limit at 20", async () => {

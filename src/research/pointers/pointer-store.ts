@@ -1,5 +1,6 @@
 import { readPointers, rememberTask, latestTaskFor, POINTERS_KEPT } from '../tasks/pointers';
 import type { TaskPointer } from '../tasks/pointers';
+import { createListeners } from '../../lib/observable-state';
 
 /** Where a store keeps each scope's text; every operation may fail. */
 export type PointerBackend = Readonly<{
@@ -87,7 +88,7 @@ function savedLimit(limit: number): number {
 }
 
 export function createTaskPointerStore(backend: PointerBackend): TaskPointerStore {
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   // Every save and clear of every scope runs on this chain in call order; it never rejects.
   let chain: Promise<void> = Promise.resolve();
 
@@ -100,15 +101,7 @@ export function createTaskPointerStore(backend: PointerBackend): TaskPointerStor
     return run;
   };
 
-  const notify = () => {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's fault must not keep the others from hearing of the change.
-      }
-    }
-  };
+  const notify = () => listeners.notify();
 
   const listPointers = async (scope?: string | null): Promise<readonly TaskPointer[]> => {
     const key = normalizeTaskScope(scope);
@@ -156,10 +149,13 @@ export function createTaskPointerStore(backend: PointerBackend): TaskPointerStor
     },
 
     subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return listeners.subscribe(() => {
+        try {
+          listener();
+        } catch {
+          // One listener's fault must not keep the others from hearing of the change.
+        }
+      });
     },
   });
 }

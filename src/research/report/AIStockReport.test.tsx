@@ -14,7 +14,7 @@ import {
 import type { FakeReportClient, WatchedPointerStore } from '../../../test/support/fake-report';
 import { renderWithServices } from '../../../test/support/render';
 import { NativeClientError } from '../../client/errors';
-import type { PhoneService } from '../../live/phone/phone-store';
+import type { PhoneService } from '../../account/phone/phone-store';
 import { AIStockReport } from './AIStockReport';
 import type { AIStockReportProps } from './AIStockReport';
 import { FIRST_POLL_MS } from './report-store';

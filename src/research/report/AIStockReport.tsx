@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PhoneService } from '../../live/phone/phone-store';
-import { PhoneVerification } from '../../live/phone/PhoneVerification';
+import type { PhoneService } from '../../account/phone/phone-store';
+import { PhoneVerification } from '../../account/phone/PhoneVerification';
 import { useRootServices } from '../../frame/root-services';
 import { Button } from '../../kit/Button';
 import { styles as kitStyles } from '../../kit/styles';

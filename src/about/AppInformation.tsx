@@ -2,10 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../kit/theme';
-import { WindowSafeArea } from './WindowSafeArea';
+import { WindowSafeArea } from '../frame/WindowSafeArea';
 import {
   APP_FILING_NUMBER,
-  APP_VERSION,
   FILING_LOOKUP_URL,
   INFORMATION_PAGES,
   INFORMATION_PAGE_IDS,
@@ -14,7 +13,8 @@ import {
   websiteAddress,
 } from './app-information-pages';
 import type { InformationPage, InformationPageId } from './app-information-pages';
-import { useRootServices } from './root-services';
+import { useRootServices } from '../frame/root-services';
+import { APP_VERSION } from '../lib/app-version';
 
 export type AppInformationProps = { large?: boolean };
 

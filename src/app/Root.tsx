@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../kit/theme';
-import { ErrorBoundary } from './ErrorBoundary';
+import { ErrorBoundary } from '../frame/ErrorBoundary';
 import { RootContents } from './RootContents';
-import { WindowSafeArea } from './WindowSafeArea';
+import { WindowSafeArea } from '../frame/WindowSafeArea';
 
 /** The one component registered with the app host: the chosen root, framed. */
 export function Root() {

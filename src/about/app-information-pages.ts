@@ -1,4 +1,3 @@
-import appConfig from '../../app.config';
 import { BUILD_SETTINGS } from '../lib/build-settings';
 import { PUBLIC_FORECAST_ENABLED } from '../research/public-data';
 
@@ -137,9 +136,6 @@ export function readFilingLookupUrl(value: string | undefined): string {
 
 export const APP_FILING_NUMBER = readFilingNumber(BUILD_SETTINGS.appFilingNumber);
 export const FILING_LOOKUP_URL = readFilingLookupUrl(BUILD_SETTINGS.filingLookupUrl);
-
-/** The version of the app configuration, the record the build itself is made from. */
-export const APP_VERSION: string = appConfig.version ?? '';
 
 /** The filing line; a build without a filing number shows a dash. */
 export function filingLine(filingNumber: string | null): string {

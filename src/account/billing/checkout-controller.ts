@@ -24,6 +24,7 @@ import {
 import type { CheckoutState } from './checkout-view';
 import { PurchaseIntentError } from './intent-store';
 import type { IntentStore, IntentStoreOpener, PurchaseIntent } from './intent-store';
+import { createListeners } from '../../lib/observable-state';
 
 /** The client operations the checkout uses. */
 export type CheckoutOperations = Pick<
@@ -73,7 +74,7 @@ function codeOf(error: unknown): string | null {
 export function createCheckoutController(deps: CheckoutDependencies): CheckoutController {
   const { client, subject, bridge } = deps;
   let state: CheckoutState = INITIAL_CHECKOUT;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let mounted = false;
   let running = false;
   let counter = 0;
@@ -86,7 +87,7 @@ export function createCheckoutController(deps: CheckoutDependencies): CheckoutCo
 
   const set = (change: Partial<CheckoutState>) => {
     state = Object.freeze({ ...state, ...change });
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   const show = (order: BillingOrder) => {
@@ -288,10 +289,7 @@ export function createCheckoutController(deps: CheckoutDependencies): CheckoutCo
 
   return Object.freeze({
     getSnapshot: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     start() {
       mounted = true;
       paymentless = false;

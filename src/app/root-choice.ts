@@ -1,18 +1,10 @@
 import type { NativeReleaseMode } from '../client/release-mode';
-import { parseNativeReleaseMode } from '../client/release-mode';
-import { BUILD_SETTINGS } from '../lib/build-settings';
 
 /** Which of the three roots is drawn, with what the live root is given. */
 export type RootChoice =
   | Readonly<{ root: 'preview' }>
   | Readonly<{ root: 'demo' }>
   | Readonly<{ root: 'live'; origin?: string; initialTab: 'home' }>;
-
-/** Worked out once, when the entry loads; it stays the same for the life of the process. */
-export const RELEASE_MODE: NativeReleaseMode = parseNativeReleaseMode(
-  BUILD_SETTINGS.releaseMode,
-  BUILD_SETTINGS.serviceOrigin,
-);
 
 /**
  * The preview switch wins over the release mode; the release mode then decides between the

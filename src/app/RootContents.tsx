@@ -4,7 +4,8 @@ import { NativeLiveApp } from '../live/NativeLiveApp';
 import { isPreviewFixtureEnabled } from '../preview/preview-switch';
 import { PreviewFixtureApp } from '../preview/PreviewFixtureApp';
 import { WorkbenchTestRoot } from '../strategy/workbench/test-root/WorkbenchTestRoot';
-import { chooseRoot, RELEASE_MODE } from './root-choice';
+import { RELEASE_MODE } from '../client/build-release-mode';
+import { chooseRoot } from './root-choice';
 
 /**
  * Stands in for the chosen root in builds made to check the root's failure panel; no shipped

@@ -1,6 +1,6 @@
+import { APP_VERSION } from '../lib/app-version';
 import appConfig from '../../app.config';
 import {
-  APP_VERSION,
   DEFAULT_FILING_LOOKUP_URL,
   informationPages,
   readFilingLookupUrl,

@@ -5,6 +5,7 @@ import type { MemberWallet } from '../../client/member';
 import { NativeClientError } from '../../client/errors';
 import type { AppStateSource } from '../../platform/app-state/types';
 import { walletErrorMessage } from './membership-view';
+import { createListeners } from '../../lib/observable-state';
 
 export type WalletOperations = { getMemberWallet(subject: string): Promise<MemberWallet> };
 
@@ -30,10 +31,10 @@ export function createWalletStore(deps: {
 }): WalletStore {
   let state: WalletState = LOADING;
   let counter = 0;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const set = (next: WalletState) => {
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   const read = async () => {
@@ -52,10 +53,7 @@ export function createWalletStore(deps: {
 
   return Object.freeze({
     getSnapshot: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     read,
     start() {
       const unsubscribe = deps.appState.subscribe((activity) => {

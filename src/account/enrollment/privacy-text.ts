@@ -3,7 +3,7 @@
 // tested. It describes what this app really keeps and sends, so a change of behaviour that it
 // names is a change of this text too.
 import appConfig from '../../../app.config';
-import { APP_VERSION } from '../../frame/app-information-pages';
+import { APP_VERSION } from '../../lib/app-version';
 import { BUILD_SETTINGS } from '../../lib/build-settings';
 
 export type PrivacyDetails = Readonly<{
