@@ -12,7 +12,7 @@ import { fileStatus, LOCAL_READ_MESSAGES } from './local-read';
 import { ComparisonPanel, NextStepPanel } from './NextSteps';
 import { ResultPanel } from './ResultViews';
 import type { RuleCardProps } from './RuleCard';
-import type { WorkbenchChecks } from './use-workbench-checks';
+import type { WorkbenchChecks } from './use-workbench';
 
 const SCOPE_FIELDS: readonly {
   key: keyof Scope;
