@@ -30,12 +30,14 @@ export type UseWorkbenchOptions = Readonly<{
   store?: WorkbenchStore | undefined;
 }>;
 
-/** Up to ten random digits and lower-case letters, from the root's random source. */
-export function randomIdFrom(randomUUID: () => string): () => string {
-  return () =>
-    randomUUID()
-      .replace(/[^0-9a-z]/g, '')
-      .slice(0, 10);
+/** A random fraction in [0, 1) from the first 48 bits of the root's UUIDs, all random. */
+export function randomFractionFrom(randomUUID: () => string): () => number {
+  return () => {
+    const digits = randomUUID()
+      .replace(/[^0-9a-f]/gi, '')
+      .slice(0, 12);
+    return digits.length === 12 ? Number.parseInt(digits, 16) / 16 ** 12 : 0;
+  };
 }
 
 export function useWorkbench(
@@ -48,7 +50,7 @@ export function useWorkbench(
       store: options.store ?? deviceStrategyStore,
       clock,
       appState,
-      randomId: randomIdFrom(crypto.randomUUID),
+      randomId: randomFractionFrom(crypto.randomUUID),
       pickLocalQuotes,
       context: {
         companySnapshot: options.companySnapshot,

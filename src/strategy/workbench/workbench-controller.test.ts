@@ -109,7 +109,7 @@ function workbench(double = storeDouble(), setup: Setup = {}) {
     store: double.store,
     clock,
     appState,
-    randomId: () => `r${(ids += 1)}`,
+    randomId: () => (ids += 1) / 8,
     pickLocalQuotes: () => Promise.resolve(undefined),
     context: company ? { companySnapshot: null, loadCompanySnapshot: load } : {},
     ownerId: OWNER,
@@ -180,10 +180,13 @@ describe('the conversation', () => {
 
   it('names each draft from the injected clock and id source', () => {
     const { get, controller, clock } = workbench();
-    expect(get().state.id).toBe(`strategy-${NOW}-r1`);
+    expect(get().state.id).toBe(`strategy-${NOW}-${(0.125).toString(36).slice(2, 12)}`);
     clock.advance(5);
     controller.newIdea('trade');
-    expect(get().state).toMatchObject({ id: `strategy-${NOW + 5}-r2`, entryKind: 'trade' });
+    expect(get().state).toMatchObject({
+      id: `strategy-${NOW + 5}-${(0.25).toString(36).slice(2, 12)}`,
+      entryKind: 'trade',
+    });
   });
 });
 

@@ -46,6 +46,7 @@ import {
 } from './drafts';
 import type { WorkbenchStore } from './drafts';
 import { fileRangeAdopted, pickAnswered, pickFailed } from './local-read';
+import { newDraftId } from './rules-form';
 import type { RuleKey } from './rules-form';
 
 /**
@@ -72,8 +73,8 @@ export type WorkbenchControllerOptions = Readonly<{
   store: WorkbenchStore;
   clock: Pick<Clock, 'now' | 'setTimeout'>;
   appState: AppStateSource;
-  /** Up to ten random digits and lower-case letters for a new draft id. */
-  randomId: () => string;
+  /** A random fraction in [0, 1) for each new draft id. */
+  randomId: () => number;
   /** The picker of a local research file; only used while its gate is open. */
   pickLocalQuotes: () => Promise<StrategySnapshot | undefined>;
   /** The host's data; company mode when it gives a snapshot (null included) or a reader. */
@@ -146,7 +147,7 @@ export function createWorkbenchController(options: WorkbenchControllerOptions) {
     options.context.companySnapshot !== undefined ||
     options.context.loadCompanySnapshot !== undefined;
   const coachAvailable = options.coachAvailable ?? retailSampleAvailable;
-  const freshId = () => `strategy-${Math.trunc(clock.now())}-${options.randomId() || '0'}`;
+  const freshId = () => newDraftId(clock.now(), options.randomId());
 
   const held = createObservableState<Lists>({
     state: initialWorkbench(options.entry === 'trade' ? 'trade' : 'idea', freshId()),
