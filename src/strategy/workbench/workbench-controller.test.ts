@@ -416,6 +416,21 @@ describe('the feedback count', () => {
     expect(get().state.error).not.toBe('');
     expect(get().feedback).toBe(before + 2);
   });
+  it('leaves the page still for a failed autosave, not for a command waiting on it', async () => {
+    const double = storeDouble();
+    double.faults.save = new Error('disk full');
+    const { controller, get, advance } = workbench(double);
+    await settle();
+    controller.setComposer('收盘突破');
+    await advance(250);
+    expect(get().state.error).toBe('草稿暂未保存，请重试。');
+    expect(get().feedback).toBe(0);
+    controller.continueWithoutSaving();
+    controller.setComposer('收盘突破，放量');
+    controller.newIdea('trade');
+    await settle();
+    expect(get().feedback).toBe(1);
+  });
 });
 
 describe('every reachable draft', () => {

@@ -302,7 +302,8 @@ export function createWorkbenchController(options: WorkbenchControllerOptions) {
     onWritten: (record) => {
       if (!closed) held.set({ drafts: withWritten(held.get().drafts, record) });
     },
-    onFailed: (error) => report({ error }),
+    // A failed autosave shows where it is; only a command waiting on the write moves the page.
+    onFailed: (error) => report({ error }, commanding > 0),
   });
 
   type RecordInputs = readonly unknown[];
@@ -361,13 +362,35 @@ export function createWorkbenchController(options: WorkbenchControllerOptions) {
 
   // ---- committing
 
-  const commit = (next: WorkbenchState, change: Partial<Omit<Lists, 'state'>> = {}) => {
+  // Commands waiting on a write of the draft writer.
+  let commanding = 0;
+  const awaitCommand = async <T>(work: Promise<T>): Promise<T> => {
+    commanding += 1;
+    try {
+      return await work;
+    } finally {
+      commanding -= 1;
+    }
+  };
+
+  /**
+   * Takes `next`; `loud` when a command changed it, so that a new notice or error is brought
+   * into view, and `reported` when the command reported it anew, even in the same words.
+   */
+  const commit = (
+    next: WorkbenchState,
+    change: Partial<Omit<Lists, 'state'>> = {},
+    loud = true,
+    reported = false,
+  ) => {
     if (closed) return;
     const before = held.get();
     const kept = withLastValidRules(before.state, next);
     const feedbackChanged =
-      (kept.notice !== before.state.notice && kept.notice !== '') ||
-      (kept.error !== before.state.error && kept.error !== '');
+      loud &&
+      (reported ||
+        (kept.notice !== before.state.notice && kept.notice !== '') ||
+        (kept.error !== before.state.error && kept.error !== ''));
     held.set({
       ...change,
       state: kept,
@@ -378,7 +401,8 @@ export function createWorkbenchController(options: WorkbenchControllerOptions) {
 
   const update = (step: (state: WorkbenchState) => WorkbenchState) =>
     commit(step(held.get().state));
-  const report = (change: Partial<WorkbenchState>) => update((state) => ({ ...state, ...change }));
+  const report = (change: Partial<WorkbenchState>, loud = true) =>
+    commit({ ...held.get().state, ...change }, {}, loud, Boolean(change.notice || change.error));
 
   const reveal = () => held.set({ reveals: held.get().reveals + 1 });
 
@@ -394,7 +418,7 @@ export function createWorkbenchController(options: WorkbenchControllerOptions) {
       action();
       return;
     }
-    void writer.flush().then((written) => {
+    void awaitCommand(writer.flush()).then((written) => {
       if (closed) return;
       if (written) action();
       else {
@@ -452,12 +476,13 @@ export function createWorkbenchController(options: WorkbenchControllerOptions) {
     snapshot: activeSnapshot(companyMode, null, held.get().host.companySnapshot),
   });
 
-  const open = (saved: SavedStrategy) => {
+  const open = (saved: SavedStrategy, loud = true) => {
     setWaiting(null);
-    commit(openedState(held.get().state, saved, freshContext()), {
-      listOpen: false,
-      listFromEditor: false,
-    });
+    commit(
+      openedState(held.get().state, saved, freshContext()),
+      { listOpen: false, listFromEditor: false },
+      loud,
+    );
   };
 
   let readGeneration = 0;
@@ -480,11 +505,11 @@ export function createWorkbenchController(options: WorkbenchControllerOptions) {
             newest !== undefined &&
             (options.initialInput ?? '').trim() === ''
           ) {
-            open(newest);
+            open(newest, false);
           }
         },
         () => {
-          if (live()) report({ error: DRAFT_MESSAGES.readFailed });
+          if (live()) report({ error: DRAFT_MESSAGES.readFailed }, false);
         },
       )
       .finally(() => {
@@ -655,14 +680,14 @@ export function createWorkbenchController(options: WorkbenchControllerOptions) {
     save(): void {
       if (record === null || held.get().saving) return;
       held.set({ saving: true });
-      void writer.save(record).then((written) => {
+      void awaitCommand(writer.save(record)).then((written) => {
         if (written) {
           report({ notice: companyMode ? DRAFT_MESSAGES.saved : DRAFT_MESSAGES.savedSynthetic });
         }
         endSaving();
       });
     },
-    open,
+    open: (saved: SavedStrategy) => open(saved),
     remove(saved: SavedStrategy): void {
       if (!canSave || held.get().saving) return;
       // Saving from the tap on, so a second tap is refused while the flush runs.
