@@ -30,12 +30,20 @@ export type UseWorkbenchOptions = Readonly<{
   store?: WorkbenchStore | undefined;
 }>;
 
-/** A random fraction in [0, 1) from the first 48 bits of the root's UUIDs, all random. */
+/**
+ * A random fraction in [0, 1) from the first 48 bits of the root's UUIDs, all random. Where the
+ * random source fails (a runtime without its native module) it is 0: the id keeps its time.
+ */
 export function randomFractionFrom(randomUUID: () => string): () => number {
   return () => {
-    const digits = randomUUID()
-      .replace(/[^0-9a-f]/gi, '')
-      .slice(0, 12);
+    let digits = '';
+    try {
+      digits = randomUUID()
+        .replace(/[^0-9a-f]/gi, '')
+        .slice(0, 12);
+    } catch {
+      return 0;
+    }
     return digits.length === 12 ? Number.parseInt(digits, 16) / 16 ** 12 : 0;
   };
 }
