@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { say, VISIBLE, withWorkbench } from './workbench-steps.mjs';
+import { feedbackInView, say, VISIBLE, withWorkbench } from './workbench-steps.mjs';
 
 // The workbench keeping its drafts in the browser's storage, as the web build does.
 const FOLDER = 'kestrune-strategy-v1/scope-e2e-guest%3Afree';
@@ -100,31 +100,36 @@ test('a full browser storage keeps the draft unsaved until there is room', async
   });
 });
 
-test('the whole synthetic road is kept, reopened and its comparison run again', async () => {
-  await withWorkbench('workbench-synthetic', '/?save=1', async (session) => {
-    const { page } = session;
-    await say(page, '我想看看收盘突破前5个交易日最高价，成交量达到此前均量1.5倍时会怎样。');
-    await say(page, '持有5天');
-    await page.getByTestId('strategist-confirm-rules').click();
-    await page.getByRole('button', { name: '用合成样本试跑' }).click();
-    await page.getByTestId('strategy-run-signals').click();
-    await page.getByTestId('strategy-result').waitFor(VISIBLE);
-    await page.getByRole('switch', { name: '我确认使用以上模拟口径' }).click();
-    await page.getByTestId('strategy-run-backtest').click();
-    await page.getByText('模拟回测结果').waitFor(VISIBLE);
-    await page.getByTestId('strategy-compare').click();
-    await page.getByText('原版与新版对照').waitFor(VISIBLE);
-    await page.getByRole('button', { name: '保存原版与新版' }).click();
-    await page.getByText('策略与确认的规则已保存在本机演示账户。').waitFor(VISIBLE);
-    await session.screenshot('workbench-drafts-road-saved.png');
+for (const size of ['standard', 'large']) {
+  const large = size === 'large' ? '&large=1' : '';
+  test(`the whole synthetic road at ${size} size is kept, reopened and compared again`, async () => {
+    await withWorkbench('workbench-synthetic', `/?save=1${large}`, async (session) => {
+      const { page } = session;
+      await say(page, '我想看看收盘突破前5个交易日最高价，成交量达到此前均量1.5倍时会怎样。');
+      await say(page, '持有5天');
+      await page.getByTestId('strategist-confirm-rules').click();
+      await feedbackInView(page);
+      await page.getByRole('button', { name: '用合成样本试跑' }).click();
+      await page.getByTestId('strategy-run-signals').click();
+      await page.getByTestId('strategy-result').waitFor(VISIBLE);
+      await page.getByRole('switch', { name: '我确认使用以上模拟口径' }).click();
+      await page.getByTestId('strategy-run-backtest').click();
+      await page.getByText('模拟回测结果').waitFor(VISIBLE);
+      await page.getByTestId('strategy-compare').click();
+      await page.getByText('原版与新版对照').waitFor(VISIBLE);
+      await page.getByRole('button', { name: '保存原版与新版' }).click();
+      await page.getByText('策略与确认的规则已保存在本机演示账户。').waitFor(VISIBLE);
+      await feedbackInView(page);
+      await session.screenshot(`workbench-drafts-road-saved-${size}.png`);
 
-    await openLibrary(session, '');
-    await page.getByTestId('strategy-open-draft-0').click();
-    await page.getByText('已打开保存的草稿。').waitFor(VISIBLE);
-    await page.getByRole('switch', { name: '我确认使用以上模拟口径' }).click();
-    await page.getByTestId('strategy-run-backtest').click();
-    await page.getByRole('button', { name: '重新运行已保存的对照' }).click();
-    await page.getByText('原版与新版对照').waitFor(VISIBLE);
-    await session.screenshot('workbench-drafts-road-reopened.png');
+      await openLibrary(session, large);
+      await page.getByTestId('strategy-open-draft-0').click();
+      await page.getByText('已打开保存的草稿。').waitFor(VISIBLE);
+      await page.getByRole('switch', { name: '我确认使用以上模拟口径' }).click();
+      await page.getByTestId('strategy-run-backtest').click();
+      await page.getByRole('button', { name: '重新运行已保存的对照' }).click();
+      await page.getByText('原版与新版对照').waitFor(VISIBLE);
+      await session.screenshot(`workbench-drafts-road-reopened-${size}.png`);
+    });
   });
-});
+}

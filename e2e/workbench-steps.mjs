@@ -27,3 +27,21 @@ export async function say(page, text) {
     .first()
     .waitFor(VISIBLE);
 }
+
+/**
+ * Waits until the line `testID` (the notice, or the error) lies inside the window, as it must
+ * after every tap that changes it, however far down the page the tapped control stands.
+ */
+export async function feedbackInView(page, testID = 'strategy-notice') {
+  await page.getByTestId(testID).waitFor(VISIBLE);
+  await page.waitForFunction(
+    (id) => {
+      const line = document.querySelector(`[data-testid="${id}"]`);
+      if (line === null) return false;
+      const box = line.getBoundingClientRect();
+      return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+    },
+    testID,
+    { timeout: 3_000 },
+  );
+}

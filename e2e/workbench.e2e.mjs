@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { BUILDS_DIR } from './support.mjs';
-import { say, VISIBLE, withWorkbench } from './workbench-steps.mjs';
+import { feedbackInView, say, VISIBLE, withWorkbench } from './workbench-steps.mjs';
 
 // Texts only the test root and its fixture hold, in the ASCII the bundle keeps as written.
 const MARKERS = ['workbench-test-root', 'e2e-subject'];
@@ -39,6 +39,7 @@ for (const size of ['standard', 'large']) {
       await notice.waitFor(VISIBLE);
       assert.equal(await notice.textContent(), '已确认规则，可以核对数据范围并验证。');
       assert.equal(await notice.getAttribute('aria-live'), 'polite');
+      await feedbackInView(page);
       await session.screenshot(`workbench-synthetic-confirmed-${size}.png`);
     });
   });
@@ -55,6 +56,7 @@ test('the synthetic workbench fills a field from an answer and shows its lines',
     const error = page.getByTestId('strategy-error');
     await error.waitFor(VISIBLE);
     assert.equal(await error.getAttribute('aria-live'), 'assertive');
+    await feedbackInView(page, 'strategy-error');
     await session.screenshot('workbench-synthetic-error.png');
   });
 });
@@ -113,19 +115,28 @@ const SYNTHETIC_IDEA = '我想看看收盘突破前5个交易日最高价，成�
 async function confirmIdea(page, idea) {
   await say(page, idea);
   await page.getByTestId('strategist-confirm-rules').click();
-  await page.getByTestId('strategy-notice').waitFor(VISIBLE);
+  await feedbackInView(page);
 }
 
+/** The notice reads `text` and lies inside the window. */
 async function noticeIs(page, text) {
   const notice = page.getByTestId('strategy-notice');
   await notice.getByText(text).waitFor(VISIBLE);
+  await feedbackInView(page);
 }
 
-for (const size of ['standard', 'large']) {
+for (const [size, window] of [
+  ['standard', ''],
+  ['large', ''],
+  ['large', 'small'],
+]) {
   const query = size === 'large' ? '?large=1' : '';
-  test(`the synthetic workbench at ${size} size checks, backtests and compares`, async () => {
+  const name = window === '' ? size : `${size}-${window}`;
+  const where = window === '' ? `${size} size` : `${size} size on a small window`;
+  test(`the synthetic workbench at ${where} checks, backtests and compares`, async () => {
     await withWorkbench('workbench-synthetic', `/${query}`, async (session) => {
       const { page } = session;
+      if (window === 'small') await page.setViewportSize({ width: 360, height: 640 });
       await say(page, '收盘突破，放量');
       await say(page, '5天');
       await say(page, '成交量达到此前均量1.5倍');
@@ -137,7 +148,7 @@ for (const size of ['standard', 'large']) {
       await noticeIs(page, '已按确认的入场条件核验。');
       const result = page.getByTestId('strategy-result');
       await result.getByText('历史买点核验').waitFor(VISIBLE);
-      await session.screenshot(`workbench-synthetic-signals-${size}.png`);
+      await session.screenshot(`workbench-synthetic-signals-${name}.png`);
       const backtest = page.getByTestId('strategy-run-backtest');
       assert.equal(await backtest.isDisabled(), true);
       await page.getByLabel('我确认使用以上模拟口径').click();
@@ -146,15 +157,15 @@ for (const size of ['standard', 'large']) {
       await result.getByText('模拟回测结果').waitFor(VISIBLE);
       await page.getByRole('button', { name: '展开盈亏明细' }).click();
       await result.getByText(/^账户净盈亏 [+−]?\d+\.\d{2} 元$/).waitFor(VISIBLE);
-      await session.screenshot(`workbench-synthetic-backtest-${size}.png`);
+      await session.screenshot(`workbench-synthetic-backtest-${name}.png`);
       await page.getByRole('button', { name: '保留更多上涨机会' }).click();
-      await session.screenshot(`workbench-synthetic-next-step-${size}.png`);
+      await session.screenshot(`workbench-synthetic-next-step-${name}.png`);
       await page.getByRole('button', { name: '少承受一些回撤' }).click();
       await page.getByTestId('strategy-compare').click();
       await noticeIs(page, '已生成对照。原版结果仍可查看。');
       await page.getByTestId('strategy-comparison').getByText('原版与新版对照').waitFor(VISIBLE);
       await result.getByText('模拟回测结果').waitFor(VISIBLE);
-      await session.screenshot(`workbench-synthetic-comparison-${size}.png`);
+      await session.screenshot(`workbench-synthetic-comparison-${name}.png`);
     });
   });
 }

@@ -6,13 +6,14 @@ import { Button, Copy, SectionTitle } from '../../kit';
 import type { StrategySnapshot } from '../engine/snapshot';
 import type { Interpretation } from '../interpreter/interpret';
 import type { Checks } from './checks';
+import { SCOPE_CODE_LENGTH } from './conversation';
 import type { Scope, WorkbenchState } from './conversation';
 import { LabeledInput } from './LabeledInput';
 import { fileStatus, LOCAL_READ_MESSAGES } from './local-read';
 import { ComparisonPanel, NextStepPanel } from './NextSteps';
 import { ResultPanel } from './ResultViews';
 import type { RuleCardProps } from './RuleCard';
-import type { WorkbenchChecks } from './use-workbench-checks';
+import type { WorkbenchChecks } from './use-workbench';
 
 const SCOPE_FIELDS: readonly {
   key: keyof Scope;
@@ -20,7 +21,7 @@ const SCOPE_FIELDS: readonly {
   placeholder: string;
   maxLength: number;
 }[] = [
-  { key: 'code', label: '证券代码', placeholder: '如 600519.SH', maxLength: 16 },
+  { key: 'code', label: '证券代码', placeholder: '如 600519.SH', maxLength: SCOPE_CODE_LENGTH },
   { key: 'from', label: '开始日期', placeholder: 'YYYY-MM-DD', maxLength: 10 },
   { key: 'through', label: '结束日期', placeholder: 'YYYY-MM-DD', maxLength: 10 },
 ];
@@ -92,11 +93,13 @@ export type PoolPanelProps = {
 export function PoolPanel({ interpretation, poolChosen, onChoose, large }: PoolPanelProps) {
   return (
     <View testID="strategy-pool" style={styles.stack}>
-      <Copy small large={large} tone="amber">
-        {interpretation.unknownCode
-          ? '你提到的标的在本机样本范围之外。'
-          : '请选择想验证的标的或演示样本。'}
-      </Copy>
+      {interpretation.unknownCode || !poolChosen ? (
+        <Copy small large={large} tone="amber">
+          {interpretation.unknownCode
+            ? '你提到的标的在本机样本范围之外。'
+            : '请选择想验证的标的或演示样本。'}
+        </Copy>
+      ) : null}
       <Copy small large={large} tone="muted">
         {poolChosen ? '当前使用合成样本。' : '可补充范围，或选择全部三只合成股票。'}
       </Copy>

@@ -58,6 +58,7 @@ describe('the synthetic checks on the screen', () => {
     expect(signals()).toBeDisabled();
     press('用合成样本试跑');
     expect(screen.getByText('当前使用合成样本。')).toBeOnTheScreen();
+    expect(screen.queryByText('请选择想验证的标的或演示样本。')).toBeNull();
     expect(screen.queryByRole('button', { name: '用合成样本试跑' })).toBeNull();
     expect(signals()).toBeEnabled();
   });

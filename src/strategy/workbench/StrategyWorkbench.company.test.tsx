@@ -48,6 +48,8 @@ function show(props: Partial<StrategyWorkbenchProps<unknown>> = {}) {
       loadCompanySnapshot={load}
       {...props}
     />,
+    {},
+    { clockStart: NOW },
   );
   return { load, reads, view };
 }

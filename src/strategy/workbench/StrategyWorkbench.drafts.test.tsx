@@ -279,6 +279,17 @@ describe('the first read', () => {
     expect(screen.getByTestId('strategy-assistant-prompt')).toBeOnTheScreen();
   });
 
+  it('keeps the examples still while the list loads, also without continueLatest', async () => {
+    const double = storeDouble();
+    const release = double.holdRead();
+    await show(double, { companySnapshot: null, loadCompanySnapshot: jest.fn() });
+    expect(composer()).toHaveProp('editable', true);
+    expect(screen.getByTestId('retail-example-decline')).toBeDisabled();
+    release();
+    await settle();
+    expect(screen.getByTestId('retail-example-decline')).toBeEnabled();
+  });
+
   it('reports a failed read and lists nothing', async () => {
     const double = storeDouble();
     double.faults.read = new Error('io');
@@ -377,6 +388,36 @@ describe('opening a draft with a comparison', () => {
     await pressId('strategy-run-backtest');
     await press('重新运行已保存的对照');
     expect(screen.getByText('原版与新版对照')).toBeOnTheScreen();
+  });
+});
+
+describe('opening a draft on the synthetic pool', () => {
+  it('shows the pool chosen without the warning that asked for a choice', async () => {
+    const double = storeDouble();
+    const { advance } = await show(double);
+    type('我想看看收盘突破前5个交易日最高价，成交量达到此前均量1.5倍时会怎样。');
+    await pressId('strategy-send');
+    await pressId('strategist-confirm-rules');
+    await press('用合成样本试跑');
+    await advance(250);
+    await pressId('strategy-drafts-link');
+    await pressId('strategy-open-draft-0');
+    expect(screen.getByText('当前使用合成样本。')).toBeOnTheScreen();
+    expect(screen.queryByText('请选择想验证的标的或演示样本。')).toBeNull();
+  });
+});
+
+describe('the back handler', () => {
+  it('hands null before each new handler, and at the end', async () => {
+    const double = storeDouble();
+    const { onBackHandlerChange, unmount } = await show(double);
+    await pressId('strategy-drafts-link');
+    await pressId('strategy-entry-idea');
+    unmount();
+    const handed = onBackHandlerChange.mock.calls.map(([handler]) =>
+      handler === null ? null : 'handler',
+    );
+    expect(handed).toEqual(['handler', null, 'handler', null, 'handler', null]);
   });
 });
 

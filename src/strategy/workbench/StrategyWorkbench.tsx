@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { Ref } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -8,35 +8,17 @@ import { Button, colors, Copy } from '../../kit';
 import { RetailCoachPanel } from '../coach/RetailCoachPanel';
 import type { EntryKind } from '../interpreter/interpret';
 import type { CompanySnapshotRequest } from '../quotes/company';
-import type { RetailOutcome } from '../retail/engine';
-import { retailMarket, retailSampleAvailable, runRetailBacktest } from '../retail/sample';
+import { retailMarket, retailSampleAvailable } from '../retail/sample';
+import { bringIntoView } from './bring-into-view';
 import { CheckResults, CheckSources, ruleCardChecks } from './CheckPanels';
-import { activeSnapshot } from './company-snapshot';
-import {
-  cancelRevision,
-  confirmRules,
-  deriveView,
-  editField,
-  initialWorkbench,
-  newIdea,
-  reviseRetail,
-  runRetail,
-  send,
-  setExitSwitch,
-  startRevision,
-} from './conversation';
-import type { WorkbenchContext, WorkbenchState } from './conversation';
 import { CurrentTurn, ExampleList, textSizes } from './ConversationParts';
 import { Details, DimmingPressable } from './Details';
 import { DraftLibrary } from './DraftLibrary';
-import { withLastValidRules } from './drafts';
 import type { WorkbenchStore } from './drafts';
 import { LastRunDetails } from './NextSteps';
 import { RuleCard } from './RuleCard';
 import type { RuleKey } from './rules-form';
-import { newDraftId } from './rules-form';
-import { localGateOpen, useMounted, useWorkbenchChecks } from './use-workbench-checks';
-import { deviceStrategyStore, useWorkbenchDrafts } from './use-workbench-drafts';
+import { checksOf, useWorkbench } from './use-workbench';
 
 export type StrategyWorkbenchProps<Snapshot = unknown> = {
   entry: 'idea' | 'trade' | 'saved';
@@ -67,8 +49,6 @@ const MODE_TABS: readonly { kind: EntryKind; text: string; label: string }[] = [
   { kind: 'trade', text: '交易复盘', label: '复盘一笔交易' },
 ];
 
-const freshId = () => newDraftId(Date.now(), Math.random());
-
 /** The strategist's workbench: a conversation that becomes a rule card the user can check. */
 export function StrategyWorkbench<Snapshot>(props: StrategyWorkbenchProps<Snapshot>) {
   return (
@@ -79,168 +59,52 @@ export function StrategyWorkbench<Snapshot>(props: StrategyWorkbenchProps<Snapsh
 }
 
 export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapshot>) {
-  const { entry, large = false, onTurnChanged, onFocusInput, onBackHandlerChange } = props;
-  const { canSave, cloud, continueLatest = false, store = deviceStrategyStore } = props;
-  const [companyMode] = useState(
-    () => props.companySnapshot !== undefined || props.loadCompanySnapshot !== undefined,
-  );
-  const [state, setState] = useState<WorkbenchState>(() =>
-    initialWorkbench(entry === 'trade' ? 'trade' : 'idea', freshId()),
-  );
-  const current = useRef(state);
-  const mounted = useMounted();
-  const initialSent = useRef(false);
-  const composerRef = useRef<TextInput>(null);
-  const fieldRefs = useRef(new Map<RuleKey, TextInput | null>());
-  const turnChanged = useRef(onTurnChanged);
-  useEffect(() => {
-    turnChanged.current = onTurnChanged;
-  }, [onTurnChanged]);
-
-  const localGate = localGateOpen({
-    companyMode,
-    canSave: props.canSave,
-    hasLoader: props.loadCompanySnapshot !== undefined,
-  });
-  const snapshot = activeSnapshot(
-    companyMode,
-    state.loadedSnapshot,
-    props.companySnapshot,
-    localGate,
-  );
-  const context: WorkbenchContext = useMemo(
-    () => ({ companyMode, snapshot, coachAvailable: retailSampleAvailable }),
-    [companyMode, snapshot],
-  );
-
-  const commit = useCallback((next: WorkbenchState) => {
-    const kept = withLastValidRules(current.current, next);
-    current.current = kept;
-    setState(kept);
-  }, []);
-
-  const reveal = useCallback(() => {
-    Keyboard.dismiss();
-    requestAnimationFrame(() => {
-      if (mounted.current) turnChanged.current?.();
-    });
-  }, [mounted]);
-
-  const sendTurn = useCallback(
-    (text?: string) => {
-      const before = current.current;
-      const next = send(before, context, text);
-      commit(next);
-      if (next.turns !== before.turns) reveal();
-    },
-    [commit, context, reveal],
-  );
-
-  useEffect(() => {
-    const text = props.initialInput;
-    if (initialSent.current || entry === 'saved' || text === undefined || text.trim() === '') {
-      return;
-    }
-    initialSent.current = true;
-    sendTurn(text);
-    // Sent at most once per screen: later changes of the callbacks do not matter.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [props.initialInput, entry]);
-
-  const view = useMemo(
-    () => deriveView(state.input, state.turns, state.entryKind, context),
-    [state.input, state.turns, state.entryKind, context],
-  );
-  const { coach, runKey, interpretation, currentTurn } = view;
-  const work = useWorkbenchChecks({
-    companyMode,
-    state,
-    current,
-    commit,
-    snapshot,
-    interpretation,
-    loadCompanySnapshot: props.loadCompanySnapshot,
-    localGate,
-  });
-  const freshContext = useMemo(
-    () => ({ ...context, snapshot: activeSnapshot(companyMode, null, props.companySnapshot) }),
-    [context, companyMode, props.companySnapshot],
-  );
-  const drafts = useWorkbenchDrafts({
+  const { large = false, onFocusInput, onBackHandlerChange, canSave, cloud } = props;
+  const [work, controller] = useWorkbench({
+    entry: props.entry,
     ownerId: props.ownerId,
     canSave,
-    store,
-    startOnList: entry === 'saved',
-    continueLatest,
     initialInput: props.initialInput,
-    companyMode,
-    state,
-    current,
-    commit,
-    mounted,
-    freshContext,
-    snapshot,
-    codes: work.checks.codes,
-    coach,
-    freshId,
+    continueLatest: props.continueLatest,
+    companySnapshot: props.companySnapshot,
+    loadCompanySnapshot: props.loadCompanySnapshot,
+    store: props.store,
   });
-  const { listOpen, listFromEditor, closeList } = drafts;
-  const listShut = useRef({ listOpen, listFromEditor, closeList });
-  useEffect(() => {
-    listShut.current = { listOpen, listFromEditor, closeList };
-  });
+  const { state, companyMode, snapshot, view, outcome, listOpen, listFromEditor } = work;
+  const checks = useMemo(() => checksOf(work, controller), [work, controller]);
+  const composerRef = useRef<TextInput>(null);
+  const fieldRefs = useRef(new Map<RuleKey, TextInput | null>());
+  const feedbackRef = useRef<View>(null);
 
   useEffect(() => {
     // Back closes the list only when the editor opened it; otherwise the host leaves the screen.
-    onBackHandlerChange?.(() => {
-      const held = listShut.current;
-      if (!held.listOpen || !held.listFromEditor) return false;
-      held.closeList();
-      return true;
-    });
-  }, [onBackHandlerChange, listOpen, listFromEditor]);
-  useEffect(() => () => onBackHandlerChange?.(null), [onBackHandlerChange]);
-  const outcome = useMemo<RetailOutcome | null>(() => {
-    if (coach === null || runKey === null || runKey !== state.retailRunKey) return null;
-    if (coach.windowDays === undefined || coach.holdDays === undefined) return null;
-    try {
-      return runRetailBacktest({
-        kind: coach.kind,
-        windowDays: coach.windowDays,
-        holdDays: coach.holdDays,
-      });
-    } catch {
-      return null;
-    }
-    // The outcome follows the run key alone, which names the coach's rule.
+    onBackHandlerChange?.(controller.back);
+    return () => onBackHandlerChange?.(null);
+  }, [onBackHandlerChange, controller, listOpen, listFromEditor]);
+
+  const { feedback, reveals } = work;
+  useEffect(() => {
+    if (reveals === 0) return undefined;
+    Keyboard.dismiss();
+    const frame = requestAnimationFrame(() => props.onTurnChanged?.());
+    return () => cancelAnimationFrame(frame);
+    // Each new turn is revealed once, on the next frame while the screen still shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [runKey, state.retailRunKey]);
+  }, [reveals]);
+  useEffect(() => {
+    if (feedback > 0) bringIntoView(feedbackRef.current, props.onTurnChanged);
+    // Only a new notice or error moves the page, not a new callback of the host.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [feedback]);
 
-  const update = (change: (state: WorkbenchState) => WorkbenchState) =>
-    commit(change(current.current));
-  const startFresh = (kind: EntryKind) =>
-    drafts.flushThen(() => {
-      update((held) => newIdea(held, kind, freshId()));
-      closeList();
-      reveal();
-    });
-  const runCoach = () => {
-    if (runKey === null) return;
-    update((held) => runRetail(held, runKey));
-    reveal();
-  };
-  const reviseCoach = () => {
-    update(reviseRetail);
-    reveal();
-  };
-
+  const { coach, interpretation, currentTurn } = view;
   const hasTurns = state.turns.length > 0;
   const composerBlank = state.composer.trim() === '';
   const sourceTag = !companyMode ? '合成样本' : coach !== null ? '真实历史 · 内测样本' : '内测';
   const sendLabel = state.revising ? '确认新描述' : hasTurns ? '补充这句话' : '让军师梳理';
   const t = textSizes(large);
   const typed = state.input.trim() !== '' || !composerBlank;
-  const waitingForList = continueLatest && drafts.listLoading;
+  const waitingForList = (props.continueLatest ?? false) && work.listLoading;
 
   return (
     <View testID="strategy-workbench" style={styles.screen}>
@@ -254,7 +118,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               aria-selected={selected}
-              onPress={() => startFresh(tab.kind)}
+              onPress={() => controller.newIdea(tab.kind)}
               style={[styles.tab, selected && styles.tabSelected]}
             >
               <Text style={[styles.tabText, t.small]}>{tab.text}</Text>
@@ -266,55 +130,59 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
             testID="strategy-drafts-link"
             accessibilityRole="button"
             accessibilityLabel="我的策略"
-            onPress={() => drafts.openList(false)}
+            onPress={() => controller.openList(false)}
             style={[styles.draftsLink]}
           >
             <Text style={[styles.tabText, t.small]}>▤ 草稿</Text>
           </DimmingPressable>
         ) : null}
       </View>
-      {state.error === '' ? null : (
-        <Text
-          testID="strategy-error"
-          accessibilityLiveRegion="assertive"
-          accessibilityRole="alert"
-          style={[styles.error, t.line]}
-        >
-          {state.error}
-        </Text>
-      )}
-      {state.error !== '' && drafts.waiting ? (
-        <Button subtle large={large} onPress={drafts.continueWithoutSaving}>
-          不保存，继续
-        </Button>
-      ) : null}
-      {state.notice === '' ? null : (
-        <Text
-          testID="strategy-notice"
-          accessibilityLiveRegion="polite"
-          style={[styles.notice, t.line]}
-        >
-          {state.notice}
-        </Text>
+      {state.error === '' && state.notice === '' ? null : (
+        <View ref={feedbackRef} testID="strategy-feedback" style={styles.feedback}>
+          {state.error === '' ? null : (
+            <Text
+              testID="strategy-error"
+              accessibilityLiveRegion="assertive"
+              accessibilityRole="alert"
+              style={[styles.error, t.line]}
+            >
+              {state.error}
+            </Text>
+          )}
+          {state.error !== '' && work.waiting ? (
+            <Button subtle large={large} onPress={controller.continueWithoutSaving}>
+              不保存，继续
+            </Button>
+          ) : null}
+          {state.notice === '' ? null : (
+            <Text
+              testID="strategy-notice"
+              accessibilityLiveRegion="polite"
+              style={[styles.notice, t.line]}
+            >
+              {state.notice}
+            </Text>
+          )}
+        </View>
       )}
       {cloud !== undefined && !listOpen ? (
-        <Button subtle large={large} onPress={() => drafts.openList(true)}>
+        <Button subtle large={large} onPress={() => controller.openList(true)}>
           {typed ? '保存到我的账号' : '打开账号策略草稿（跨端续改 / 回测）'}
         </Button>
       ) : null}
       {listOpen ? (
         <DraftLibrary
-          drafts={drafts.drafts}
-          damaged={drafts.damaged}
-          loading={drafts.listLoading}
-          saving={drafts.saving}
+          drafts={work.drafts}
+          damaged={work.damaged}
+          loading={work.listLoading}
+          saving={work.saving}
           synthetic={!companyMode}
           large={large}
           {...(cloud === undefined ? {} : { cloud })}
-          seed={drafts.seed}
-          opening={drafts.opening}
-          onOpen={drafts.open}
-          onRemove={drafts.remove}
+          seed={work.seed}
+          opening={work.opening}
+          onOpen={controller.open}
+          onRemove={controller.remove}
         />
       ) : (
         <>
@@ -336,9 +204,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
                   followUp={view.followUp}
                   sourceTag={sourceTag}
                   whole={state.fullTurnShown}
-                  onToggle={() =>
-                    update((held) => ({ ...held, fullTurnShown: !held.fullTurnShown }))
-                  }
+                  onToggle={controller.toggleFullTurn}
                   large={large}
                 />
               )}
@@ -359,7 +225,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
                 placeholderTextColor={colors.subtleText}
                 value={state.composer}
                 editable={!waitingForList}
-                onChangeText={(composer) => update((held) => ({ ...held, composer }))}
+                onChangeText={controller.setComposer}
                 onFocus={() => onFocusInput?.(composerRef.current)}
                 style={[styles.composer, t.input]}
               />
@@ -371,15 +237,13 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
                   <Button
                     subtle
                     large={large}
-                    onPress={() =>
-                      update((held) => ({ ...held, composer: SYNTHETIC_EXAMPLES[held.entryKind] }))
-                    }
+                    onPress={() => controller.fillExample((kind) => SYNTHETIC_EXAMPLES[kind])}
                   >
                     填一个合成示例
                   </Button>
                 ) : null}
                 {state.revising ? (
-                  <Button subtle large={large} onPress={() => update(cancelRevision)}>
+                  <Button subtle large={large} onPress={controller.cancelRevision}>
                     取消修改
                   </Button>
                 ) : null}
@@ -389,7 +253,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
                   accessibilityLabel={sendLabel}
                   accessibilityState={{ disabled: composerBlank }}
                   disabled={composerBlank}
-                  onPress={() => sendTurn()}
+                  onPress={() => controller.send()}
                   style={[styles.send, composerBlank && styles.sendIdle]}
                 >
                   <Text style={[styles.sendText, composerBlank && styles.sendTextIdle, t.small]}>
@@ -403,8 +267,8 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
             <ExampleList
               kind={state.entryKind}
               large={large}
-              disabled={waitingForList}
-              onSend={sendTurn}
+              disabled={work.listLoading}
+              onSend={controller.send}
             />
           ) : null}
           {coach !== null ? (
@@ -412,20 +276,20 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
               key={state.id}
               coach={coach}
               large={large}
-              send={sendTurn}
-              run={runCoach}
+              send={controller.send}
+              run={controller.runCoach}
               sourceId={retailMarket.id}
               outcome={outcome}
-              {...(canSave ? { onSave: drafts.save } : {})}
+              {...(canSave ? { onSave: controller.save } : {})}
             />
           ) : null}
           {outcome !== null ? (
-            <Button secondary large={large} testID="retail-revise" onPress={reviseCoach}>
+            <Button secondary large={large} testID="retail-revise" onPress={controller.reviseCoach}>
               继续修改持有时间
             </Button>
           ) : null}
           {coach !== null && outcome === null && canSave ? (
-            <Button subtle large={large} disabled={drafts.saving} onPress={drafts.save}>
+            <Button subtle large={large} disabled={work.saving} onPress={controller.save}>
               保存当前想法
             </Button>
           ) : null}
@@ -455,10 +319,10 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
               companyMode={companyMode}
               snapshot={snapshot}
               large={large}
-              onEdit={(key, text) => update((held) => editField(held, context, key, text))}
-              onExitSwitch={(value) => update((held) => setExitSwitch(held, value))}
-              onConfirm={() => update(confirmRules)}
-              onRevise={() => update(startRevision)}
+              onEdit={controller.editField}
+              onExitSwitch={controller.setExitSwitch}
+              onConfirm={controller.confirmRules}
+              onRevise={controller.startRevision}
               onFocusField={(key) => onFocusInput?.(fieldRefs.current.get(key) ?? null)}
               fieldRef={(key): Ref<TextInput> =>
                 (input) => {
@@ -471,8 +335,8 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
                       <Button
                         secondary
                         large={large}
-                        disabled={drafts.saving}
-                        onPress={drafts.save}
+                        disabled={work.saving}
+                        onPress={controller.save}
                       >
                         保存草稿
                       </Button>
@@ -487,26 +351,26 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
                 <CheckSources
                   state={state}
                   interpretation={interpretation}
-                  work={work}
+                  work={checks}
                   companyMode={companyMode}
-                  companyReads={props.loadCompanySnapshot !== undefined}
+                  companyReads={work.companyReads}
                   large={large}
                 />
               }
-              {...ruleCardChecks(work, state, companyMode)}
+              {...ruleCardChecks(checks, state, companyMode)}
             />
           ) : null}
           <CheckResults
             state={state}
             snapshot={snapshot}
-            work={work}
+            work={checks}
             large={large}
             {...(canSave
               ? {
                   save: {
                     companyMode,
-                    disabled: drafts.listLoading || drafts.saving,
-                    onPress: drafts.save,
+                    disabled: work.listLoading || work.saving,
+                    onPress: controller.save,
                   },
                 }
               : {})}
@@ -530,6 +394,7 @@ const styles = StyleSheet.create({
   },
   tabSelected: { borderColor: colors.lineActive, backgroundColor: colors.elevated },
   tabText: { color: colors.ink, fontWeight: '600' },
+  feedback: { gap: 14 },
   error: { color: colors.danger },
   notice: { color: colors.teal },
   card: {

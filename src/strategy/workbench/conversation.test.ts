@@ -170,6 +170,33 @@ describe('send', () => {
       expect(answered.scope).toEqual(ranged.scope);
     });
 
+    it.each([
+      [
+        'a code longer than the scope holds',
+        '放量突破，研究DEMO.ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGH',
+        '',
+      ],
+      ['a code the scope holds', '放量突破，研究DEMO.A', 'DEMO.A'],
+    ])('takes %s into the scope only when it fits', (_name, text, code) => {
+      expect(send(fresh(), company, text).scope.code).toBe(code);
+    });
+
+    it('reads a revised description once, not again for its securities', () => {
+      const seen: string[] = [];
+      const spying: WorkbenchContext = {
+        ...company,
+        interpret: (...args) => {
+          seen.push(args[1]);
+          return interpretInput(...args);
+        },
+      };
+      const revised = `600519 收盘突破前5日最高价，放量。${'再想想。'.repeat(3_000)}`;
+      const talked = startRevision(send(fresh(), company, '收盘突破，放量'));
+      const next = send({ ...talked, composer: revised }, spying);
+      expect(next.scope.code).toBe('600519.SH');
+      expect(seen.filter((text) => text === revised)).toHaveLength(1);
+    });
+
     it('says the coach has no sample after a price-only idea when the build carries none', () => {
       const next = send(fresh(), company, '连跌三天就买');
       expect(next.notice).toBe(RETAIL_NO_SAMPLE);

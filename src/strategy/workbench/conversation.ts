@@ -141,11 +141,20 @@ export function resetData(state: WorkbenchState): WorkbenchState {
 const coachFor = (lines: readonly string[], context: WorkbenchContext) =>
   context.companyMode && context.coachAvailable ? retailConversation(lines, retailMarket) : null;
 
+/** The longest code the scope's field takes, as the user could type it. */
+export const SCOPE_CODE_LENGTH = 16;
+
+// A security code as the scope and the stored draft hold one: letters, digits and their marks.
+const SCOPE_CODE = /^[A-Za-z0-9_.-]+$/;
+
 function requestedCode(interpretation: Interpretation): string | undefined {
   const codes = new Set(
     interpretation.requestedSymbols.map((code) => (code === '600519' ? '600519.SH' : code)),
   );
-  return codes.size === 1 ? [...codes][0] : undefined;
+  const only = codes.size === 1 ? [...codes][0] : undefined;
+  return only !== undefined && only.length <= SCOPE_CODE_LENGTH && SCOPE_CODE.test(only)
+    ? only
+    : undefined;
 }
 
 /** One user turn: the text given, else the composer's. */
@@ -167,11 +176,11 @@ export function send(
   let patch: Partial<StrategyRules>;
   let coachWouldLead = false;
   try {
-    const whole = interpret(
-      state.entryKind,
-      volumeDialog(dialogue, state.entryKind, context.snapshot),
-      context.snapshot,
-    );
+    const rewritten = volumeDialog(dialogue, state.entryKind, context.snapshot);
+    const whole = interpret(state.entryKind, rewritten, context.snapshot);
+    // The text alone is read again only when it differs from the dialogue just read.
+    const read = (own: string) =>
+      own === rewritten ? whole : interpret(state.entryKind, own, context.snapshot);
     const lines = dialogue.split('\n');
     const coach = coachFor(lines, context);
     coachWouldLead =
@@ -180,10 +189,9 @@ export function send(
       retailConversation(lines, retailMarket) !== null;
     const current = state.turns.at(-1);
     const answer = current === undefined ? text : volumeAnswer(text, current.reply);
-    patch = fromWhole ? whole.patch : interpret(state.entryKind, answer, context.snapshot).patch;
+    patch = fromWhole ? whole.patch : read(answer).patch;
     next = resetResult(state);
-    if (context.companyMode)
-      next = scopeFromTurn(next, interpret(state.entryKind, text, context.snapshot), whole, patch);
+    if (context.companyMode) next = scopeFromTurn(next, read(text), whole, patch);
     reply = coach === null ? strategistPrompt(whole) : coach.prompt;
   } catch (failure) {
     return { ...state, error: failureMessage(failure, WORKBENCH_MESSAGES.interpretFailed) };

@@ -129,7 +129,7 @@ describe('changedRules', () => {
 });
 
 describe('newDraftId', () => {
-  it.each([0.5, 0.123456789, Math.random(), 0])(
+  it.each([0.5, 0.123456789, 0.9876543210987, 0])(
     'has the draft id form for the random fraction %d',
     (random) => {
       expect(newDraftId(1_767_000_000_000, random)).toMatch(/^strategy-\d+-[0-9a-z]{1,10}$/);
