@@ -8,6 +8,7 @@ describe('volumeDialog', () => {
     ['20天', '收盘突破前20日最高价'],
     ['二十天吧', '收盘突破前20日最高价'],
     ['先按 10 个交易日', '收盘突破前10日最高价'],
+    ['先按\u300010\u3000个交易日', '收盘突破前10日最高价'],
   ])('reads %j after the price-window question as that window, every time', (answer, phrase) => {
     const dialogue = `${idea}\n${answer}`;
     const once = volumeDialog(dialogue, 'idea', syntheticSnapshot);

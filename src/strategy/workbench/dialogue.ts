@@ -4,11 +4,7 @@ import type { StrategySnapshot } from '../engine/snapshot';
 import { interpretInput } from '../interpreter/interpret';
 import type { EntryKind } from '../interpreter/interpret';
 import { strategistPrompt } from '../interpreter/prompt';
-import { normalizeDays, volumeAnswer } from '../retail/coach';
-
-// Wider than every answer form the short-answer reader takes (two characters before the
-// number, seven after), so only these lines pay for reading the dialogue before them.
-const MAYBE_ANSWER = /^\D{0,2} *\d+(?:\.\d+)? *\D{0,7}$/;
+import { mayBeShortAnswer, volumeAnswer } from '../retail/coach';
 
 type Rebuilt = Readonly<{
   dialogue: string;
@@ -37,7 +33,8 @@ export function volumeDialog(
   const rebuilt = reusable(dialogue, entry, snapshot);
   for (const [index, line] of lines.entries()) {
     if (index < rebuilt.length) continue;
-    if (index === 0 || !MAYBE_ANSWER.test(normalizeDays(line.trim()))) {
+    // Only lines that may be a short answer pay for reading the dialogue before them.
+    if (index === 0 || !mayBeShortAnswer(line)) {
       rebuilt.push(line);
       continue;
     }
