@@ -180,6 +180,44 @@ describe('readingLines', () => {
   // address without ")" in parentheses, leftmost match first.
   const LINK_PATTERN = /\[([^\]]*)\]\((https?:\/\/[^)]*)\)/g;
 
+  // The whole layout as patterns: lines split at a line feed with or without a carriage return.
+  function patternLines(body: string) {
+    return body
+      .split(/\r?\n/)
+      .map((raw) => raw.trim())
+      .filter((line) => line !== '' && !/^\|[\s:|-]+\|?$/.test(line) && !/^[-*_]{3,}$/.test(line))
+      .map((line) => {
+        const text = line
+          .replace(/^#{1,6}\s+/, '')
+          .replace(/^[-*]\s+/, '• ')
+          .replace(/^>\s*/, '')
+          .replace(/\*\*(.+?)\*\*/g, '$1')
+          .replace(LINK_PATTERN, '$1（$2）');
+        const cells = /^\|.+\|$/.test(text)
+          ? text
+              .slice(1, -1)
+              .split('|')
+              .map((cell) => cell.trim())
+              .join('\u3000｜\u3000')
+          : text;
+        return { heading: /^#{1,6}\s/.test(line), text: cells };
+      });
+  }
+
+  it('lays out any short body as the line and link patterns do', () => {
+    const unit = fc.constantFrom(
+      ...['[', ']', '(', ')', '](', 'https://', 'a', ' ', '**', '\n', '\r', '\r\n', '\u3000'],
+      ...['# ', '- ', '> ', '|', '---', '\u2028'],
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 20 }), (units) => {
+        const body = units.join('');
+        expect(readingLines(body)).toEqual(patternLines(body));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it('rewrites links exactly as the link pattern does, on any short line', () => {
     const unit = fc.constantFrom(
       '[',

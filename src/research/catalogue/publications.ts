@@ -163,8 +163,13 @@ function lineText(line: string): string {
 /** The article body, in the light Markdown of the catalogue, as lines to show. */
 export function readingLines(body: string): readonly ReadingLine[] {
   const lines: ReadingLine[] = [];
-  for (const raw of body.split(/\r?\n/)) {
-    const line = raw.trim();
+  // Line by line without a list of every line: a body of blank lines costs no more than its
+  // length. Trimming takes the carriage return before a line feed.
+  for (let start = 0; start <= body.length;) {
+    const feed = body.indexOf('\n', start);
+    const end = feed < 0 ? body.length : feed;
+    const line = body.slice(start, end).trim();
+    start = end + 1;
     if (line === '' || TABLE_RULE.test(line) || THEMATIC_BREAK.test(line)) continue;
     lines.push(Object.freeze({ heading: HEADING.test(line), text: lineText(line) }));
   }
