@@ -187,7 +187,7 @@ function repsFor(reader: Reader, text: string): number {
 }
 
 const ROUNDS = 7;
-/** ADVERSARIAL_DETAIL=<part of a reader's name> prints that reader's times per family. */
+/** ADVERSARIAL_DETAIL=<part of a reader's name> runs only those readers, with times per family. */
 const DETAIL = process.env.ADVERSARIAL_DETAIL;
 
 type Figures = {
@@ -290,6 +290,7 @@ process.stdout.write(
 );
 let allMet = true;
 for (const reader of READERS) {
+  if (DETAIL !== undefined && !reader.name.includes(DETAIL)) continue;
   const figures = measure(reader);
   const met =
     !figures.skipped && figures.growth <= GROWTH_GOAL && figures.per10k <= PER_10K_GOAL_MS;
