@@ -115,6 +115,57 @@ describe('createWebsiteGet', () => {
     expect(fetch.requests()).toHaveLength(2);
   });
 
+  it('aborts a joined read once the last of its callers leaves, and clears its timer', async () => {
+    const { fetch, clock, get } = setUp();
+    const [one, two] = [new AbortController(), new AbortController()];
+    const first = outcome(get(URL_A, STOCK_DOCUMENT, { signal: one.signal }));
+    const second = outcome(get(URL_A, STOCK_DOCUMENT, { signal: two.signal }));
+    await flush();
+    expect(fetch.requests()).toHaveLength(1);
+    one.abort();
+    expect(await first).toBe('aborted 0');
+    expect(fetch.requests()[0]?.init.signal.aborted).toBe(false);
+    two.abort();
+    expect(await second).toBe('aborted 0');
+    expect(fetch.requests()[0]?.init.signal.aborted).toBe(true);
+    expect(clock.pendingTimers()).toBe(0);
+
+    const again = get(URL_A, STOCK_DOCUMENT);
+    await flush();
+    expect(fetch.requests()).toHaveLength(2);
+    fetch.requests()[1]?.answer({ body: [2] });
+    await expect(again).resolves.toEqual({ kind: 'ok', body: [2] });
+  });
+
+  it('keeps a read for a caller without a signal, and starts none for an aborted one', async () => {
+    const { fetch, get } = setUp();
+    const leaving = new AbortController();
+    const staying = get(URL_A, STOCK_DOCUMENT);
+    const left = outcome(get(URL_A, STOCK_DOCUMENT, { signal: leaving.signal }));
+    leaving.abort();
+    expect(await left).toBe('aborted 0');
+    expect(await outcome(get(URL_A, STOCK_DOCUMENT, { signal: leaving.signal }))).toBe('aborted 0');
+    await flush();
+    expect(fetch.requests()).toHaveLength(1);
+    expect(fetch.requests()[0]?.init.signal.aborted).toBe(false);
+    fetch.requests()[0]?.answer({ body: [1] });
+    await expect(staying).resolves.toEqual({ kind: 'ok', body: [1] });
+  });
+
+  it('joins reads of one revision only', async () => {
+    const { fetch, get } = setUp();
+    const earlier = get(URL_A, STOCK_DOCUMENT, { revision: 0 });
+    const joined = get(URL_A, STOCK_DOCUMENT, { revision: 0 });
+    const later = get(URL_A, STOCK_DOCUMENT, { revision: 1 });
+    await flush();
+    expect(fetch.requests()).toHaveLength(2);
+    fetch.requests()[1]?.answer({ body: ['later'] });
+    fetch.requests()[0]?.answer({ body: ['earlier'] });
+    await expect(later).resolves.toEqual({ kind: 'ok', body: ['later'] });
+    await expect(joined).resolves.toEqual({ kind: 'ok', body: ['earlier'] });
+    await expect(earlier).resolves.toEqual({ kind: 'ok', body: ['earlier'] });
+  });
+
   it('aborts after the document time and clears its timer when the reply comes first', async () => {
     const { fetch, clock, get } = setUp();
     const reply = get(URL_A, STOCK_DOCUMENT);

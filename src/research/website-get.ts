@@ -30,7 +30,15 @@ export type WebsiteReply =
   | Readonly<{ kind: 'not_generated' }>;
 
 export type WebsiteGetFailure =
-  'address' | 'network' | 'timeout' | 'redirect' | 'status' | 'too_large' | 'not_json';
+  | 'address'
+  | 'network'
+  | 'timeout'
+  | 'redirect'
+  | 'status'
+  | 'too_large'
+  | 'not_json'
+  /** The caller's own signal ended its wait. */
+  | 'aborted';
 
 export class WebsiteGetError extends Error {
   readonly code: WebsiteGetFailure;
@@ -47,8 +55,19 @@ export class WebsiteGetError extends Error {
   }
 }
 
+export type WebsiteGetOptions = Readonly<{
+  /** Ends this caller's wait; the fetch itself is aborted once no caller waits for it. */
+  signal?: AbortSignal;
+  /** A read joins only a read in flight of the same address and revision. */
+  revision?: number;
+}>;
+
 /** One GET of a website document: its parsed JSON body, or the not-generated reading of a 503. */
-export type WebsiteGet = (url: string, document: WebsiteDocument) => Promise<WebsiteReply>;
+export type WebsiteGet = (
+  url: string,
+  document: WebsiteDocument,
+  options?: WebsiteGetOptions,
+) => Promise<WebsiteReply>;
 
 export type WebsiteGetServices = Readonly<{ fetch: PlatformFetch; clock: Clock }>;
 
@@ -159,14 +178,24 @@ async function exchange(
   throw new WebsiteGetError('status', status);
 }
 
+/** A read in flight and the callers waiting for it. */
+type SharedRead = {
+  readonly reply: Promise<WebsiteReply>;
+  waiters: number;
+  /** Aborts the fetch and clears its timer. */
+  readonly stop: () => void;
+};
+
 /**
- * GETs of website documents without credentials, each aborted after its time; a read of an
- * address already in flight joins that read.
+ * GETs of website documents without credentials, each aborted after its time. A read of an
+ * address and revision already in flight joins that read; each caller's own signal ends only its
+ * wait, and the fetch is aborted once the last caller waiting for it has left. A caller without
+ * a signal waits to the end.
  */
 export function createWebsiteGet({ fetch, clock }: WebsiteGetServices): WebsiteGet {
-  const inFlight = new Map<string, Promise<WebsiteReply>>();
+  const inFlight = new Map<string, SharedRead>();
 
-  const start = (url: string, document: WebsiteDocument): Promise<WebsiteReply> => {
+  const start = (key: string, url: string, document: WebsiteDocument): SharedRead => {
     const controller = new AbortController();
     let timer: { cancel(): void } | undefined;
     const timedOut = new Promise<never>((_, reject) => {
@@ -178,23 +207,49 @@ export function createWebsiteGet({ fetch, clock }: WebsiteGetServices): WebsiteG
     const read = exchange(fetch, url, document, controller.signal);
     // The losing side of the race must not be reported as unhandled.
     read.catch(() => undefined);
-    return Promise.race([read, timedOut]).finally(() => timer?.cancel());
+    const shared: SharedRead = {
+      reply: Promise.race([read, timedOut]).finally(() => {
+        timer?.cancel();
+        if (inFlight.get(key) === shared) inFlight.delete(key);
+      }),
+      waiters: 0,
+      stop: () => {
+        timer?.cancel();
+        if (inFlight.get(key) === shared) inFlight.delete(key);
+        controller.abort();
+      },
+    };
+    // A read whose callers all left ends with nobody to report to.
+    shared.reply.catch(() => undefined);
+    return shared;
   };
 
-  return async (url, document) => {
-    if (!isWebsiteAddress(url)) throw new WebsiteGetError('address');
+  return (url, document, options = {}) => {
+    const { signal, revision } = options;
+    if (!isWebsiteAddress(url)) return Promise.reject(new WebsiteGetError('address'));
+    if (signal?.aborted) return Promise.reject(new WebsiteGetError('aborted'));
     const key = JSON.stringify([
       url,
       document.timeoutMs,
       document.maxBytes,
       document.headers ?? {},
+      revision ?? null,
     ]);
-    const running = inFlight.get(key);
-    if (running) return running;
-    const reading = start(url, document).finally(() => {
-      inFlight.delete(key);
+    let shared = inFlight.get(key);
+    if (!shared) {
+      shared = start(key, url, document);
+      inFlight.set(key, shared);
+    }
+    const joined = shared;
+    joined.waiters += 1;
+    return new Promise<WebsiteReply>((resolve, reject) => {
+      const leave = () => {
+        joined.waiters -= 1;
+        if (joined.waiters === 0) joined.stop();
+        reject(new WebsiteGetError('aborted'));
+      };
+      signal?.addEventListener('abort', leave, { once: true });
+      joined.reply.finally(() => signal?.removeEventListener('abort', leave)).then(resolve, reject);
     });
-    inFlight.set(key, reading);
-    return reading;
   };
 }

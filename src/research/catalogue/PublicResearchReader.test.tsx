@@ -5,7 +5,13 @@ import { renderWithServices } from '../../../test/support/render';
 import { createWebsiteFetch } from '../../../test/support/website-fetch';
 import type { WebsiteFetch } from '../../../test/support/website-fetch';
 import { PublicResearchReader } from './PublicResearchReader';
-import { parsePublications } from './publications';
+import { parsePublications, readingLines } from './publications';
+import type * as PublicationsModule from './publications';
+
+jest.mock('./publications', () => {
+  const actual = jest.requireActual<typeof PublicationsModule>('./publications');
+  return { ...actual, readingLines: jest.fn(actual.readingLines) };
+});
 
 jest.mock('../../lib/build-settings', () => ({
   BUILD_SETTINGS: {
@@ -143,6 +149,27 @@ describe('PublicResearchReader', () => {
     expect(screen.queryByText('暂时无法打开官网，请稍后重试。')).toBeNull();
     fireEvent.press(screen.getByTestId('research-reader-back'));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('lays out an article once while it stays shown, and again for the next article', async () => {
+    const laidOut = jest.mocked(readingLines);
+    const { fetch, services } = draw();
+    await answer(fetch, 0, catalogueOf(2));
+    laidOut.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: '报告1' }));
+    services.browser.failNext('open');
+    fireEvent.press(screen.getByRole('button', { name: '在官网查看原文' }));
+    expect(await screen.findByText('暂时无法打开官网，请稍后重试。')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '在官网查看原文' }));
+    await act(async () => undefined);
+    expect(laidOut.mock.calls).toEqual([['## 小标题1\n正文第1段']]);
+    fireEvent.press(screen.getByTestId('research-reader-back'));
+    fireEvent.press(screen.getByRole('button', { name: '报告0' }));
+    expect(screen.getByText('正文第0段')).toBeTruthy();
+    expect(laidOut.mock.calls.map(([body]) => body)).toEqual([
+      '## 小标题1\n正文第1段',
+      '## 小标题0\n正文第0段',
+    ]);
   });
 
   it('returns to the catalogue where the user left it', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
   ActivityIndicator,
@@ -52,6 +52,10 @@ export function PublicResearchReader({
       mounted.current = false;
     };
   }, []);
+
+  // An article's layout is worked out once while it is shown, not on every draw.
+  const body = article?.body;
+  const lines = useMemo(() => (body === undefined ? [] : readingLines(body)), [body]);
 
   const place = { article, openedOnArticle: initialArticle !== undefined };
   const size = readerSizes(large);
@@ -206,7 +210,7 @@ export function PublicResearchReader({
                     {line}
                   </Text>
                 ))}
-              {readingLines(article.body).map((line, index) => (
+              {lines.map((line, index) => (
                 <Text
                   key={index}
                   selectable

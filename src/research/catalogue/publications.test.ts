@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { checkReaderProperties } from '../../../test/support/reader-properties';
 import { WebsiteDataError } from '../public-data';
 import {
@@ -171,6 +173,94 @@ describe('readingLines', () => {
     ['shortest double-asterisk pairs', '**a** 和 **b**', 'a 和 b'],
     ['a pair with nothing inside stays', 'a****b', 'a****b'],
   ])('%s', (_case, line, text) => {
+    expect(readingLines(line)).toEqual([{ heading: false, text }]);
+  });
+
+  // The link reading as a pattern: a label without "]" in brackets, then at once an http(s)
+  // address without ")" in parentheses, leftmost match first.
+  const LINK_PATTERN = /\[([^\]]*)\]\((https?:\/\/[^)]*)\)/g;
+
+  // The whole layout as patterns: lines split at a line feed with or without a carriage return.
+  function patternLines(body: string) {
+    return body
+      .split(/\r?\n/)
+      .map((raw) => raw.trim())
+      .filter((line) => line !== '' && !/^\|[\s:|-]+\|?$/.test(line) && !/^[-*_]{3,}$/.test(line))
+      .map((line) => {
+        const text = line
+          .replace(/^#{1,6}\s+/, '')
+          .replace(/^[-*]\s+/, '• ')
+          .replace(/^>\s*/, '')
+          .replace(/\*\*(.+?)\*\*/g, '$1')
+          .replace(LINK_PATTERN, '$1（$2）');
+        const cells = /^\|.+\|$/.test(text)
+          ? text
+              .slice(1, -1)
+              .split('|')
+              .map((cell) => cell.trim())
+              .join('\u3000｜\u3000')
+          : text;
+        return { heading: /^#{1,6}\s/.test(line), text: cells };
+      });
+  }
+
+  it('lays out any short body as the line and link patterns do', () => {
+    const unit = fc.constantFrom(
+      ...['[', ']', '(', ')', '](', 'https://', 'a', ' ', '**', '\n', '\r', '\r\n', '\u3000'],
+      ...['# ', '- ', '> ', '|', '---', '\u2028'],
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 20 }), (units) => {
+        const body = units.join('');
+        expect(readingLines(body)).toEqual(patternLines(body));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('rewrites links exactly as the link pattern does, on any short line', () => {
+    const unit = fc.constantFrom(
+      '[',
+      ']',
+      '(',
+      ')',
+      '](',
+      'http://',
+      'https://',
+      'http',
+      's://',
+      'a',
+      ' ',
+      '（',
+      '**',
+    );
+    fc.assert(
+      fc.property(
+        fc.array(unit, { maxLength: 20 }).map((units) => `甲${units.join('')}乙`),
+        (line) => {
+          const expected = line.replace(/\*\*(.+?)\*\*/g, '$1').replace(LINK_PATTERN, '$1（$2）');
+          expect(readingLines(line)).toEqual([{ heading: false, text: expected }]);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each<[string, string, string]>([
+    ['a run of "["', '['.repeat(80_000), '['.repeat(80_000)],
+    ['a run of "[a](https://"', '[a](https://'.repeat(8_000), '[a](https://'.repeat(8_000)],
+    [
+      'a run of "[" before one link',
+      `${'['.repeat(80_000)}](https://a.example)`,
+      `${'['.repeat(79_999)}（https://a.example）`,
+    ],
+    [
+      'links, then a run of "[" with no "]"',
+      `[官网](https://a.example)${'['.repeat(80_000)}`,
+      `官网（https://a.example）${'['.repeat(80_000)}`,
+    ],
+    ['a run of links', '[a](http://b)'.repeat(10_000), 'a（http://b）'.repeat(10_000)],
+  ])('lays out %s in a long line', (_case, line, text) => {
     expect(readingLines(line)).toEqual([{ heading: false, text }]);
   });
 

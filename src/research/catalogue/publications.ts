@@ -110,13 +110,48 @@ const HEADING = /^#{1,6}\s/;
 const TABLE_ROW = /^\|.+\|$/;
 const CELL_JOINT = '\u3000｜\u3000';
 
+function startsWithAddress(line: string, at: number): boolean {
+  return line.startsWith('http://', at) || line.startsWith('https://', at);
+}
+
+/**
+ * Every link "[label](http…)" as the label and its address in full-width parentheses, in one
+ * pass. A label runs to the first "]" after its "[" and an address to the first ")" after its
+ * "(": the nearest "]" and ")" are looked up once and serve every later "[" before them, and
+ * once none is left no later "[" can start a link.
+ */
+function withLinks(line: string): string {
+  let open = line.indexOf('[');
+  let result = '';
+  let from = 0;
+  let labelEnd = -1;
+  let addressEnd = -1;
+  while (open >= 0) {
+    if (labelEnd <= open) labelEnd = line.indexOf(']', open + 1);
+    if (labelEnd < 0) break;
+    const address = labelEnd + 2;
+    if (line[labelEnd + 1] !== '(' || !startsWithAddress(line, address)) {
+      open = line.indexOf('[', open + 1);
+      continue;
+    }
+    if (addressEnd < address) addressEnd = line.indexOf(')', address);
+    if (addressEnd < 0) break;
+    result += line.slice(from, open) + line.slice(open + 1, labelEnd);
+    result += `（${line.slice(address, addressEnd)}）`;
+    from = addressEnd + 1;
+    open = line.indexOf('[', from);
+  }
+  return from === 0 ? line : result + line.slice(from);
+}
+
 function lineText(line: string): string {
-  const text = line
-    .replace(/^#{1,6}\s+/, '')
-    .replace(/^[-*]\s+/, '• ')
-    .replace(/^>\s*/, '')
-    .replace(/\*\*(.+?)\*\*/g, '$1')
-    .replace(/\[([^\]]*)\]\((https?:\/\/[^)]*)\)/g, '$1（$2）');
+  const text = withLinks(
+    line
+      .replace(/^#{1,6}\s+/, '')
+      .replace(/^[-*]\s+/, '• ')
+      .replace(/^>\s*/, '')
+      .replace(/\*\*(.+?)\*\*/g, '$1'),
+  );
   if (!TABLE_ROW.test(text)) return text;
   return text
     .slice(1, -1)
@@ -128,8 +163,13 @@ function lineText(line: string): string {
 /** The article body, in the light Markdown of the catalogue, as lines to show. */
 export function readingLines(body: string): readonly ReadingLine[] {
   const lines: ReadingLine[] = [];
-  for (const raw of body.split(/\r?\n/)) {
-    const line = raw.trim();
+  // Line by line without a list of every line: a body of blank lines costs no more than its
+  // length. Trimming takes the carriage return before a line feed.
+  for (let start = 0; start <= body.length;) {
+    const feed = body.indexOf('\n', start);
+    const end = feed < 0 ? body.length : feed;
+    const line = body.slice(start, end).trim();
+    start = end + 1;
     if (line === '' || TABLE_RULE.test(line) || THEMATIC_BREAK.test(line)) continue;
     lines.push(Object.freeze({ heading: HEADING.test(line), text: lineText(line) }));
   }

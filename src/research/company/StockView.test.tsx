@@ -210,6 +210,37 @@ describe('StockView stock level', () => {
     expect(reads(fetch)).toEqual({ catalogue: 1, facts: 2, bars: 2 });
   });
 
+  it('shows the reply of the read that 刷新事实数据 started, aborting the read before it', async () => {
+    const { fetch } = draw({ initialStock: MAOTAI });
+    await settle();
+    fireEvent.press(screen.getByTestId('stock-refresh-fact-report'));
+    await settle();
+    const factReads = fetch.requests().filter((request) => request.url === FACTS);
+    expect(factReads.map((request) => request.init.signal.aborted)).toEqual([true, false]);
+    await act(async () => {
+      factReads[0]?.answer({ body: FACT_BODY });
+    });
+    await settle();
+    expect(screen.getByText('正在读取公开事实摘要…')).toBeTruthy();
+    const newer = { ...FACT_BODY, report: { ...FACT_BODY.report, currentPrice: 1600 } };
+    await act(async () => {
+      factReads[1]?.answer({ body: newer });
+    });
+    await settle();
+    expect(screen.getByTestId('website-stock-report')).toHaveTextContent(/1600\.00 元/);
+  });
+
+  it('aborts its website reads and clears their timers when the page closes', async () => {
+    const { fetch, clock, unmount } = draw({ initialStock: MAOTAI });
+    await settle();
+    expect(reads(fetch)).toEqual({ catalogue: 1, facts: 1, bars: 1 });
+    unmount();
+    await settle();
+    const website = fetch.requests().filter((request) => request.url.startsWith(SITE));
+    expect(website.map((request) => request.init.signal.aborted)).toEqual([true, true, true]);
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
   it('re-reads once after the detour to the fact page, also when dismissal and foreground both come', async () => {
     const loadEvidence = jest.fn(
       async (window: EvidenceWindow) => ({ ...window }) as unknown as CompanyEvidence,

@@ -1,5 +1,5 @@
 import { STOCK_DOCUMENT } from '../website-get';
-import type { WebsiteGet } from '../website-get';
+import type { WebsiteGet, WebsiteGetOptions } from '../website-get';
 
 export type PublicDataFailure = 'not_generated' | 'unavailable';
 
@@ -26,9 +26,10 @@ export async function readPublicDocument<T>(
   get: WebsiteGet,
   address: string,
   reader: (body: unknown) => T,
+  options?: WebsiteGetOptions,
 ): Promise<PublicDataState<T>> {
   try {
-    const reply = await get(address, STOCK_DOCUMENT);
+    const reply = await get(address, STOCK_DOCUMENT, options);
     if (reply.kind === 'not_generated') {
       return failed(address.includes('/api/diagnose/') ? 'not_generated' : 'unavailable');
     }

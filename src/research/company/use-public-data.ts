@@ -28,7 +28,8 @@ type Stored<T> = Readonly<{ address: string; revision: number; state: PublicData
 
 /**
  * One public JSON document for a screen, read again whenever the address, the revision or the
- * reader changes; a result counts only for the address and revision it was read for. A null
+ * reader changes; a result counts only for the address and revision it was read for, and reads
+ * of one revision join only each other. A null
  * address asks for nothing yet; an undefined one is a document that has no address at all.
  */
 export function usePublicData<T>(
@@ -40,12 +41,16 @@ export function usePublicData<T>(
   const [stored, setStored] = useState<Stored<T> | null>(null);
   useEffect(() => {
     if (address === null || address === undefined) return undefined;
-    let current = true;
-    void readPublicDocument(get, address, reader).then((state) => {
-      if (current) setStored(Object.freeze({ address, revision, state }));
-    });
+    // Each read has its own signal: new inputs or the screen's closing abort it (and its timer
+    // goes once no other screen waits for the same read).
+    const controller = new AbortController();
+    void readPublicDocument(get, address, reader, { signal: controller.signal, revision }).then(
+      (state) => {
+        if (!controller.signal.aborted) setStored(Object.freeze({ address, revision, state }));
+      },
+    );
     return () => {
-      current = false;
+      controller.abort();
     };
   }, [get, address, revision, reader]);
   if (address === undefined) return PUBLIC_DATA_UNAVAILABLE;

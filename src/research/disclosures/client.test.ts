@@ -33,11 +33,14 @@ let fetch: PlatformFetch;
 let client: DisclosureClient;
 /** Body reads that reached the network. */
 let reads: number;
+/** Called with each body chunk that reached the client. */
+let received: () => void;
 
 beforeEach(async () => {
   served = await serveDisclosureDouble();
   ({ fetch, probe } = createTestFetch(served.ca));
   reads = 0;
+  received = () => undefined;
   const counting: PlatformFetch = async (url, init) => {
     const response = await fetch(url, init);
     const { body } = response;
@@ -48,9 +51,11 @@ beforeEach(async () => {
         getReader: () => {
           const reader = body.getReader();
           return {
-            read: () => {
+            read: async () => {
               reads += 1;
-              return reader.read();
+              const chunk = await reader.read();
+              if (!chunk.done) received();
+              return chunk;
             },
             cancel: (reason?: unknown) => reader.cancel(reason),
             releaseLock: () => reader.releaseLock(),
@@ -247,10 +252,14 @@ describe('guards', () => {
   });
 
   it('fails a stalled reply with the abort error once the caller aborts', async () => {
-    served.double.script('introduction', { stallAfterBytes: 20 });
+    // A slow start, as on a loaded machine: the abort waits for the first bytes, not for a time.
+    served.double.script('introduction', { stallAfterBytes: 20, headerDelayMs: 100 });
     const controller = new AbortController();
+    const firstBytes = new Promise<void>((resolve) => {
+      received = resolve;
+    });
     const pending = failure(client.getProfile('600519.SH', controller.signal));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await firstBytes;
     controller.abort();
     const error = await pending;
     expect((error as Error).name).toBe('AbortError');

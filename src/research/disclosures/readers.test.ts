@@ -8,6 +8,8 @@ import {
   searchReply,
   THROTTLED_REPLIES,
 } from '../../../test/support/disclosure-double/records';
+import * as fc from 'fast-check';
+
 import { clone } from '../../../test/support/json';
 import { checkReaderProperties } from '../../../test/support/reader-properties';
 import { FILING_PATH } from '../../lib/disclosure-boards';
@@ -78,6 +80,50 @@ describe('field and entries', () => {
     [['x'], ''],
   ])('cleans %p to %p', (value, cleaned) => {
     expect(field(value)).toBe(cleaned);
+  });
+
+  // The leftmost-match reading of a tag, "a less-than sign up to the next greater-than sign".
+  const TAG_PATTERN = /<[^>]*>/g;
+  const patternField = (text: string) =>
+    text.replace(TAG_PATTERN, '').replaceAll('&amp;', '&').trim();
+
+  it('removes tags exactly as the leftmost-match pattern does, on any short text', () => {
+    const unit = fc.constantFrom(
+      '<',
+      '>',
+      'a',
+      ' ',
+      '&amp;',
+      '<<',
+      '>>',
+      '<b>',
+      '\u3000',
+      '\ud800',
+    );
+    fc.assert(
+      fc.property(
+        fc.array(unit, { maxLength: 24 }).map((units) => units.join('')),
+        (text) => {
+          expect(field(text)).toBe(patternField(text));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each<[string, string, string]>([
+    ['a run of "<"', '<'.repeat(80_000), '<'.repeat(80_000)],
+    ['a run of "<" before one ">"', `${'<'.repeat(80_000)}>名称`, '名称'],
+    [
+      'tags, then a run of "<" with no ">"',
+      `<b>名称</b>${'<'.repeat(80_000)}`,
+      `名称${'<'.repeat(80_000)}`,
+    ],
+    ['a run of "<a" after text', `名称${'<a'.repeat(60_000)}`, `名称${'<a'.repeat(60_000)}`],
+    ['a run of "<>"', `${'<>'.repeat(60_000)}名称`, '名称'],
+    ['a run of ">"', `${'>'.repeat(80_000)}`, '>'.repeat(80_000)],
+  ])('cleans %s of a long field', (_, text, cleaned) => {
+    expect(field(text)).toBe(cleaned);
   });
 
   it('keeps only the object members of a list, in order', () => {

@@ -63,12 +63,30 @@ const filings: Readers = createReaders(() => disclosureFailure('filings_unavaila
 
 /** 2100-01-01T00:00:00Z: no filing of this app's lifetime is dated later. */
 const LATEST_FILING_MS = 4_102_444_800_000;
-const TAG = /<[^>]*>/g;
+
+/**
+ * The text without its tags, each a "<" up to the next ">", in one pass: once no ">" follows a
+ * "<", the rest stays as it is (a tag pattern would try again from every later "<").
+ */
+function withoutTags(text: string): string {
+  let open = text.indexOf('<');
+  if (open < 0) return text;
+  let kept = '';
+  let from = 0;
+  while (open >= 0) {
+    const close = text.indexOf('>', open + 1);
+    if (close < 0) break;
+    kept += text.slice(from, open);
+    from = close + 1;
+    open = text.indexOf('<', from);
+  }
+  return kept + text.slice(from);
+}
 
 /** A cleaned text: tags dropped, "&amp;" decoded (no other entity), trimmed; not a text gives "". */
 export function field(value: unknown): string {
   if (typeof value !== 'string') return '';
-  return value.replace(TAG, '').replaceAll('&amp;', '&').trim();
+  return withoutTags(value).replaceAll('&amp;', '&').trim();
 }
 
 /** The object members of a list, in order; not a list gives none. */
