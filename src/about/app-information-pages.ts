@@ -1,5 +1,4 @@
-import { BUILD_SETTINGS } from '../lib/build-settings';
-import { PUBLIC_FORECAST_ENABLED } from '../research/public-data';
+import { BUILD_SETTINGS, PUBLIC_FORECAST_ENABLED } from '../lib/build-settings';
 
 export type InformationPageId = 'about' | 'help' | 'privacy';
 
@@ -104,7 +103,7 @@ export function informationPages(
 export const INFORMATION_PAGES = informationPages(PUBLIC_FORECAST_ENABLED);
 
 // A page's website link opens the address of the one website address builder.
-export { websiteAddress } from '../research/public-data';
+export { websiteAddress } from '../lib/origin';
 
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const MAX_FILING_NUMBER_LENGTH = 64;

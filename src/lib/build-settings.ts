@@ -91,3 +91,6 @@ export const BUILD_SETTINGS: BuildSettings = Object.freeze({
   workbenchTestRoot: workbenchMode(process.env.EXPO_PUBLIC_E2E_WORKBENCH),
   publicForecast: process.env.EXPO_PUBLIC_E2E_PUBLIC_FORECAST === '1',
 });
+
+/** Whether the public forecast entries are offered: a build setting, off unless set. */
+export const PUBLIC_FORECAST_ENABLED: boolean = BUILD_SETTINGS.publicForecast === true;

@@ -76,3 +76,11 @@ export const BUILD_ORIGINS: BuildOrigins = Object.freeze({
   service: parseHttpsOrigin(BUILD_SETTINGS.serviceOrigin),
   website: websiteOrigin(BUILD_SETTINGS.websiteOrigin, BUILD_SETTINGS.serviceOrigin),
 });
+
+/** Base of every website address: an https origin without a trailing slash, or '' when unset. */
+export const WEBSITE: string = BUILD_ORIGINS.website ?? '';
+
+/** The website address of a path, or null when the build has no website. */
+export function websiteAddress(path: string, website: string = WEBSITE): string | null {
+  return website === '' ? null : `${website}${path}`;
+}

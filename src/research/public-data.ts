@@ -1,8 +1,8 @@
 import { isRealDay } from '../lib/china-time';
 import { isRecord } from '../lib/read';
 import type { JsonObject } from '../lib/read';
-import { BUILD_SETTINGS } from '../lib/build-settings';
-import { BUILD_ORIGINS, websiteOrigin } from '../lib/origin';
+import { PUBLIC_FORECAST_ENABLED } from '../lib/build-settings';
+import { WEBSITE, websiteAddress, websiteOrigin } from '../lib/origin';
 import { isStockCode } from '../lib/stock-code';
 import type { HistoryBar } from './history-bar';
 import { shortText } from './text';
@@ -21,11 +21,8 @@ export function websiteOriginOf(
   return websiteOrigin(websiteSetting, serviceOrigin) ?? '';
 }
 
-/** Base of every website address: an https origin without a trailing slash, or '' when unset. */
-export const WEBSITE: string = BUILD_ORIGINS.website ?? '';
-
-/** Whether the public forecast entries are offered: a build setting, off unless set. */
-export const PUBLIC_FORECAST_ENABLED: boolean = BUILD_SETTINGS.publicForecast === true;
+export { WEBSITE, websiteAddress } from '../lib/origin';
+export { PUBLIC_FORECAST_ENABLED } from '../lib/build-settings';
 
 // ---- Failures ----
 
@@ -86,9 +83,6 @@ export const otherResearchPages: readonly Readonly<{ key: WebsitePageKey; title:
  * The one builder of website addresses: the origin and an absolute path, or null when the build
  * has no website, so no read and no browser call ever starts from a relative address.
  */
-export function websiteAddress(path: string, website: string = WEBSITE): string | null {
-  return website === '' ? null : `${website}${path}`;
-}
 
 /** The same address, failing with "website_unavailable" when the build has no website. */
 export function requireWebsiteAddress(path: string, website: string = WEBSITE): string {
