@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import { shownSetting } from './build-settings';
 import type { BuildSettings } from './build-settings';
 
-type BuildSettingsModule = { BUILD_SETTINGS: BuildSettings };
+type BuildSettingsModule = { BUILD_SETTINGS: BuildSettings; PUBLIC_FORECAST_ENABLED: boolean };
 
 const NAMES = [
   'EXPO_PUBLIC_RELEASE_MODE',
@@ -36,14 +36,29 @@ function setEnv(values: Partial<Record<(typeof NAMES)[number], string>>): void {
   Object.assign(process.env, values);
 }
 
-function load(): BuildSettings {
+function loadModule(): BuildSettingsModule {
   let loaded: BuildSettingsModule | undefined;
   jest.isolateModules(() => {
     loaded = jest.requireActual<BuildSettingsModule>('./build-settings');
   });
   if (loaded === undefined) throw new Error('build-settings did not load');
-  return loaded.BUILD_SETTINGS;
+  return loaded;
 }
+
+function load(): BuildSettings {
+  return loadModule().BUILD_SETTINGS;
+}
+
+describe('PUBLIC_FORECAST_ENABLED', () => {
+  it('offers the forecast entries only when the build turns them on', () => {
+    setEnv({});
+    expect(loadModule().PUBLIC_FORECAST_ENABLED).toBe(false);
+    setEnv({ EXPO_PUBLIC_E2E_PUBLIC_FORECAST: '0' });
+    expect(loadModule().PUBLIC_FORECAST_ENABLED).toBe(false);
+    setEnv({ EXPO_PUBLIC_E2E_PUBLIC_FORECAST: '1' });
+    expect(loadModule().PUBLIC_FORECAST_ENABLED).toBe(true);
+  });
+});
 
 describe('BUILD_SETTINGS', () => {
   it('leaves unset settings absent', () => {

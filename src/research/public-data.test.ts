@@ -52,10 +52,10 @@ describe('websiteOriginOf', () => {
 });
 
 describe('website settings of the build', () => {
-  type Loaded = { WEBSITE: string; PUBLIC_FORECAST_ENABLED: boolean };
+  type Loaded = { WEBSITE: string };
 
   function loadModule(settings: Partial<BuildSettings>): Loaded {
-    let loaded: Loaded = { WEBSITE: '', PUBLIC_FORECAST_ENABLED: false };
+    let loaded: Loaded = { WEBSITE: '' };
     jest.isolateModules(() => {
       jest.doMock('../lib/build-settings', () => ({
         BUILD_SETTINGS: { previewFixture: false, failRootDraw: false, ...settings },
@@ -71,12 +71,6 @@ describe('website settings of the build', () => {
     expect(loadWith({ websiteOrigin: 'https://www.a.example/' })).toBe('https://www.a.example');
     expect(loadWith({ serviceOrigin: 'https://a.example' })).toBe('https://a.example');
     expect(loadWith({})).toBe('');
-  });
-
-  it('offers the forecast entries only when the build turns them on', () => {
-    expect(loadModule({}).PUBLIC_FORECAST_ENABLED).toBe(false);
-    expect(loadModule({ publicForecast: false }).PUBLIC_FORECAST_ENABLED).toBe(false);
-    expect(loadModule({ publicForecast: true }).PUBLIC_FORECAST_ENABLED).toBe(true);
   });
 });
 
