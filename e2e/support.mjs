@@ -4,6 +4,7 @@
 //
 // No request leaves 127.0.0.1: chromium resolves each mapped name to its double's port and
 // every other name to nothing, and trusts exactly the doubles' certificate key.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -347,26 +348,6 @@ export async function assertReachable(page, locator, what) {
   if (covered) throw new Error(`"${what}" is covered by another element where it is pressed`);
 }
 
-/** Asserts that the control `locator` lies wholly inside the window as it stands now. */
-export async function assertInWindow(page, locator, what) {
-  await locator.waitFor({ state: 'visible', timeout: 20_000 });
-  await settledBox(locator);
-  const box = await locator.boundingBox();
-  const size = page.viewportSize();
-  if (
-    box === null ||
-    size === null ||
-    box.y < 0 ||
-    box.x < 0 ||
-    box.y + box.height > size.height + 0.5 ||
-    box.x + box.width > size.width + 0.5
-  ) {
-    throw new Error(
-      `"${what}" is not inside the ${size?.width}x${size?.height} window: ${JSON.stringify(box)}`,
-    );
-  }
-}
-
 /** Asserts that the document is no taller and no wider than the window. */
 export async function assertDocumentFits(page, where) {
   const sizes = await page.evaluate(() => ({
@@ -411,4 +392,41 @@ export async function assertStickerSizes(page, side) {
     }
   }
   return boxes;
+}
+/**
+ * Asserts that the element of `locator` is wholly in sight as the page stands, without any
+ * scrolling: inside the window and inside the visible part of every container that clips it
+ * (a scroll view's content scrolled away, or under a fixed header, counts as out of sight).
+ */
+export async function assertInWindow(page, locator, what = 'the element') {
+  await locator.waitFor({ state: 'visible', timeout: 20_000 });
+  await settledBox(locator);
+  const seen = await locator.evaluate((element) => {
+    const own = element.getBoundingClientRect();
+    let visible = { top: 0, left: 0, bottom: innerHeight, right: innerWidth };
+    for (let node = element.parentElement; node !== null; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = node.getBoundingClientRect();
+      visible = {
+        top: Math.max(visible.top, clip.top),
+        left: Math.max(visible.left, clip.left),
+        bottom: Math.min(visible.bottom, clip.bottom),
+        right: Math.min(visible.right, clip.right),
+      };
+    }
+    const box = { top: own.top, left: own.left, bottom: own.bottom, right: own.right };
+    return { box, visible, window: { width: innerWidth, height: innerHeight } };
+  });
+  const { box, visible, window } = seen;
+  const inside =
+    box.top >= visible.top - 0.5 &&
+    box.left >= visible.left - 0.5 &&
+    box.bottom <= visible.bottom + 0.5 &&
+    box.right <= visible.right + 0.5;
+  assert.ok(
+    inside,
+    `${what} is out of sight in the ${window.width}×${window.height} window: ` +
+      `${JSON.stringify(box)} outside ${JSON.stringify(visible)}`,
+  );
 }

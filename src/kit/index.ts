@@ -3,6 +3,8 @@ export type { ColorName } from './theme';
 export { styles } from './styles';
 export { Copy } from './Copy';
 export type { CopyProps } from './Copy';
+export { Value } from './Value';
+export type { ValueProps } from './Value';
 export { PressableSurface, ENTRY_DIMMING } from './PressableSurface';
 export type { PressableSurfaceProps, SurfaceDimming } from './PressableSurface';
 export { Button } from './Button';

@@ -1,5 +1,6 @@
 // The live shell through the whole client, against the service double over HTTPS.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { createDeferred } from '../../test/deferred';
 import { renderWithServices } from '../../test/support/render';
@@ -15,6 +16,7 @@ import { NativeClientError } from '../client/errors';
 import type { NativeSessionSummary } from '../client/session';
 import { createDisplayPreferences } from '../frame/display-preferences';
 import type { DisplayMode } from '../frame/display-preferences';
+import { StrategyWorkbench } from '../strategy/workbench/StrategyWorkbench';
 import { AccountResearchApp } from './AccountResearchApp';
 
 const { live, routes } = freshLiveDouble((double) => ({
@@ -200,6 +202,45 @@ describe('the frame', () => {
     expect(screen.getByTestId('native-login')).toBeOnTheScreen();
     expect(screen.getByTestId('native-notice')).toHaveTextContent('登录后可以继续使用这项服务。');
     expect(screen.getByRole('button', { name: '切换标准版' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['leaves a field already in view where it is', 300, null],
+    ['scrolls a field hidden below just far enough to show its bottom', 700, 700 + 88 + 16 - 560],
+  ])('%s when the workbench reports its focus', async (_name, top, expected) => {
+    const device = liveClient(live);
+    await device.signIn();
+    await draw(device.client);
+    await waitFor(() => expect(screen.getByRole('button', { name: '我的策略草稿' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: '我的策略草稿' }));
+    const scroll = screen.UNSAFE_getAllByType(ScrollView)[0];
+    const instance = scroll?.instance as {
+      scrollTo: (target: unknown) => void;
+      getInnerViewNode: () => unknown;
+    };
+    const content = { node: 'content' };
+    const scrollTo = jest.spyOn(instance, 'scrollTo').mockImplementation(() => undefined);
+    jest.spyOn(instance, 'getInnerViewNode').mockImplementation(() => content);
+    act(() => {
+      scroll?.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 560 } } });
+      scroll?.props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    });
+    // A field measured in the window would sit under the header; it measures against the content.
+    const field = {
+      measureInWindow: (done: (x: number, y: number) => void) => done(16, top - 200),
+      measureLayout: (
+        relativeTo: unknown,
+        done: (x: number, y: number, width: number, height: number) => void,
+      ) => {
+        if (relativeTo === content) done(16, top, 320, 88);
+      },
+    };
+    act(() => screen.UNSAFE_getByType(StrategyWorkbench).props.onFocusInput(field));
+    // The workbench may also ask for the top on its own; only the field's reveal animates.
+    const reveals = scrollTo.mock.calls.filter(
+      ([target]) => (target as { animated?: boolean }).animated,
+    );
+    expect(reveals).toEqual(expected === null ? [] : [[{ y: expected, animated: true }]]);
   });
 
   it('opens the workbench stand-in for a signed-in account and closes it from its header', async () => {

@@ -19,6 +19,7 @@ import { FollowingManager } from './following';
 import { MeTab } from './shell/MeTab';
 import { MembershipSheet, ShellChat } from './shell/ShellOverlays';
 import { HomeDock, HomeTab, UpdatesTab, WatchTab } from './shell/ShellTabs';
+import { createScrollHolder } from './shell/scroll-holder';
 import { shellStyles as s } from './shell/shell-styles';
 import { StrategyWorkbench } from '../strategy/workbench/StrategyWorkbench';
 
@@ -36,8 +37,6 @@ export type AccountResearchAppProps<Snapshot> = {
   /** The shell's own test id; a root that draws the shell inside itself names it apart. */
   testID?: string;
 };
-
-const KEYBOARD_SPARE = 16;
 
 /** The live shell: the signed-in account, its four tabs and what opens over them. */
 export function AccountResearchApp<Snapshot>({
@@ -151,6 +150,7 @@ export function AccountResearchApp<Snapshot>({
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           onScroll={(event) => scroll.track(event.nativeEvent.contentOffset.y)}
+          onLayout={(event) => scroll.layout(event.nativeEvent.layout.height)}
           scrollEventThrottle={64}
           style={styles.scroll}
           contentContainerStyle={styles.content}
@@ -219,38 +219,6 @@ export function AccountResearchApp<Snapshot>({
       <ShellChat {...overlays} steps={steps} />
       <MembershipSheet {...overlays} accountScope={scope} />
     </View>
-  );
-}
-
-/** The shell's scrolling content, as the session and the workbench move it. */
-function createScrollHolder() {
-  let current: () => ScrollView | null = () => null;
-  let offset = 0;
-  return Object.freeze({
-    attach: (view: () => ScrollView | null) => {
-      current = view;
-    },
-    track: (y: number) => {
-      offset = y;
-    },
-    toTop: () => current()?.scrollTo({ y: 0, animated: false }),
-    /** Brings a focused field above the keyboard with a little room to spare. */
-    reveal: (field?: unknown) => {
-      if (!isMeasurable(field)) return;
-      field.measureInWindow((_x, y) => {
-        current()?.scrollTo({ y: Math.max(0, offset + y - KEYBOARD_SPARE), animated: true });
-      });
-    },
-  });
-}
-
-type Measurable = { measureInWindow(callback: (x: number, y: number) => void): void };
-
-function isMeasurable(field: unknown): field is Measurable {
-  return (
-    typeof field === 'object' &&
-    field !== null &&
-    typeof (field as Partial<Measurable>).measureInWindow === 'function'
   );
 }
 

@@ -13,6 +13,7 @@ import { createFixtureClient } from './fixture-client';
 import { FIXTURE_SUBJECT, LOST_REPORT_ID, MOUTAI_REPORT_ID } from './fixture-data';
 import { PREVIEW_RESULTS } from './fixture-results';
 import { NOT_OFFERED } from '../../test/support/not-offered';
+import { MemberTasksNotOffered } from '../research/member/member-view';
 
 const NOW = Date.parse('2026-12-07T04:00:00.000Z');
 const REQUEST_ID = '0f0e0d0c-0b0a-4908-8706-050403020100';
@@ -58,6 +59,17 @@ describe('the operations the preview does not offer', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(NativeClientError);
     expect((error as Error).message).toBe(message);
+  });
+
+  it('refuses member tasks and the credit wallet with the reason the preview offers none', async () => {
+    const client = createFixtureClient();
+    for (const read of [
+      () => client.listMemberTasks('member:fixture'),
+      () => client.getMemberWallet('member:fixture'),
+      () => client.getMemberTask('member:fixture', 'task-1'),
+    ]) {
+      await expect(read()).rejects.toBeInstanceOf(MemberTasksNotOffered);
+    }
   });
 
   it('answers its status at once', () => {

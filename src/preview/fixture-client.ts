@@ -12,6 +12,7 @@ import type {
 } from '../client/research';
 import type { StockReportState } from '../client/stock-report';
 import { copy, deepFreeze } from '../lib/read';
+import { MemberTasksNotOffered } from '../research/member/member-view';
 import {
   CHAT_REPLY,
   DRAFT_ID_PREFIX,
@@ -46,6 +47,11 @@ function fail(message: string): never {
 // ordinary error, so each screen reports it as its own generic failure.
 async function notOffered(): Promise<never> {
   return fail('not_offered');
+}
+
+/** Member tasks and the credit wallet: refused with the reason, which the panel shows. */
+async function memberNotOffered(): Promise<never> {
+  throw new MemberTasksNotOffered();
 }
 
 async function notUsed(): Promise<never> {
@@ -232,10 +238,10 @@ export function createFixtureClient({ now = Date.now }: FixtureClientOptions = {
     getCompanyEvidence: async (window: EvidenceRequest) => handOut(evidence(window)),
     getStockReport: async (code: string, id?: string) => handOut(reportState(code, id)),
     requestStockReport: async (code: string, id: string) => handOut(requestedReport(code, id)),
-    listMemberTasks: notOffered,
-    getMemberTask: notOffered,
-    createMemberTask: notOffered,
-    getMemberWallet: notOffered,
+    listMemberTasks: memberNotOffered,
+    getMemberTask: memberNotOffered,
+    createMemberTask: memberNotOffered,
+    getMemberWallet: memberNotOffered,
     listCloudDrafts: async () =>
       handOut(
         [...drafts.values()]

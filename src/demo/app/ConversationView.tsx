@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Copy, Disclosure, SectionTitle, colors } from '../../kit';
+import { Button, Copy, Disclosure, SectionTitle, colors, Value } from '../../kit';
 import { RuvoAvatar, RuvoSticker } from '../../persona';
 import type { ConversationMessage } from '../conversation/conversation';
 import type { DemoAppController } from './controller';
@@ -49,7 +49,7 @@ function Message({ message, large, onOpenResearch }: MessageProps) {
       {reply ? (
         <>
           <Copy small large={large} tone="muted">
-            {`资料截至 ${reply.dataAsOf} · 合成样本`}
+            资料截至 <Value>{reply.dataAsOf}</Value> · 合成样本
           </Copy>
           <Button subtle large={large} onPress={() => onOpenResearch(reply.id)}>
             打开完整研究

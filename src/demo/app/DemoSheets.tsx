@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Copy, ENTRY_DIMMING, PressableSurface, colors } from '../../kit';
+import { Badge, Button, Copy, ENTRY_DIMMING, PressableSurface, colors, Value } from '../../kit';
 import { groupHistoryByCompany } from '../view/research-view';
 import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';
@@ -188,12 +188,14 @@ function HistorySheet({
                   {entry.question}
                 </Copy>
                 <Copy small large={large} tone="teal">
-                  {`${reply.companyCode ?? '对象未确认'} · ${reply.reportPeriod ?? '期间未确认'}`}
+                  <Value>{reply.companyCode ?? '对象未确认'}</Value>
+                  {' · '}
+                  {reply.reportPeriod ?? '期间未确认'}
                 </Copy>
                 <Copy small large={large} tone="muted">
-                  {`研究于 ${displayResearchTime(entry.researchedAt)} · 资料截至 ${reply.dataAsOf} · ${
-                    reply.sources.length > 0 ? '合成夹具 v1' : '无已确认来源'
-                  }`}
+                  研究于 <Value>{displayResearchTime(entry.researchedAt)}</Value> · 资料截至{' '}
+                  <Value>{reply.dataAsOf}</Value> ·{' '}
+                  <Value>{reply.sources.length > 0 ? '合成夹具 v1' : '无已确认来源'}</Value>
                 </Copy>
                 <Copy large={large}>{reply.headline}</Copy>
               </PressableSurface>

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Badge, Button, Copy, SectionTitle, colors, typography } from '../../kit';
+import { Badge, Button, Copy, SectionTitle, colors, typography, Value } from '../../kit';
 import type { DemoSignal } from '../fixtures';
 import type { DemoAppController } from './controller';
 import type { DemoPermissions } from './permissions';
@@ -34,7 +34,7 @@ function SignalPanel({
         </Badge>
       </View>
       <Copy small large={large} tone="muted">
-        {`${signal.name} · ${signal.code} · 合成公司`}
+        <Value>{signal.name}</Value> · <Value>{signal.code}</Value> · 合成公司
       </Copy>
       <SectionTitle title={signal.title} large={large} />
       {facts.map((fact) => (
@@ -46,7 +46,7 @@ function SignalPanel({
         {signal.risks.join(' ')}
       </Copy>
       <Copy small large={large} tone="muted">
-        {`资料截止 ${signal.dataAsOf} · 发送状态：未外发`}
+        资料截止 <Value>{signal.dataAsOf}</Value> · 发送状态：未外发
       </Copy>
       <Button secondary large={large} onPress={onOpen}>
         查看研究依据

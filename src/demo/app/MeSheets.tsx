@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Copy, EvidenceTrail, SectionTitle } from '../../kit';
+import { Badge, Button, Copy, EvidenceTrail, SectionTitle, Value } from '../../kit';
 import { MembershipContent } from '../../account/membership';
 import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';
@@ -61,7 +61,7 @@ export function SignalDetailSheet({ state, controller, large }: SignalDetailShee
         {signal.sourceStrategy}
       </Copy>
       <Copy small large={large} tone="muted">
-        {`信号ID ${signal.id} · ${signal.reportPeriod}`}
+        信号ID <Value>{signal.id}</Value> · {signal.reportPeriod}
       </Copy>
       <View style={styles.inset}>
         <Copy large={large} weight="bold">
@@ -73,13 +73,13 @@ export function SignalDetailSheet({ state, controller, large }: SignalDetailShee
         触发与首次发现
       </Copy>
       <Copy small large={large}>
-        {`首次发现 ${displayResearchTime(signal.firstDiscoveredAt)}`}
+        首次发现 <Value>{displayResearchTime(signal.firstDiscoveredAt)}</Value>
       </Copy>
       <Copy small large={large}>
-        {`规则触发 ${displayResearchTime(signal.triggeredAt)}`}
+        规则触发 <Value>{displayResearchTime(signal.triggeredAt)}</Value>
       </Copy>
       <Copy small large={large}>
-        {`资料截止 ${signal.dataAsOf} · 当前阶段 ${signal.status}`}
+        资料截止 <Value>{signal.dataAsOf}</Value> · 当前阶段 <Value>{signal.status}</Value>
       </Copy>
       <Button subtle large={large} onPress={controller.toggleRawIds}>
         {state.rawIdsShown ? '收起原始时间与ID' : '查看原始时间与ID'}

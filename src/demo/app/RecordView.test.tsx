@@ -32,6 +32,35 @@ describe('the question cut', () => {
   });
 });
 
+describe('the notice of a record command', () => {
+  it.each([
+    ['a member saving the question', 'member', '已保存这个主题与研究范围，未启用提醒。'],
+    ['a guest refused', 'guest', '当前演示账号没有此功能权限；付费或大字模式不会授予股东身份。'],
+  ] as const)('is brought into view for %s', async (_name, role, text) => {
+    const harness = demoHarness();
+    if (role === 'guest') {
+      await act(async () => {
+        harness.controller.switchRole({ label: '访客', role: 'guest', plan: 'free', detail: '' });
+        await settle();
+      });
+    }
+    showResearch(harness, EARNINGS);
+    harness.view.calls.length = 0;
+    act(() => harness.controller.save());
+    expect(harness.controller.getSnapshot().notice).toBe(text);
+    expect(harness.view.calls).toContain('scroll-animated');
+  });
+
+  it('leaves the page where it is when the notice is dismissed', () => {
+    const harness = demoHarness();
+    showResearch(harness, EARNINGS);
+    act(() => harness.controller.save());
+    harness.view.calls.length = 0;
+    act(() => harness.controller.dismissNotice());
+    expect(harness.view.calls).not.toContain('scroll-animated');
+  });
+});
+
 describe('the research record view', () => {
   it('shows an answered record with its scope, evidence, next steps and the calculation', async () => {
     const harness = await drawn();

@@ -1,7 +1,17 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Badge, Brand, Button, Copy, Disclosure, Panel, SevenDayChart, colors } from '../../kit';
+import {
+  Badge,
+  Brand,
+  Button,
+  Copy,
+  Disclosure,
+  Panel,
+  SevenDayChart,
+  colors,
+  Value,
+} from '../../kit';
 import { DEMO_FORECAST } from '../fixtures';
 import { nextResearchActions } from '../view/research-view';
 import { displayResearchTime } from '../view/research-time';
@@ -81,7 +91,7 @@ function ScenarioCard({ record, state, controller, large }: RecordProps) {
         </Copy>
         <SevenDayChart forecast={DEMO_FORECAST} large={large} />
         <Copy small large={large} tone="muted">
-          {`资料截止 ${record.reply.dataAsOf} · 夹具v1 · 非模型预测`}
+          资料截止 <Value>{record.reply.dataAsOf}</Value> · <Value>夹具v1</Value> · 非模型预测
         </Copy>
         <Copy small large={large} tone="amber">
           合成演示，非真实行情。不是未来价格或投资建议。
@@ -135,7 +145,9 @@ function RecordBody(props: RecordProps) {
           {reply.companyName ?? '研究对象待确认'}
         </Copy>
         <Copy small large={large} tone="teal">
-          {`${reply.companyCode ?? '唯一代码未确认'} · ${reply.reportPeriod ?? '报告期待确认'}`}
+          <Value>{reply.companyCode ?? '唯一代码未确认'}</Value>
+          {' · '}
+          {reply.reportPeriod ?? '报告期待确认'}
         </Copy>
         {reply.scope ? (
           <Copy small large={large} tone="teal">
@@ -143,7 +155,7 @@ function RecordBody(props: RecordProps) {
           </Copy>
         ) : null}
         <Copy small large={large} tone="muted">
-          {`资料截止 ${reply.dataAsOf} · 合成研究演示 · 非模型答复`}
+          资料截止 <Value>{reply.dataAsOf}</Value> · 合成研究演示 · 非模型答复
         </Copy>
       </View>
       <Panel style={styles.column}>

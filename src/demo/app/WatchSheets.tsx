@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Copy, Panel, colors } from '../../kit';
+import { Badge, Button, Copy, Panel, colors, Value } from '../../kit';
 import { scopePeriodLabel } from '../service';
 import type { DemoWatch, WatchChange } from '../service';
 import type { DemoAppController } from './controller';
@@ -270,7 +270,7 @@ function ChangeOriginalSheet({ change, controller, large }: ChangePart) {
       </Copy>
       <Copy large={large}>{`原问题：${change.question}`}</Copy>
       <Copy small large={large} tone="muted">
-        {`${sample.reportPeriod} · 资料截止 ${sample.previous.dataAsOf}`}
+        {sample.reportPeriod} · 资料截止 <Value>{sample.previous.dataAsOf}</Value>
       </Copy>
       <Copy large={large} weight="bold">
         {sample.previous.judgment}

@@ -9,6 +9,7 @@ import {
   PrimaryPageHeading,
   SectionTitle,
   colors,
+  Value,
 } from '../../kit';
 import { ResearchHub } from '../../research/hub';
 import { scopePeriodLabel } from '../service';
@@ -45,7 +46,9 @@ function WatchRow({
         {`最近判断：${latestJudgment(watch, state.history)}`}
       </Copy>
       <Copy small large={large} tone="muted">
-        {`${displayResearchTime(watch.savedAt)} · ${drafted ? '提醒草稿' : '提醒未开启'}`}
+        <Value>{displayResearchTime(watch.savedAt)}</Value>
+        {' · '}
+        <Value>{drafted ? '提醒草稿' : '提醒未开启'}</Value>
       </Copy>
       <View style={styles.actions}>
         <Button large={large} onPress={() => controller.watches.resumeWatch(watch.id)}>

@@ -271,6 +271,8 @@ function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
     ) {
       revealInput();
     }
+    // The notice bar leads the page: a new notice is scrolled into view wherever the tap was.
+    if (state.notice !== '' && state.notice !== previous.notice) view?.scrollMainToTop(true);
   }
 
   // ---- Identities ----

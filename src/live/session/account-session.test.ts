@@ -405,6 +405,57 @@ describe('sign-in, registration and logout', () => {
   });
 });
 
+describe('bringing a new notice into view', () => {
+  it.each([
+    [
+      'a refused sign-in',
+      async () => {
+        const shell = start();
+        shell.calls.getSession[0]?.reject(new NativeClientError('unauthorized'));
+        await settle();
+        shell.effects.scrollToTop.mockClear();
+        shell.steps().logIn({ username: 'u', password: 'wrong' });
+        shell.calls.loginWithPassword[0]?.reject(new NativeClientError('invalid_credentials'));
+        return shell;
+      },
+    ],
+    [
+      'a logout the service confirmed',
+      async () => {
+        const shell = await signedIn();
+        shell.steps().logout();
+        shell.effects.scrollToTop.mockClear();
+        shell.calls.logout[0]?.resolve({ serverRevoked: true, localCleared: true });
+        return shell;
+      },
+    ],
+    [
+      'an entrance the account may not use',
+      async () => {
+        const shell = await signedIn(testSummary({ capabilities: [] }));
+        shell.effects.scrollToTop.mockClear();
+        shell.session.requireAccount(jest.fn());
+        return shell;
+      },
+    ],
+  ])('scrolls the content to the notice after %s', async (_name, act) => {
+    const shell = await act();
+    await settle();
+    expect(shell.state().notice).not.toBe('');
+    expect(shell.effects.scrollToTop).toHaveBeenCalled();
+  });
+
+  it('leaves the content where it is when the notice only empties', async () => {
+    const shell = await signedIn(testSummary({ capabilities: [] }));
+    shell.session.requireAccount(jest.fn());
+    await settle();
+    shell.effects.scrollToTop.mockClear();
+    shell.steps().followingSaved(followingItem('a'));
+    await settle();
+    expect(shell.effects.scrollToTop).not.toHaveBeenCalled();
+  });
+});
+
 describe('saving a following', () => {
   async function withLog(items = [followingItem('a', { version: 3, editQuestion: '问题a' })]) {
     const shell = await signedIn();

@@ -203,8 +203,12 @@ export function createAccountSession<Snapshot>(options: AccountSessionOptions<Sn
   registry.subscribe(() => set({ requests: registry.snapshot(), revision: registry.revision() }));
 
   function set(change: Partial<AccountSessionState>) {
+    const notice = state.get().notice;
     state.set(change);
     followOwner();
+    // The notice sits at the top of the content: a new one is brought into view.
+    const shown = state.get().notice;
+    if (shown !== '' && shown !== notice) effects.scrollToTop();
   }
 
   function followOwner() {

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AgentEntrances } from '../../kit/AgentEntrances';
 import { Disclosure } from '../../kit/Disclosure';
+import { Value } from '../../kit/Value';
 import { HomeMasthead } from '../../kit/HomeMasthead';
 import { PrimaryPageHeading } from '../../kit/PrimaryPageHeading';
 import { colors } from '../../kit/theme';
@@ -149,7 +150,9 @@ function UpdatesBody({ session, state, large }: TabProps) {
             style={[s.rowName, large && s.rowNameLarge]}
           >{`${change.name} · ${change.title}`}</Text>
           <Text style={[s.rowQuestion, large && s.rowQuestionLarge]}>{change.question}</Text>
-          <Text style={[s.rowState, large && s.rowStateLarge]}>{`资料截至 ${change.asOf}`}</Text>
+          <Text style={[s.rowState, large && s.rowStateLarge]}>
+            资料截至 <Value>{change.asOf}</Value>
+          </Text>
         </View>
       ))}
     </View>

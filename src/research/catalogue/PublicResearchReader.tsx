@@ -13,6 +13,7 @@ import {
 import { WindowSafeArea } from '../../frame/WindowSafeArea';
 import { useRootServices } from '../../frame/root-services';
 import { colors } from '../../kit/theme';
+import { NO_WEBSITE_TEXT } from '../company/public-document';
 import { deepArticlesUrl, publicationUrl, readingLines, researchLibraryUrl } from './publications';
 import type { Publication } from './publications';
 import {
@@ -153,7 +154,10 @@ export function PublicResearchReader({
                   testID="research-catalogue-loading"
                 />
               ) : null}
-              {catalogue.state === 'failed' ? (
+              {catalogue.state === 'failed' && catalogue.noWebsite ? (
+                <Text style={[styles.body, { fontSize: size.body }]}>{NO_WEBSITE_TEXT}</Text>
+              ) : null}
+              {catalogue.state === 'failed' && !catalogue.noWebsite ? (
                 <View style={styles.status}>
                   <Text style={[styles.body, { fontSize: size.body }]}>{READER_TEXTS.failed}</Text>
                   <View style={styles.actions}>

@@ -2,6 +2,7 @@ import type { AppStateSource } from '../../platform/app-state/types';
 import type { Clock } from '../../platform/clock/types';
 import { RESEARCH_CATALOGUE_DOCUMENT, WebsiteGetError } from '../website-get';
 import type { WebsiteGet } from '../website-get';
+import { WebsiteDataError } from '../public-data';
 import { parsePublications, publicationsUrl } from './publications';
 import type { Publication } from './publications';
 import { createListeners } from '../../lib/observable-state';
@@ -67,6 +68,8 @@ export function createPublicationsCatalogue({
 export type PublicationsState = Readonly<{
   state: 'loading' | 'ready' | 'failed';
   reports: readonly Publication[];
+  /** The failure is that the build names no website: nothing was read, and a retry cannot help. */
+  noWebsite: boolean;
   retry: () => void;
 }>;
 
@@ -91,8 +94,12 @@ export function createPublicationsScreen(
   let shown = false;
   let stopListening: (() => void) | null = null;
 
-  const set = (state: PublicationsState['state'], reports: readonly Publication[]) => {
-    snapshot = Object.freeze({ state, reports, retry });
+  const set = (
+    state: PublicationsState['state'],
+    reports: readonly Publication[],
+    noWebsite = false,
+  ) => {
+    snapshot = Object.freeze({ state, reports, noWebsite, retry });
     listeners.notify();
   };
 
@@ -103,8 +110,10 @@ export function createPublicationsScreen(
       (reports) => {
         if (shown && mine === generation) set('ready', reports);
       },
-      () => {
-        if (shown && mine === generation) set('failed', catalogue.cached()?.reports ?? []);
+      (error: unknown) => {
+        if (shown && mine === generation) {
+          set('failed', catalogue.cached()?.reports ?? [], isNoWebsite(error));
+        }
       },
     );
   };
@@ -119,6 +128,7 @@ export function createPublicationsScreen(
   let snapshot: PublicationsState = Object.freeze({
     state: cached === null ? 'loading' : 'ready',
     reports: cached?.reports ?? [],
+    noWebsite: false,
     retry,
   });
 
@@ -141,4 +151,8 @@ export function createPublicationsScreen(
       stopListening = null;
     },
   });
+}
+
+function isNoWebsite(error: unknown): boolean {
+  return error instanceof WebsiteDataError && error.code === 'website_unavailable';
 }

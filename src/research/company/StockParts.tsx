@@ -12,6 +12,7 @@ import type { ResearchFrom } from '../tasks/context';
 import type { TaskPointer } from '../tasks/pointers';
 import { factLines } from './fact-view';
 import { LinkButton } from './LinkButton';
+import { NO_WEBSITE_TEXT } from './public-document';
 import type { PublicDataState } from './public-document';
 import { SEARCH_LIMIT } from './stock-page';
 import type { ShownStock, StockPage } from './stock-page';
@@ -60,7 +61,10 @@ export function SearchLevel({
           正在读取股票目录…
         </Text>
       ) : null}
-      {catalogue.status === 'error' ? (
+      {catalogue.status === 'error' && catalogue.reason === 'no_website' ? (
+        <Text style={[text, view.warning]}>{NO_WEBSITE_TEXT}</Text>
+      ) : null}
+      {catalogue.status === 'error' && catalogue.reason !== 'no_website' ? (
         <View style={{ gap: 6 }}>
           <Text style={[text, view.warning]}>暂时读不到股票目录，请检查网络后重试。</Text>
           <LinkButton title="重试读取股票目录" large={large} onPress={page.retryCatalogue} />
@@ -186,6 +190,7 @@ export function FactState({ large, facts, onDetour }: FactStateProps) {
   const text = [view.text, large && view.textLarge];
   if (facts.status === 'loading') return <Text style={text}>正在读取公开事实摘要…</Text>;
   if (facts.status === 'error') {
+    if (facts.reason === 'no_website') return <Text style={text}>{NO_WEBSITE_TEXT}</Text>;
     if (facts.reason === 'unavailable') {
       return <Text style={text}>暂时未能读取公开事实摘要，可点击右上角刷新重试。</Text>;
     }

@@ -10,14 +10,15 @@ jest.mock('../../lib/build-settings', () => ({
 }));
 
 describe('StockView in a build without a website', () => {
-  it('shows the catalogue failure with its retry at once and sends nothing', async () => {
+  it('says at once that the build has no website, offers no retry and sends nothing', async () => {
     const fetch = createWebsiteFetch();
     renderWithServices(<StockView onClose={jest.fn()} />, { fetch });
     await act(async () => {
       for (let round = 0; round < 20; round += 1) await Promise.resolve();
     });
-    expect(screen.getByText('暂时读不到股票目录，请检查网络后重试。')).toBeTruthy();
-    expect(screen.getByText('重试读取股票目录')).toBeTruthy();
+    expect(screen.getByText('此版本未接入官网数据。')).toBeTruthy();
+    expect(screen.queryByText('暂时读不到股票目录，请检查网络后重试。')).toBeNull();
+    expect(screen.queryByText('重试读取股票目录')).toBeNull();
     expect(screen.queryByText('正在读取股票目录…')).toBeNull();
     expect(fetch.requests()).toHaveLength(0);
   });

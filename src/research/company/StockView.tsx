@@ -4,6 +4,7 @@ import type { TextInput } from 'react-native';
 
 import type { CompanyEvidence, EvidenceWindow } from '../../client/research';
 import { useRootServices } from '../../frame/root-services';
+import { Value } from '../../kit/Value';
 import { StockDisclosures } from '../disclosures/StockDisclosures';
 import { HistoryChart } from '../history/HistoryChart';
 import { buildMarketSeries, currentEvidenceWindow } from '../history/market-series';
@@ -147,7 +148,7 @@ export function StockView(props: StockViewProps) {
             </Text>
             {stock === null ? null : (
               <Text style={[view.meta, large && view.textLarge]}>
-                {`${stock.code} · ${FROM_LABELS[state.origin]}`}
+                <Value>{stock.code}</Value> · <Value>{FROM_LABELS[state.origin]}</Value>
               </Text>
             )}
           </View>

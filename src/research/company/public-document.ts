@@ -1,7 +1,8 @@
 import { STOCK_DOCUMENT } from '../website-get';
 import type { WebsiteGet, WebsiteGetOptions } from '../website-get';
 
-export type PublicDataFailure = 'not_generated' | 'unavailable';
+/** "no_website": the build names no website, so nothing is read and a retry cannot help. */
+export type PublicDataFailure = 'not_generated' | 'unavailable' | 'no_website';
 
 /** What a screen shows of one public website document. */
 export type PublicDataState<T> =
@@ -17,6 +18,12 @@ function failed(reason: PublicDataFailure): PublicDataState<never> {
 
 /** A document that cannot be asked for at all, such as any document of a build with no website. */
 export const PUBLIC_DATA_UNAVAILABLE: PublicDataState<never> = failed('unavailable');
+
+/** Every document of a build that names no website. */
+export const PUBLIC_DATA_NO_WEBSITE: PublicDataState<never> = failed('no_website');
+
+/** What a screen says where the failure is that the build names no website. */
+export const NO_WEBSITE_TEXT = '此版本未接入官网数据。';
 
 /**
  * One read of a public JSON document, never failing: "not_generated" is kept only for the fact

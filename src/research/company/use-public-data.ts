@@ -4,8 +4,10 @@ import { useRootServices } from '../../frame/root-services';
 import type { PlatformFetch } from '../../platform/fetch/types';
 import { createWebsiteGet } from '../website-get';
 import type { WebsiteGet } from '../website-get';
+import { WEBSITE } from '../public-data';
 import {
   PUBLIC_DATA_LOADING,
+  PUBLIC_DATA_NO_WEBSITE,
   PUBLIC_DATA_UNAVAILABLE,
   readPublicDocument,
 } from './public-document';
@@ -29,8 +31,9 @@ type Stored<T> = Readonly<{ address: string; revision: number; state: PublicData
 /**
  * One public JSON document for a screen, read again whenever the address, the revision or the
  * reader changes; a result counts only for the address and revision it was read for, and reads
- * of one revision join only each other. A null
- * address asks for nothing yet; an undefined one is a document that has no address at all.
+ * of one revision join only each other. A null address asks for nothing yet; an undefined one is
+ * a document that has no address at all (in a build without a website, that is the failure
+ * "no_website").
  */
 export function usePublicData<T>(
   address: string | null | undefined,
@@ -53,7 +56,8 @@ export function usePublicData<T>(
       controller.abort();
     };
   }, [get, address, revision, reader]);
-  if (address === undefined) return PUBLIC_DATA_UNAVAILABLE;
+  if (address === undefined)
+    return WEBSITE === '' ? PUBLIC_DATA_NO_WEBSITE : PUBLIC_DATA_UNAVAILABLE;
   return stored !== null && stored.address === address && stored.revision === revision
     ? stored.state
     : PUBLIC_DATA_LOADING;

@@ -6,6 +6,7 @@ import { colors } from '../../kit/theme';
 import { usePublications } from '../catalogue/use-publications';
 import type { Publication } from '../catalogue/publications';
 import type { PublicationsState } from '../catalogue/catalogue-store';
+import { NO_WEBSITE_TEXT } from '../company/public-document';
 import { PUBLIC_FORECAST_ENABLED } from '../public-data';
 import type { WebsitePageKey } from '../public-data';
 import type { TaskPointer } from '../tasks/pointers';
@@ -135,7 +136,7 @@ function Institute({
 }) {
   const small = [s.small, large && s.smallLarge];
   const status = [s.middle, large && s.middleLarge, page.status];
-  const { state, reports, retry } = publications;
+  const { state, reports, noWebsite, retry } = publications;
   return (
     <View testID="home-publications" style={{ gap: 10 }}>
       <View style={s.headerRow}>
@@ -168,7 +169,12 @@ function Institute({
       {state === 'ready' && reports.length === 0 ? (
         <Text style={status}>暂无公开研究。</Text>
       ) : null}
-      {state === 'failed' ? (
+      {state === 'failed' && noWebsite ? (
+        <Text accessibilityLiveRegion="polite" style={status}>
+          {NO_WEBSITE_TEXT}
+        </Text>
+      ) : null}
+      {state === 'failed' && !noWebsite ? (
         <View style={{ gap: 8, alignItems: 'flex-start' }}>
           {reports.length > 0 ? (
             <Text style={status}>最新研究暂未更新</Text>

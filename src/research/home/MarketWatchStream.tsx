@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { SmoothCurveChart } from '../../kit/SmoothCurveChart';
 import { colors } from '../../kit/theme';
+import { Value } from '../../kit/Value';
 import { SAMPLE_TICKERS } from './home-data';
 import { home as s } from './home-styles';
 
@@ -47,8 +48,9 @@ export function MarketWatchStream({
               {row.name}
             </Text>
             <Text style={small}>
-              <Text style={s.data}>{row.code}</Text>
-              {` · ${row.tag}`}
+              <Value style={s.data}>{row.code}</Value>
+              {' · '}
+              <Value>{row.tag}</Value>
             </Text>
           </View>
           <View pointerEvents="none">

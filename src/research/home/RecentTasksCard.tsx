@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { colors } from '../../kit/theme';
+import { Value } from '../../kit/Value';
 import type { TaskPointer } from '../tasks/pointers';
 import { RECENT_TASKS_SHOWN, taskName, taskOriginLabel } from './home-data';
 import { home as s } from './home-styles';
@@ -41,9 +42,11 @@ export function RecentTasksCard({ tasks, large = false, onResume }: RecentTasksC
                 {name}
               </Text>
               <Text style={small}>
-                <Text style={s.data}>{pointer.code}</Text>
-                {` · ${taskOriginLabel(pointer)}  `}
-                <Text style={s.data}>{`#${pointer.taskId.slice(0, 6)}`}</Text>
+                <Value style={s.data}>{pointer.code}</Value>
+                {' · '}
+                <Value>{taskOriginLabel(pointer)}</Value>
+                {'  '}
+                <Value style={s.data}>{`#${pointer.taskId.slice(0, 6)}`}</Value>
               </Text>
             </View>
             <Text style={[s.small, large && s.smallLarge]}>›</Text>

@@ -16,6 +16,7 @@ import { NativeClientError } from '../../client/errors';
 import { MemberCreditError } from '../../client/member';
 import type { PhoneService } from '../../account/phone/phone-store';
 import { MemberResearch } from './MemberResearch';
+import { MemberTasksNotOffered } from './member-view';
 
 type Client = FakeMemberClient & PhoneService;
 
@@ -71,6 +72,24 @@ describe('the member research panel', () => {
     await answerMount([]);
     expect(screen.getByText('这个账号还没有投研任务。')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['any other failure', new Error('boom'), '暂时无法完成，请稍后刷新。'],
+    [
+      'a client that offers no member tasks',
+      new MemberTasksNotOffered(),
+      '此预览版不提供会员投研任务。',
+    ],
+  ])(
+    'says once why neither the tasks nor the wallet can be read: %s',
+    async (_name, error, line) => {
+      await draw();
+      client.listMemberTasks.call(0).reject(error);
+      client.getMemberWallet.call(0).reject(error);
+      await settle();
+      expect(screen.getAllByText(line)).toHaveLength(1);
+    },
+  );
 
   it('creates a task and shows it as the detail with the wallet', async () => {
     await draw();

@@ -143,7 +143,9 @@ export function MemberResearch({ client, subject, scope, code }: MemberResearchP
           <Action title="更新任务状态" onPress={() => void store.refreshTask()} />
         </View>
       )}
-      {state.walletError === '' ? null : <Text style={styles.warning}>{state.walletError}</Text>}
+      {state.walletError === '' || state.walletError === state.listError ? null : (
+        <Text style={styles.warning}>{state.walletError}</Text>
+      )}
       {wallet === null ? null : (
         <View testID="member-wallet" style={styles.block}>
           <Text style={styles.text}>{walletLine(wallet)}</Text>

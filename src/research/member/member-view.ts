@@ -12,7 +12,26 @@ export const PHONE_VERIFIED = '手机号已验证，可以继续提交原问题�
 /** A page this full may have older tasks behind it; a page may hold more than was asked. */
 export const FULL_TASK_PAGE = 50;
 
+/** Said where the client offers no member tasks at all, so a refresh cannot help. */
+export const NOT_OFFERED_MESSAGE = '此预览版不提供会员投研任务。';
+
+/**
+ * The failure of a client that offers no member tasks (the preview's fixture client): a plain
+ * error "not_offered", which the panel reports by its reason.
+ */
+export class MemberTasksNotOffered extends Error {
+  readonly reason = NOT_OFFERED_MESSAGE;
+
+  constructor() {
+    super('not_offered');
+    // Down-levelled subclasses of Error lose their prototype; put it back.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'MemberTasksNotOffered';
+  }
+}
+
 export function memberFailureMessage(error: unknown): string {
+  if (error instanceof MemberTasksNotOffered) return error.reason;
   if (error instanceof MemberCreditError) {
     return `本次预计预留 ${error.requiredCredits} 分，可用 ${error.availableCredits} 分，还差 ${error.shortfallCredits} 分。补足后可重试原问题。`;
   }

@@ -5,6 +5,7 @@ import type { PhoneService } from '../../account/phone/phone-store';
 import { PhoneVerification } from '../../account/phone/PhoneVerification';
 import { useRootServices } from '../../frame/root-services';
 import { Button } from '../../kit/Button';
+import { Value } from '../../kit/Value';
 import { styles as kitStyles } from '../../kit/styles';
 import { colors, typography } from '../../kit/theme';
 import { RuvoAvatar } from '../../persona/RuvoAvatar';
@@ -120,7 +121,8 @@ function ReportView({
       </View>
       <Text testID="stock-report-context" style={[styles.muted, sized]}>
         <Text style={styles.tag}>CONTEXT </Text>
-        {`${resolved.name} · ${resolved.code} · ${FROM_LABELS[resolved.from]}`}
+        <Value>{resolved.name}</Value> · <Value>{resolved.code}</Value> ·{' '}
+        <Value>{FROM_LABELS[resolved.from]}</Value>
       </Text>
       {view.isEarlierTask ? (
         <View testID="stock-report-earlier-banner" style={styles.warningBox}>
