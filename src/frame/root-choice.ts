@@ -1,17 +1,20 @@
 import type { NativeReleaseMode } from '../client/release-mode';
 import { parseNativeReleaseMode } from '../client/release-mode';
 import { BUILD_SETTINGS } from '../lib/build-settings';
+import { BUILD_ORIGINS } from '../lib/origin';
+import type { Origin } from '../lib/origin';
 
 /** Which of the three roots is drawn, with what the live root is given. */
 export type RootChoice =
   | Readonly<{ root: 'preview' }>
   | Readonly<{ root: 'demo' }>
-  | Readonly<{ root: 'live'; origin?: string; initialTab: 'home' }>;
+  | Readonly<{ root: 'live'; origin?: Origin; initialTab: 'home' }>;
 
 /** Worked out once, when the entry loads; it stays the same for the life of the process. */
 export const RELEASE_MODE: NativeReleaseMode = parseNativeReleaseMode(
   BUILD_SETTINGS.releaseMode,
   BUILD_SETTINGS.serviceOrigin,
+  BUILD_ORIGINS.service,
 );
 
 /**
