@@ -4,12 +4,13 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { RefObject } from 'react';
 import { Keyboard } from 'react-native';
 
+import { useRootServices } from '../../frame/root-services';
 import { systemClock } from '../../platform/clock';
 import type { StrategyRules, StrategySnapshot } from '../engine/snapshot';
 import type { Interpretation } from '../interpreter/interpret';
 import type { NextStepSuggestion, SuggestionPreference } from '../interpreter/suggest';
 import type { CompanySnapshotRequest } from '../quotes/company';
-import { pickLocalQuotes } from '../quotes/local-device';
+import { localQuotePicker } from '../quotes/local-device';
 import { internalQuoteDigest } from '../quotes/local-file';
 import { choosePool, compare, deriveChecks, run, suggestionOf } from './checks';
 import type { CheckContext, Checks } from './checks';
@@ -82,6 +83,8 @@ export function useMounted(): RefObject<boolean> {
 export function useWorkbenchChecks(options: WorkbenchChecksOptions): WorkbenchChecks {
   const { companyMode, state, current, commit, snapshot, interpretation } = options;
   const mounted = useMounted();
+  const { picker, crypto } = useRootServices();
+  const pickLocalQuotes = useMemo(() => localQuotePicker({ picker, crypto }), [picker, crypto]);
   const loader = options.loadCompanySnapshot;
   const context: CheckContext = useMemo(
     () => ({ companyMode, snapshot, interpretation, hasLoader: loader !== undefined }),
