@@ -15,9 +15,9 @@ import type { PlatformServices, RootServices } from './root-services';
 
 /**
  * The device's own facilities, which each root hands down to everything it draws. Outside
- * src/platform only this module names them, save for the app-wide stores that are one instance
- * for the app (display preference, task pointers, strategy drafts, demo chat memory), which
- * name the document files, and the workbench's checks, which read the system clock.
+ * src/platform nothing else names a facility but the app-wide stores that are one instance for
+ * the app (display preference, task pointers, strategy drafts, demo chat memory), over the
+ * document files, and the workbench's checks, over the system clock.
  */
 export const DEVICE_FACILITIES: PlatformServices = Object.freeze({
   clock: systemClock,
