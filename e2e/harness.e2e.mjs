@@ -19,9 +19,9 @@ test('the live client signs in at the service double through its name with the a
 
     const result = await withAppExports(
       page,
-      ['createNativeRuntime'],
-      async ({ createNativeRuntime }, { origin, username, password }) => {
-        const { client } = createNativeRuntime(origin);
+      ['createNativeRuntime', 'DEVICE_FACILITIES'],
+      async ({ createNativeRuntime, DEVICE_FACILITIES }, { origin, username, password }) => {
+        const { client } = createNativeRuntime(origin, DEVICE_FACILITIES);
         const signedIn = await client.loginWithPassword({ username, password });
         const read = await client.getSession();
         return { signedIn: signedIn.principal.subject, read: read.principal.subject };

@@ -1,3 +1,7 @@
+import type * as ReleaseModeModule from '../client/release-mode';
+import type * as SettingsModule from '../lib/build-settings';
+import type * as OriginModule from '../lib/origin';
+import type * as BuildReleaseModeModule from '../client/build-release-mode';
 import { parseNativeReleaseMode } from '../client/release-mode';
 import { chooseRoot } from './root-choice';
 
@@ -38,5 +42,34 @@ describe('chooseRoot', () => {
     [false, undefined, ORIGIN, liveWithoutOrigin],
   ])('preview %p, mode %p, origin %p', (previewOn, mode, origin, expected) => {
     expect(chooseRoot(previewOn, parseNativeReleaseMode(mode, origin))).toEqual(expected);
+  });
+});
+
+describe('the service origin of the build', () => {
+  it('is checked once, with the build origins, and handed on checked from there', () => {
+    let parse: jest.Mock | undefined;
+    let loaded:
+      { mode: ReleaseModeModule.NativeReleaseMode; replay: typeof ReleaseModeModule } | undefined;
+    jest.isolateModules(() => {
+      const settings =
+        jest.requireActual<typeof SettingsModule>('../lib/build-settings').BUILD_SETTINGS;
+      jest.doMock('../lib/build-settings', () => ({
+        BUILD_SETTINGS: { ...settings, releaseMode: 'live', serviceOrigin: `${ORIGIN}/` },
+      }));
+      const origin = jest.requireActual<typeof OriginModule>('../lib/origin');
+      const counted = jest.fn(origin.parseHttpsOrigin);
+      parse = counted;
+      jest.doMock('../lib/origin', () => ({ ...origin, parseHttpsOrigin: counted }));
+      loaded = {
+        mode: jest.requireActual<typeof BuildReleaseModeModule>('../client/build-release-mode')
+          .RELEASE_MODE,
+        replay: jest.requireActual<typeof ReleaseModeModule>('../client/release-mode'),
+      };
+    });
+    jest.dontMock('../lib/build-settings');
+    jest.dontMock('../lib/origin');
+    expect(loaded?.mode).toEqual({ kind: 'live', origin: ORIGIN });
+    expect(loaded?.replay.reviewedMutationReplay(ORIGIN)).toBe('account-device-uuid-v1');
+    expect(parse?.mock.calls).toEqual([]);
   });
 });

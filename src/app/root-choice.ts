@@ -1,10 +1,11 @@
 import type { NativeReleaseMode } from '../client/release-mode';
+import type { Origin } from '../lib/origin';
 
 /** Which of the three roots is drawn, with what the live root is given. */
 export type RootChoice =
   | Readonly<{ root: 'preview' }>
   | Readonly<{ root: 'demo' }>
-  | Readonly<{ root: 'live'; origin?: string; initialTab: 'home' }>;
+  | Readonly<{ root: 'live'; origin?: Origin; initialTab: 'home' }>;
 
 /**
  * The preview switch wins over the release mode; the release mode then decides between the

@@ -1,4 +1,5 @@
 import { BUILD_SETTINGS } from '../lib/build-settings';
+import { BUILD_ORIGINS } from '../lib/origin';
 import { parseNativeReleaseMode } from './release-mode';
 import type { NativeReleaseMode } from './release-mode';
 
@@ -6,4 +7,5 @@ import type { NativeReleaseMode } from './release-mode';
 export const RELEASE_MODE: NativeReleaseMode = parseNativeReleaseMode(
   BUILD_SETTINGS.releaseMode,
   BUILD_SETTINGS.serviceOrigin,
+  BUILD_ORIGINS.service,
 );

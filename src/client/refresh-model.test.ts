@@ -14,7 +14,7 @@ import type { NativeClientCore } from './core';
 import { NativeClientError } from './errors';
 import type { NativeSession } from './session';
 import { createNativeFetchTransport } from './transport';
-import { sessionKey } from './vault';
+import { vaultItemKey } from './vault';
 
 const ORIGIN = 'https://service.example';
 const MINUTE = 60_000;
@@ -67,7 +67,7 @@ async function settle(promise: Promise<unknown>): Promise<string> {
 }
 
 function stored(real: Real): NativeSession | undefined {
-  const text = real.store.entries()[sessionKey(ORIGIN)];
+  const text = real.store.entries()[vaultItemKey(ORIGIN)];
   return text === undefined ? undefined : (JSON.parse(text) as NativeSession);
 }
 

@@ -10,7 +10,7 @@ import { NATIVE_MUTATION_REPLAY } from './contract';
 import type { NativeClientCore, NativeClientEvent } from './core';
 import { MemberCreditError } from './errors';
 import type { NativeSession } from './session';
-import { sessionKey } from './vault';
+import { vaultItemKey } from './vault';
 
 const MINUTE = 60_000;
 
@@ -118,7 +118,7 @@ function advance(ms: number) {
 }
 
 function stored(): NativeSession | undefined {
-  const text = live.store.entries()[sessionKey(live.origin)];
+  const text = live.store.entries()[vaultItemKey(live.origin)];
   return text === undefined ? undefined : (JSON.parse(text) as NativeSession);
 }
 
@@ -763,7 +763,7 @@ describe('session start', () => {
 describe('secure store failures during a refresh', () => {
   it('keeps the item when the session cannot be read, and blocks access', async () => {
     const core = await signedIn();
-    const before = live.store.entries()[sessionKey(live.origin)];
+    const before = live.store.entries()[vaultItemKey(live.origin)];
     advance(14.5 * MINUTE);
     // The request's own read succeeds; the refresh's read of the session fails.
     const own = live.store.holdNext('getItem');
@@ -772,10 +772,10 @@ describe('secure store failures during a refresh', () => {
     void refreshing.reached.then(() => refreshing.fail(new Error('keystore locked')));
     expect(await failure(read(core))).toBe('storage_failure');
     expect(trail()).toEqual([]);
-    expect(live.store.entries()[sessionKey(live.origin)]).toBe(before);
+    expect(live.store.entries()[vaultItemKey(live.origin)]).toBe(before);
     expect(await failure(read(core))).toBe('unauthorized');
     expect(trail()).toEqual([]);
-    expect(live.store.entries()[sessionKey(live.origin)]).toBe(before);
+    expect(live.store.entries()[vaultItemKey(live.origin)]).toBe(before);
   });
 
   // Writes of a refresh ahead: the principal of the rotation check, the "pending" mark, the rotated tokens.
@@ -786,7 +786,7 @@ describe('secure store failures during a refresh', () => {
   ])('when %s cannot be written the session is %s', async (_, failing, outcome, sent) => {
     const core = await signedIn();
     advance(14.5 * MINUTE);
-    const before = live.store.entries()[sessionKey(live.origin)];
+    const before = live.store.entries()[vaultItemKey(live.origin)];
     // The writes before the failing one go through; the failing one is refused.
     for (let write = 1; write <= failing; write += 1) {
       const hold = live.store.holdNext('setItem');
@@ -798,7 +798,7 @@ describe('secure store failures during a refresh', () => {
     expect(await failure(read(core))).toBe('storage_failure');
     expect(trail()).toEqual(sent);
     if (outcome === 'wiped') expect(stored()).toBeUndefined();
-    else expect(live.store.entries()[sessionKey(live.origin)]).toBe(before);
+    else expect(live.store.entries()[vaultItemKey(live.origin)]).toBe(before);
     expect(await failure(read(core))).toBe('unauthorized');
   });
 });

@@ -15,16 +15,17 @@ function isNonEmptyText(value: unknown): value is string {
 
 /**
  * Works out from the two build settings whether the app runs the demo, a live service at a bare
- * https origin, or neither. Never throws.
+ * https origin, or neither. `checked` is `origin` as `parseHttpsOrigin` reads it: the entry hands
+ * in the build's origin it already holds, so the setting is read once. Never throws.
  */
 export function parseNativeReleaseMode(
   mode: string | null | undefined,
   origin: string | null | undefined,
+  checked: Origin | undefined = parseHttpsOrigin(origin),
 ): NativeReleaseMode {
   if (mode === 'demo' || (!isNonEmptyText(mode) && !isNonEmptyText(origin))) return DEMO;
-  if (mode !== 'live') return UNCONFIGURED;
-  const parsed = parseHttpsOrigin(origin);
-  return parsed === undefined ? UNCONFIGURED : Object.freeze({ kind: 'live', origin: parsed });
+  if (mode !== 'live' || checked === undefined) return UNCONFIGURED;
+  return Object.freeze({ kind: 'live', origin: checked });
 }
 
 export const MUTATION_REPLAY_MODE = 'account-device-uuid-v1';
@@ -42,20 +43,25 @@ export type ReviewedMutationReplay = (
 export function createReviewedMutationReplay(
   reviewedOrigins: Iterable<string>,
 ): ReviewedMutationReplay {
-  const reviewed = new Set<string>();
+  const reviewed: Origin[] = [];
   for (const entry of reviewedOrigins) {
     const parsed = parseHttpsOrigin(entry);
-    if (parsed !== undefined) reviewed.add(parsed);
+    if (parsed !== undefined) reviewed.push(parsed);
   }
+  return replayFor(reviewed);
+}
+
+/** The replay mode for the given checked origins, asked about by exact text. */
+function replayFor(reviewedOrigins: readonly Origin[]): ReviewedMutationReplay {
+  const reviewed: ReadonlySet<string> = new Set(reviewedOrigins);
   return Object.freeze((origin: string | null | undefined) =>
     typeof origin === 'string' && reviewed.has(origin) ? MUTATION_REPLAY_MODE : undefined,
   );
 }
 
 /** The build's reviewed origins: exactly its own service origin, when it has one. */
-export const REVIEWED_SERVICE_ORIGINS: readonly string[] = Object.freeze(
+export const REVIEWED_SERVICE_ORIGINS: readonly Origin[] = Object.freeze(
   BUILD_ORIGINS.service === undefined ? [] : [BUILD_ORIGINS.service],
 );
 
-export const reviewedMutationReplay: ReviewedMutationReplay =
-  createReviewedMutationReplay(REVIEWED_SERVICE_ORIGINS);
+export const reviewedMutationReplay: ReviewedMutationReplay = replayFor(REVIEWED_SERVICE_ORIGINS);

@@ -1,13 +1,12 @@
-// The one place where the live client meets the device.
-import { deviceCrypto } from '../platform/crypto';
-import { platformFetch } from '../platform/fetch';
+// The one place where the live client meets the device's facilities, which the root hands in.
+import type { Origin } from '../lib/origin';
+import type { DeviceCrypto } from '../platform/crypto/types';
 import type { PlatformFetch } from '../platform/fetch/types';
-import { secureStore } from '../platform/secure-store';
 import type { SecureStore } from '../platform/secure-store/types';
 import { NATIVE_REDIRECT_URI } from './authorization';
 import { createNativeClient } from './client';
 import type { NativeClient } from './client';
-import { checkConfiguration, NATIVE_CONFIGURATION_STATUS } from './contract';
+import { NATIVE_CONFIGURATION_STATUS } from './contract';
 import type { NativeClientConfiguration } from './contract';
 import type { NativeClientEvent, NativeClientOptions } from './core';
 import { reviewedMutationReplay } from './release-mode';
@@ -26,21 +25,27 @@ export type RuntimePlatform = {
   observe?: (event: NativeClientEvent) => void;
 };
 
+/** The device facilities a runtime is built over, as the live root hands them in. */
+export type RuntimeDevice = Readonly<{
+  secureStore: SecureStore;
+  fetch: PlatformFetch;
+  crypto: Pick<DeviceCrypto, 'randomUUID'>;
+}>;
+
 /**
- * The client options of a runtime over the given platform facilities. Fails with
- * "invalid_configuration" for an origin the client does not take.
+ * The client options of a runtime of one origin over the given platform facilities. The client
+ * still checks the configuration when it is made from them.
  */
 export function runtimeClientOptions(
-  baseUrl: string,
+  origin: Origin,
   platform: RuntimePlatform,
 ): NativeClientOptions {
   const base: NativeClientConfiguration = {
     status: NATIVE_CONFIGURATION_STATUS,
     schemaVersion: 1,
-    baseUrl,
+    baseUrl: origin,
     redirectUri: NATIVE_REDIRECT_URI,
   };
-  const origin = checkConfiguration(base);
   const mutationReplay = platform.reviewedMutationReplay(origin);
   const configuration: NativeClientConfiguration =
     mutationReplay === undefined ? base : { ...base, mutationReplay };
@@ -53,9 +58,12 @@ export function runtimeClientOptions(
   };
 }
 
-/** The runtime over the given platform facilities. */
-export function composeNativeRuntime(baseUrl: string, platform: RuntimePlatform): NativeRuntime {
-  return Object.freeze({ client: createNativeClient(runtimeClientOptions(baseUrl, platform)) });
+/**
+ * The runtime over the given platform facilities. Fails with "invalid_configuration" for an
+ * origin the client does not take.
+ */
+export function composeNativeRuntime(origin: Origin, platform: RuntimePlatform): NativeRuntime {
+  return Object.freeze({ client: createNativeClient(runtimeClientOptions(origin, platform)) });
 }
 
 /**
@@ -64,11 +72,11 @@ export function composeNativeRuntime(baseUrl: string, platform: RuntimePlatform)
  * transport over the platform's HTTP client and request ids "native-" + UUID.
  * It sends nothing and reads nothing until an operation is called.
  */
-export function createNativeRuntime(baseUrl: string): NativeRuntime {
-  return composeNativeRuntime(baseUrl, {
-    secureStore,
-    fetch: platformFetch,
-    randomUUID: () => deviceCrypto.randomUUID(),
+export function createNativeRuntime(origin: Origin, device: RuntimeDevice): NativeRuntime {
+  return composeNativeRuntime(origin, {
+    secureStore: device.secureStore,
+    fetch: device.fetch,
+    randomUUID: () => device.crypto.randomUUID(),
     reviewedMutationReplay,
   });
 }

@@ -6,7 +6,7 @@ import type { LiveDouble } from '../../test/support/service-double';
 import type { NativeClientEvent } from './core';
 import { parseSession } from './session';
 import type { NativeSession } from './session';
-import { createSecureTokenVault, sessionKey, STORE_UNAVAILABLE_MESSAGE } from './vault';
+import { createSecureTokenVault, vaultItemKey, STORE_UNAVAILABLE_MESSAGE } from './vault';
 
 function deferred() {
   let resolve!: () => void;
@@ -16,7 +16,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-describe('sessionKey', () => {
+describe('vaultItemKey', () => {
   it.each([
     ['https://x', 'kestrune.native.session.v1.68747470733a2f2f78'],
     [
@@ -29,7 +29,7 @@ describe('sessionKey', () => {
     ],
     ['\u0001\u00ff\u4e2d', 'kestrune.native.session.v1.01ff4e2d'],
   ])('of %s', (origin, key) => {
-    expect(sessionKey(origin)).toBe(key);
+    expect(vaultItemKey(origin)).toBe(key);
   });
 });
 
@@ -60,7 +60,7 @@ describe('createSecureTokenVault', () => {
   it('fails to read an item that is not JSON', async () => {
     const store = createMemorySecureStore();
     const vault = createSecureTokenVault(store, 'https://x');
-    store.setEntry(sessionKey('https://x'), '{not json');
+    store.setEntry(vaultItemKey('https://x'), '{not json');
     await expect(vault.read()).rejects.toThrow(SyntaxError);
   });
 });
@@ -78,7 +78,7 @@ describe('the session state', () => {
 
   const signIn = { username: 'reader', password: 'correct-horse' };
   const stored = () => {
-    const text = live.store.entries()[sessionKey(live.origin)];
+    const text = live.store.entries()[vaultItemKey(live.origin)];
     return text === undefined ? undefined : (JSON.parse(text) as NativeSession);
   };
 
@@ -187,13 +187,13 @@ describe('the session state', () => {
   ])('answers %s with storage_failure, blocks access and keeps the item', async (_, breakIt) => {
     const core = live.core();
     await core.startSession('password-login', signIn);
-    const item = live.store.entries()[sessionKey(live.origin)];
-    breakIt(live.store, sessionKey(live.origin));
-    const kept = live.store.entries()[sessionKey(live.origin)];
+    const item = live.store.entries()[vaultItemKey(live.origin)];
+    breakIt(live.store, vaultItemKey(live.origin));
+    const kept = live.store.entries()[vaultItemKey(live.origin)];
     expect(await failure(core.readSession(1))).toBe('storage_failure');
-    expect(live.store.entries()[sessionKey(live.origin)]).toBe(kept);
+    expect(live.store.entries()[vaultItemKey(live.origin)]).toBe(kept);
     live.store.setAvailable(true);
-    live.store.setEntry(sessionKey(live.origin), item as string);
+    live.store.setEntry(vaultItemKey(live.origin), item as string);
     expect(await failure(core.readSession(1))).toBe('unauthorized');
     expect(await failure(core.authorized('session', undefined))).toBe('unauthorized');
   });
@@ -230,13 +230,13 @@ describe('the session state', () => {
     await core.startSession('password-login', signIn);
     const basis = await core.readSession(1);
     await change();
-    const before = live.store.entries()[sessionKey(live.origin)];
+    const before = live.store.entries()[vaultItemKey(live.origin)];
     expect(
       await failure(
         core.commit(basis, 1, { kind: 'principal', authorization: core.generation(), basis }),
       ),
     ).toBe('session_changed');
-    expect(live.store.entries()[sessionKey(live.origin)]).toBe(before);
+    expect(live.store.entries()[vaultItemKey(live.origin)]).toBe(before);
   });
 
   it('writes only the principal for a principal change and keeps tokens and mark', async () => {

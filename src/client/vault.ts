@@ -12,7 +12,7 @@ export const SESSION_KEY_PREFIX = 'kestrune.native.session.v1.';
 export const STORE_UNAVAILABLE_MESSAGE = '设备安全存储不可用。';
 
 /** The key of an origin's session item: the prefix, then each UTF-16 unit of the origin in hex. */
-export function sessionKey(origin: string): string {
+export function vaultItemKey(origin: string): string {
   let suffix = '';
   for (let index = 0; index < origin.length; index += 1) {
     suffix += origin.charCodeAt(index).toString(16).padStart(2, '0');
@@ -21,7 +21,7 @@ export function sessionKey(origin: string): string {
 }
 
 export function createSecureTokenVault(store: SecureStore, origin: string): SecureTokenVault {
-  const key = sessionKey(origin);
+  const key = vaultItemKey(origin);
   const available = async () => {
     if ((await store.isAvailable()) !== true) throw new Error(STORE_UNAVAILABLE_MESSAGE);
   };

@@ -8,7 +8,7 @@ import { clearStrategies } from '../strategy/store';
 import { DemoApp } from './app/DemoApp';
 import type { DemoAppDeps } from './app/controller';
 import { createConversationLedger, planConversationTurn } from './conversation/conversation';
-import { exportResearchImage } from './export/export-research-image';
+import { researchImageExporterOf } from './export/export-research-image';
 import { demoRuvoMemoryStorage } from './memory/demo-memory';
 import { createDemoService } from './service';
 
@@ -27,7 +27,7 @@ const DEMO_DEPS: DemoAppDeps = Object.freeze({
   clock: DEMO_SERVICES.clock,
   appState: DEMO_SERVICES.appState,
   display: displayPreferences,
-  exportImage: exportResearchImage,
+  exportImage: researchImageExporterOf(DEMO_SERVICES),
   forecastEnabled: PUBLIC_FORECAST_ENABLED,
 });
 

@@ -1,7 +1,8 @@
 // Checks of a draft's backtest result and the display model built from it. Every figure
 // the screen shows is formatted here, so a loss can never be drawn as a gain.
 import type { DraftResult, ResultAccount } from '../client/drafts';
-import { isRecord } from '../lib/read';
+import { createReaders, isRecord, nullable } from '../lib/read';
+import type { Readers } from '../lib/read';
 import { isStockCode } from '../lib/stock-code';
 
 /** The labels of the three buy-rule kinds. */
@@ -116,12 +117,23 @@ function isNonBlank(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-function nullOrFinite(value: unknown): boolean {
-  return value === null || finiteNumber(value);
+// One set of readers per path, each failing with the path it was made for. The paths are the
+// few fixed names below, so the set stays small.
+const readersByPath = new Map<string, Readers>();
+
+function at(path: string): Readers {
+  let readers = readersByPath.get(path);
+  if (readers === undefined) {
+    readers = createReaders(() => {
+      throw new ResultFormatError(path);
+    });
+    readersByPath.set(path, readers);
+  }
+  return readers;
 }
 
-function refuse(field: string): never {
-  throw new ResultFormatError(field);
+function dateForm(readers: Readers, value: unknown): string {
+  return readers.matching(value, DATE_FORM, 10);
 }
 
 const ACCOUNT_FIGURES = [
@@ -137,72 +149,57 @@ const ACCOUNT_FIGURES = [
 ] as const;
 
 export function checkAccount(account: unknown, path: string): void {
-  if (!isRecord(account)) refuse(path);
-  for (const field of ACCOUNT_FIGURES) {
-    if (!finiteNumber(account[field])) refuse(`${path}.${field}`);
-  }
-  if (!nullOrFinite(account.exposurePct)) refuse(`${path}.exposurePct`);
-  if ((account.maxDrawdownPct as number) < 0 || (account.initialCapital as number) <= 0) {
-    refuse(path);
-  }
-  const position = account.openPosition;
-  if (
-    position !== null &&
-    !(
-      isRecord(position) &&
-      isDateForm(position.buyDate) &&
-      finiteNumber(position.buyPrice) &&
-      finiteNumber(position.shares) &&
-      finiteNumber(position.finalClose)
-    )
-  ) {
-    refuse(`${path}.openPosition`);
+  const own: Readers = at(path);
+  const fields = own.record(account);
+  for (const field of ACCOUNT_FIGURES) at(`${path}.${field}`).finite(fields[field]);
+  const exposure = at(`${path}.exposurePct`);
+  nullable(fields.exposurePct, (value) => exposure.finite(value));
+  own.check((fields.maxDrawdownPct as number) >= 0 && (fields.initialCapital as number) > 0);
+  if (fields.openPosition !== null) {
+    const held = at(`${path}.openPosition`);
+    const position = held.record(fields.openPosition);
+    dateForm(held, position.buyDate);
+    held.finite(position.buyPrice);
+    held.finite(position.shares);
+    held.finite(position.finalClose);
   }
 }
 
 export function checkSegment(segment: unknown, path: string, accountRequired: boolean): void {
-  if (!isRecord(segment)) refuse(path);
-  const { from, through } = segment;
-  if (!isDateForm(from) || !isDateForm(through) || from > through) refuse(`${path}.period`);
-  const { tradeCount } = segment;
-  if (typeof tradeCount !== 'number' || !Number.isInteger(tradeCount) || tradeCount < 0) {
-    refuse(`${path}.tradeCount`);
-  }
-  if (
-    !finiteNumber(segment.netPnl) ||
-    !nullOrFinite(segment.returnPct) ||
-    !nullOrFinite(segment.maxDrawdownPct) ||
-    // A drawdown is shown without its sign, so a negative one would read as a positive figure.
-    (segment.maxDrawdownPct as number) < 0
-  ) {
-    refuse(path);
-  }
-  if (accountRequired) checkAccount(segment.account, `${path}.account`);
+  const own: Readers = at(path);
+  const fields = own.record(segment);
+  const period: Readers = at(`${path}.period`);
+  const from = dateForm(period, fields.from);
+  const through = dateForm(period, fields.through);
+  period.check(from <= through);
+  const count: Readers = at(`${path}.tradeCount`);
+  count.check(Number.isInteger(count.finite(fields.tradeCount, { min: 0 })));
+  own.finite(fields.netPnl);
+  nullable(fields.returnPct, (value) => own.finite(value));
+  // A drawdown is shown without its sign, so a negative one would read as a positive figure.
+  nullable(fields.maxDrawdownPct, (value) => own.finite(value, { min: 0 }));
+  if (accountRequired) checkAccount(fields.account, `${path}.account`);
 }
 
 function resultVersion(result: Fields): unknown {
   return result.resultVersion === undefined ? 1 : result.resultVersion;
 }
 
+const TEXTS = ['assumptions', 'verdict', 'explanation', 'suggestion'] as const;
+
 /** Null for no result, else the same result once it has passed every check. */
 export function checkResult<T>(result: T): T | null {
   if (result === null || result === undefined) return null;
-  if (!isRecord(result)) refuse('result');
-  const version = resultVersion(result);
-  if (version !== 1 && version !== 2) refuse('result.resultVersion');
-  checkSegment(result, 'result', version === 2);
-  if (!isNonBlank(result.stockCode) || !isStockCode(result.stockCode)) refuse('result.stock');
-  if (!isNonBlank(result.stockName)) refuse('result.stock');
-  if (
-    !finiteNumber(result.initialCapital) ||
-    !isNonBlank(result.assumptions) ||
-    !isNonBlank(result.verdict) ||
-    !isNonBlank(result.explanation) ||
-    !isNonBlank(result.suggestion)
-  ) {
-    refuse('result.text');
-  }
-  const { holdout } = result;
+  const fields = at('result').record(result);
+  const version = at('result.resultVersion').oneOf(resultVersion(fields), [1, 2]);
+  checkSegment(fields, 'result', version === 2);
+  const stock: Readers = at('result.stock');
+  stock.check(isNonBlank(fields.stockCode) && isStockCode(fields.stockCode));
+  stock.check(isNonBlank(fields.stockName));
+  const texts: Readers = at('result.text');
+  texts.finite(fields.initialCapital);
+  for (const field of TEXTS) texts.check(isNonBlank(fields[field]));
+  const { holdout } = fields;
   if (holdout !== null && holdout !== undefined) {
     checkSegment(
       holdout,
@@ -210,19 +207,13 @@ export function checkResult<T>(result: T): T | null {
       version === 2 && isRecord(holdout) && isRecord(holdout.account),
     );
   }
-  const { trades } = result;
-  if (
-    !Array.isArray(trades) ||
-    !trades.every(
-      (trade: unknown) =>
-        isRecord(trade) &&
-        isDateForm(trade.buyDate) &&
-        isDateForm(trade.sellDate) &&
-        finiteNumber(trade.netPnl),
-    )
-  ) {
-    refuse('result.trades');
-  }
+  const trades = at('result.trades');
+  trades.listOf(fields.trades, Number.MAX_SAFE_INTEGER, (trade) => {
+    const entry = trades.record(trade);
+    dateForm(trades, entry.buyDate);
+    dateForm(trades, entry.sellDate);
+    return trades.finite(entry.netPnl);
+  });
   return result;
 }
 

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { testOrigin } from '../../test/support/origin';
 import { renderWithServices } from '../../test/support/render';
 import * as runtime from '../client/runtime';
 import { App } from '../demo/App';
@@ -17,6 +18,7 @@ jest.mock('../client/runtime', () => {
 });
 
 const createNativeRuntime = jest.mocked(runtime.createNativeRuntime);
+const A = testOrigin('https://a.example.com');
 
 function ClientStatus() {
   return <Text testID="client-status">{useServiceClient().getStatus()}</Text>;
@@ -82,13 +84,13 @@ describe('each root wires its services once at its top', () => {
   });
 
   it('the live root with an origin builds the client of that origin on its first draw only', async () => {
-    const view = render(<NativeLiveApp origin="https://a.example.com" />);
+    const view = render(<NativeLiveApp origin={A} />);
     await act(async () => undefined);
     const first = providedBy();
-    expect(createNativeRuntime.mock.calls).toEqual([['https://a.example.com']]);
+    expect(createNativeRuntime.mock.calls).toEqual([[A, DEVICE_FACILITIES]]);
     expect(first).toMatchObject(DEVICE_FACILITIES);
     expect(first.client?.getStatus()).toBe('configured-contract');
-    view.rerender(<NativeLiveApp origin="https://a.example.com" />);
+    view.rerender(<NativeLiveApp origin={A} />);
     expect(providedBy()).toBe(first);
     expect(createNativeRuntime).toHaveBeenCalledTimes(1);
   });

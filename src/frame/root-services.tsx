@@ -4,13 +4,16 @@ import { createContext, useContext } from 'react';
 import type { NativeClient } from '../client/client';
 import type { AppStateSource } from '../platform/app-state/types';
 import type { InAppBrowser } from '../platform/browser/types';
+import type { ViewCapture } from '../platform/capture/types';
 import type { Clock } from '../platform/clock/types';
 import type { DeviceCrypto } from '../platform/crypto/types';
 import type { SystemDialogs } from '../platform/dialog/types';
 import type { PlatformFetch } from '../platform/fetch/types';
 import type { DocumentFiles } from '../platform/files/types';
 import type { CheckoutBridge } from '../platform/payment/types';
+import type { DocumentPicker } from '../platform/picker/types';
 import type { SecureStore } from '../platform/secure-store/types';
+import type { BrowserDownload, ShareSheet } from '../platform/share/types';
 
 /** The device facilities a root hands to everything it draws. */
 export type PlatformServices = Readonly<{
@@ -25,6 +28,14 @@ export type PlatformServices = Readonly<{
   payment: CheckoutBridge;
   /** System confirmations; in a browser, the browser's own. */
   dialog: SystemDialogs;
+  /** The document picker for one file the user chooses. */
+  picker: DocumentPicker;
+  /** Capture of a drawn view to a PNG file. */
+  capture: ViewCapture;
+  /** The system share sheet. */
+  shareSheet: ShareSheet;
+  /** A download the browser is asked for; only the web build has a page for it. */
+  download: BrowserDownload;
 }>;
 
 /**

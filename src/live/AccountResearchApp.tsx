@@ -14,7 +14,6 @@ import { PrimaryPageHeading } from '../kit/PrimaryPageHeading';
 import { colors } from '../kit/theme';
 import { canReadResearch, createAccountSession, workbenchShows } from './session/account-session';
 import type { CompanySnapshotLoader } from './session/account-session';
-import { accountScope, sessionKey } from './session/session-keys';
 import { FollowingManager } from './following';
 import { MeTab } from './shell/MeTab';
 import { MembershipSheet, ShellChat } from './shell/ShellOverlays';
@@ -26,7 +25,8 @@ import { StrategyWorkbench } from '../strategy/workbench/StrategyWorkbench';
 export type AccountResearchAppProps<Snapshot> = {
   /** Absent: no request is ever made and the me tab shows the unconfigured card. */
   runtime?: NativeRuntime;
-  origin: string;
+  /** The service origin of the account scope and the session key; absent without one. */
+  origin?: string;
   initialTab?: MainTabId;
   onOpenExamples?: () => void;
   loadCompanySnapshot: CompanySnapshotLoader<Snapshot>;
@@ -84,10 +84,8 @@ export function AccountResearchApp<Snapshot>({
   }, [session]);
 
   const steps = session.steps(state.revision);
-  const scope = accountScope(origin, state.account);
-  const key = sessionKey(origin, state.account);
-  const ownerReady = state.owner !== null && state.owner.identity === scope;
-  const showsWorkbench = workbenchShows(origin, state);
+  const ownerReady = state.owner !== null && state.owner.identity === state.scope;
+  const showsWorkbench = workbenchShows(state);
   const workbenchHeader = state.workbench !== null && state.account !== null;
 
   const research = {
@@ -95,10 +93,9 @@ export function AccountResearchApp<Snapshot>({
     state,
     large,
     client,
-    origin,
     ...(pointerStore === undefined ? {} : { pointerStore }),
   };
-  const overlays = { session, state, client, sessionKey: key, large };
+  const overlays = { session, state, client, large };
   const tabContent = () => {
     switch (state.tab) {
       case 'home':
@@ -114,7 +111,6 @@ export function AccountResearchApp<Snapshot>({
             session={session}
             state={state}
             steps={steps}
-            sessionKey={key}
             ownerReady={ownerReady}
             display={display}
             onDisplayMode={(mode) => void displayPreferences.setMode(mode)}
@@ -169,7 +165,7 @@ export function AccountResearchApp<Snapshot>({
           ) : null}
           {client !== null && state.account !== null && canReadResearch(state.account) ? (
             <FollowingManager
-              key={key ?? ''}
+              key={state.sessionKey ?? ''}
               client={client}
               subject={state.account.principal.subject}
               visible={state.tab === 'watch' && state.workbench === null}
@@ -217,7 +213,7 @@ export function AccountResearchApp<Snapshot>({
         <MainNavigation value={state.tab} onChange={session.goTab} large={large} />
       </KeyboardLayout>
       <ShellChat {...overlays} steps={steps} />
-      <MembershipSheet {...overlays} accountScope={scope} />
+      <MembershipSheet {...overlays} />
     </View>
   );
 }

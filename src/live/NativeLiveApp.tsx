@@ -2,30 +2,31 @@ import { useState } from 'react';
 
 import { createNativeRuntime } from '../client/runtime';
 import type { NativeRuntime } from '../client/runtime';
-import { deviceRootServices } from '../frame/device-services';
+import { DEVICE_FACILITIES, deviceRootServices } from '../frame/device-services';
 import { RootServicesProvider } from '../frame/root-services';
 import type { RootServices } from '../frame/root-services';
 import type { MainTabId } from '../kit/MainNavigation';
+import type { Origin } from '../lib/origin';
 import { loadCompanyStrategySnapshot } from '../strategy/quotes';
 import { AccountResearchApp } from './AccountResearchApp';
 
 export type NativeLiveAppProps = {
   /** The service origin; absent when the build has none that is usable. */
-  origin?: string;
+  origin?: Origin;
   initialTab?: MainTabId;
   onOpenExamples?: () => void;
 };
 
 type Built = Readonly<{
-  origin: string | undefined;
+  origin: Origin | undefined;
   runtime?: NativeRuntime;
   services: RootServices;
 }>;
 
 /** The runtime of one origin with the device's facilities; nothing is sent until asked. */
-function build(origin: string | undefined): Built {
+function build(origin: Origin | undefined): Built {
   if (origin === undefined) return Object.freeze({ origin, services: deviceRootServices(null) });
-  const runtime = createNativeRuntime(origin);
+  const runtime = createNativeRuntime(origin, DEVICE_FACILITIES);
   return Object.freeze({ origin, runtime, services: deviceRootServices(runtime.client) });
 }
 
@@ -42,7 +43,7 @@ export function NativeLiveApp({ origin, ...rest }: NativeLiveAppProps) {
       <AccountResearchApp
         key={origin ?? ''}
         {...(current.runtime === undefined ? {} : { runtime: current.runtime })}
-        origin={origin ?? ''}
+        {...(origin === undefined ? {} : { origin })}
         loadCompanySnapshot={loadCompanyStrategySnapshot}
         {...rest}
       />

@@ -50,7 +50,7 @@ export function PreviewFixtureApp() {
         <View style={styles.shell}>
           <AccountResearchApp
             runtime={preview.runtime}
-            origin={PREVIEW_ORIGIN}
+            {...(PREVIEW_ORIGIN === undefined ? {} : { origin: PREVIEW_ORIGIN })}
             pointerStore={preview.pointerStore}
             loadCompanySnapshot={loadCompanyStrategySnapshot}
             testID="preview-live-shell"

@@ -1,9 +1,10 @@
 import type { NativeReleaseMode } from '../client/release-mode';
+import type { Origin } from '../lib/origin';
 
 /**
  * The origin the preview's shell scopes the account's task pointers under: the live service's
- * when the build names one, so the scope is the one the live app would use; else the empty text.
+ * when the build names one, so the scope is the one the live app would use; else none.
  */
-export function previewOrigin(mode: NativeReleaseMode): string {
-  return mode.kind === 'live' ? mode.origin : '';
+export function previewOrigin(mode: NativeReleaseMode): Origin | undefined {
+  return mode.kind === 'live' ? mode.origin : undefined;
 }

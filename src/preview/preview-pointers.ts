@@ -1,3 +1,4 @@
+import type { Origin } from '../lib/origin';
 import { accountScope } from '../live/session/session-keys';
 import {
   createMemoryPointerBackend,
@@ -15,7 +16,7 @@ export type PreviewPointers = Readonly<{
 }>;
 
 /** A pointer store held in memory, with the fixture account's report tasks saved in it. */
-export function createPreviewPointers(origin: string): PreviewPointers {
+export function createPreviewPointers(origin: Origin | undefined): PreviewPointers {
   const store = createTaskPointerStore(createMemoryPointerBackend());
   const scope = accountScope(origin, FIXTURE_SESSION);
   // The saves run one after another on the store's own queue, so the last one is the newest.

@@ -12,6 +12,8 @@ import { createTestAppState } from '../../src/platform/app-state/double';
 import type { TestAppState } from '../../src/platform/app-state/double';
 import { createTestBrowser } from '../../src/platform/browser/double';
 import type { TestBrowser } from '../../src/platform/browser/double';
+import { createTestCapture } from '../../src/platform/capture/double';
+import type { TestCapture } from '../../src/platform/capture/double';
 import { createManualClock } from '../../src/platform/clock/double';
 import type { ManualClock } from '../../src/platform/clock/double';
 import { createTestCrypto } from '../../src/platform/crypto/double';
@@ -23,8 +25,12 @@ import { createMemoryFiles } from '../../src/platform/files/double';
 import type { MemoryFiles } from '../../src/platform/files/double';
 import { createTestCheckout } from '../../src/platform/payment/double';
 import type { TestCheckout } from '../../src/platform/payment/double';
+import { createTestPicker } from '../../src/platform/picker/double';
+import type { TestPicker } from '../../src/platform/picker/double';
 import { createMemorySecureStore } from '../../src/platform/secure-store/double';
 import type { MemorySecureStore } from '../../src/platform/secure-store/double';
+import { createTestDownload, createTestShareSheet } from '../../src/platform/share/double';
+import type { TestDownload, TestShareSheet } from '../../src/platform/share/double';
 
 /** A fetch with no network behind it: it records each request and fails it. */
 export type OfflineFetch = PlatformFetch & {
@@ -52,6 +58,11 @@ export type TestServices = Readonly<{
   payment: TestCheckout;
   /** Confirmations that the user cancels unless the test scripts an answer. */
   dialog: TestDialogs;
+  /** A picker that cancels every pick until the test offers a file. */
+  picker: TestPicker;
+  capture: TestCapture;
+  shareSheet: TestShareSheet;
+  download: TestDownload;
   /** Unconfigured: every operation that would send anything fails with "not_configured". */
   client: NativeClient | null;
 }>;
@@ -69,6 +80,10 @@ export function createTestServices(start = 0): TestServices {
     fetch: createOfflineFetch(),
     payment: createTestCheckout({ now: clock.now }),
     dialog: createTestDialogs(),
+    picker: createTestPicker(),
+    capture: createTestCapture(),
+    shareSheet: createTestShareSheet(),
+    download: createTestDownload(),
     client: createNativeClient(),
   });
 }

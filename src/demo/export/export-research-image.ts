@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { viewCapture } from '../../platform/capture';
-import { DownloadPageMissingError, browserDownload, shareSheet } from '../../platform/share';
+import type { PlatformServices } from '../../frame/root-services';
+import { DownloadPageMissingError } from '../../platform/share';
 import { createResearchImageExporter } from './research-image';
 
 export {
@@ -16,9 +16,14 @@ export type {
   ImageExportResult,
 } from './research-image';
 
-export const exportResearchImage = createResearchImageExporter(Platform.OS, {
-  capture: viewCapture,
-  shareSheet,
-  download: browserDownload,
-  isPageMissing: (error) => error instanceof DownloadPageMissingError,
-});
+/** The export over a root's capture, share sheet and download, for the platform it runs on. */
+export function researchImageExporterOf(
+  services: Pick<PlatformServices, 'capture' | 'shareSheet' | 'download'>,
+) {
+  return createResearchImageExporter(Platform.OS, {
+    capture: services.capture,
+    shareSheet: services.shareSheet,
+    download: services.download,
+    isPageMissing: (error) => error instanceof DownloadPageMissingError,
+  });
+}

@@ -65,6 +65,7 @@ function start(
     digest?: (text: string) => Promise<string>;
     loadSnapshot?: jest.Mock;
     initialTab?: 'home' | 'watch' | 'updates' | 'me';
+    origin?: string | undefined;
   } = {},
 ) {
   const held = heldClient();
@@ -73,7 +74,7 @@ function start(
   const loadSnapshot = options.loadSnapshot ?? jest.fn(async () => 'snapshot');
   const session = createAccountSession<unknown>({
     client: options.client === undefined ? held.client : options.client,
-    origin: ORIGIN,
+    origin: 'origin' in options ? options.origin : ORIGIN,
     digest: options.digest ?? ((text) => crypto.sha256Hex(text)),
     loadSnapshot,
     effects,
@@ -172,6 +173,22 @@ describe('the account scope, session key and owner key', () => {
     );
     expect([accountScope(ORIGIN, null), sessionKey(ORIGIN, null)]).toEqual(['', null]);
   });
+
+  it.each([
+    [ORIGIN, '["https://x.example","website","u1"]', '["https://x.example","website","u1","s1"]'],
+    [undefined, '["","website","u1"]', '["","website","u1","s1"]'],
+  ])(
+    'holds, on origin %p, the scope and session key of its account',
+    async (origin, scope, key) => {
+      const shell = start({ origin });
+      expect([shell.state().scope, shell.state().sessionKey]).toEqual(['', null]);
+      shell.calls.getSession[0]?.resolve(testSummary({ subject: 'u1' }, 's1'));
+      await settle();
+      expect([shell.state().scope, shell.state().sessionKey]).toEqual([scope, key]);
+      shell.steps().logout();
+      expect([shell.state().scope, shell.state().sessionKey]).toEqual(['', null]);
+    },
+  );
 
   it('names the owner by the digest of the scope, the same from one start to the next', async () => {
     const first = await signedIn();
@@ -578,7 +595,7 @@ describe('tabs, gates, the workbench and the back button', () => {
     shell.session.openWorkbench('idea', true);
     expect(shell.state().workbench).toEqual({ entry: 'idea', seed: '', resume: true, instance: 1 });
     await settle();
-    expect(workbenchShows(ORIGIN, shell.state())).toBe(true);
+    expect(workbenchShows(shell.state())).toBe(true);
     shell.session.goTab('home');
     expect(shell.state().workbench).toBeNull();
     shell.session.openWorkbench('saved', false);

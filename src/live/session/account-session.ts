@@ -13,7 +13,7 @@ import { createObservableState } from '../../lib/observable-state';
 import type { CompanySnapshotRequest } from '../../strategy/quotes';
 import { allowsSignals, createAccountRequests, observeResearch } from './account-requests';
 import type { AccountActivity, RequestMap, ResearchChangeLog } from './account-requests';
-import { accountScope, displayError, ownerKeyOf } from './session-keys';
+import { accountScope, displayError, ownerKeyOf, sessionKey } from './session-keys';
 
 /** The client operations the shell itself calls. */
 export type AccountSessionClient = Readonly<{
@@ -52,6 +52,10 @@ export type ResearchTarget = Readonly<{
 
 export type AccountSessionState = Readonly<{
   account: NativeSessionSummary | null;
+  /** The account scope of `account`; the empty text without one. */
+  scope: string;
+  /** The session key of `account`, which keys every per-session child; absent without one. */
+  sessionKey: string | null;
   restoreText: string;
   notice: string;
   tab: MainTabId;
@@ -92,7 +96,8 @@ export type ShellEffects = Readonly<{ dismissKeyboard(): void; scrollToTop(): vo
 export type AccountSessionOptions<Snapshot> = Readonly<{
   /** Absent: no request is ever made. */
   client: AccountSessionClient | null;
-  origin: string;
+  /** The service origin of the scope and the session key; absent without one. */
+  origin: string | undefined;
   initialTab?: MainTabId;
   /** SHA-256 of a text as hexadecimal digits. */
   digest(text: string): Promise<string>;
@@ -148,12 +153,12 @@ export function accountCard(configured: boolean, state: AccountSessionState): Ac
 }
 
 /** Whether the workbench is drawn: a request, an account, and the owner of this very account. */
-export function workbenchShows(origin: string, state: AccountSessionState): boolean {
+export function workbenchShows(state: AccountSessionState): boolean {
   return (
     state.workbench !== null &&
     state.account !== null &&
     state.owner !== null &&
-    state.owner.identity === accountScope(origin, state.account)
+    state.owner.identity === state.scope
   );
 }
 
@@ -165,6 +170,8 @@ export function hubTarget(state: AccountSessionState): ResearchTarget | null {
 
 const CLEARED = {
   account: null,
+  scope: '',
+  sessionKey: null,
   restoreText: '',
   workbench: null,
   owner: null,
@@ -202,9 +209,19 @@ export function createAccountSession<Snapshot>(options: AccountSessionOptions<Sn
 
   registry.subscribe(() => set({ requests: registry.snapshot(), revision: registry.revision() }));
 
+  // The scope and the session key follow the account: they change only with it.
   function set(change: Partial<AccountSessionState>) {
     const notice = state.get().notice;
-    state.set(change);
+    const { account } = change;
+    state.set(
+      account === undefined
+        ? change
+        : {
+            ...change,
+            scope: accountScope(origin, account),
+            sessionKey: sessionKey(origin, account),
+          },
+    );
     followOwner();
     // The notice sits at the top of the content: a new one is brought into view.
     const shown = state.get().notice;
@@ -212,7 +229,7 @@ export function createAccountSession<Snapshot>(options: AccountSessionOptions<Sn
   }
 
   function followOwner() {
-    const scope = accountScope(origin, state.get().account);
+    const { scope } = state.get();
     if (scope === digestScope) return;
     digestScope = scope;
     if (scope === '') return;

@@ -1,18 +1,26 @@
 import type { NativeSessionSummary } from '../../client/session';
 import { clientErrorText } from '../../account/client-error-text';
 
+// Without an origin, the texts below hold the empty text in its place.
+
 /** The compact JSON text of [origin, realm, subject]; the empty text without an account. */
-export function accountScope(origin: string, account: NativeSessionSummary | null): string {
+export function accountScope(
+  origin: string | undefined,
+  account: NativeSessionSummary | null,
+): string {
   if (account === null) return '';
   const { realm, subject } = account.principal;
-  return JSON.stringify([origin, realm, subject]);
+  return JSON.stringify([origin ?? '', realm, subject]);
 }
 
 /** The compact JSON text of [origin, realm, subject, sessionId]; absent without an account. */
-export function sessionKey(origin: string, account: NativeSessionSummary | null): string | null {
+export function sessionKey(
+  origin: string | undefined,
+  account: NativeSessionSummary | null,
+): string | null {
   if (account === null) return null;
   const { realm, subject } = account.principal;
-  return JSON.stringify([origin, realm, subject, account.sessionId]);
+  return JSON.stringify([origin ?? '', realm, subject, account.sessionId]);
 }
 
 /**

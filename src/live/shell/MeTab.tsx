@@ -19,7 +19,6 @@ export type MeTabProps<Snapshot> = {
   session: AccountSession<Snapshot>;
   state: AccountSessionState;
   steps: DrawnSteps<Snapshot>;
-  sessionKey: string | null;
   ownerReady: boolean;
   display: DisplayPreferenceSnapshot;
   onDisplayMode: (mode: 'large' | 'standard') => void;
@@ -38,7 +37,7 @@ export function MeTab<Snapshot>(props: MeTabProps<Snapshot>) {
       {client !== null && account !== null && account.principal.realm === 'website' ? (
         <Disclosure title="绑定手机号" large={large}>
           <PhoneVerification
-            key={props.sessionKey ?? ''}
+            key={state.sessionKey ?? ''}
             client={client}
             subject={account.principal.subject}
           />

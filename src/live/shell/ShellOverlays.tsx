@@ -15,7 +15,6 @@ type OverlayProps = {
   session: AccountSession<unknown>;
   state: AccountSessionState;
   client: NativeClient | null;
-  sessionKey: string | null;
   large: boolean;
 };
 
@@ -24,7 +23,6 @@ export function ShellChat({
   session,
   state,
   client,
-  sessionKey,
   large,
   steps,
 }: OverlayProps & { steps: DrawnSteps<unknown> }) {
@@ -32,7 +30,7 @@ export function ShellChat({
   if (client === null || account === null || !canReadResearch(account)) return null;
   return (
     <RuvoChat
-      key={sessionKey ?? ''}
+      key={state.sessionKey ?? ''}
       client={client}
       subject={account.principal.subject}
       visible={state.chatOpen}
@@ -46,14 +44,7 @@ export function ShellChat({
 }
 
 /** The membership sheet; its content is drawn only while open, so each opening starts afresh. */
-export function MembershipSheet({
-  session,
-  state,
-  client,
-  sessionKey,
-  large,
-  accountScope,
-}: OverlayProps & { accountScope: string }) {
+export function MembershipSheet({ session, state, client, large }: OverlayProps) {
   if (!state.membershipOpen) return null;
   const principal = state.account?.principal;
   const website = principal?.realm === 'website';
@@ -71,7 +62,7 @@ export function MembershipSheet({
         <ScrollView contentContainerStyle={styles.column}>
           <SectionTitle title="会员与权益" large={large} />
           <MembershipContent
-            key={sessionKey ?? 'visitor'}
+            key={state.sessionKey ?? 'visitor'}
             large={large}
             {...(principal === undefined
               ? {}
@@ -81,10 +72,10 @@ export function MembershipSheet({
               ? {
                   purchase: (refresh: () => void) => (
                     <AndroidCheckout
-                      key={sessionKey ?? ''}
+                      key={state.sessionKey ?? ''}
                       client={client}
                       subject={principal.subject}
-                      accountScope={accountScope}
+                      accountScope={state.scope}
                       onEntitlementChange={refresh}
                     />
                   ),

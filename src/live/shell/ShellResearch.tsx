@@ -5,14 +5,12 @@ import { ResearchHub } from '../../research/hub';
 import type { TaskPointerStore } from '../../research/pointers';
 import { canReadResearch, hubTarget } from '../session/account-session';
 import type { AccountSession, AccountSessionState } from '../session/account-session';
-import { accountScope, sessionKey } from '../session/session-keys';
 
 export type ShellResearchProps = {
   session: AccountSession<unknown>;
   state: AccountSessionState;
   large: boolean;
   client: NativeClient | null;
-  origin: string;
   home: boolean;
   homeContent?: ReactNode;
   pointerStore?: TaskPointerStore;
@@ -24,7 +22,6 @@ export function ShellResearch({
   state,
   large,
   client,
-  origin,
   home,
   homeContent,
   pointerStore,
@@ -35,7 +32,7 @@ export function ShellResearch({
   const target = hubTarget(state);
   return (
     <ResearchHub
-      key={sessionKey(origin, account) ?? 'public'}
+      key={state.sessionKey ?? 'public'}
       mode="live"
       large={large}
       home={home}
@@ -55,7 +52,7 @@ export function ShellResearch({
       externalTarget={target}
       onTargetOpened={(opened) => session.targetOpened(opened.nonce)}
       {...(pointerStore === undefined ? {} : { pointerStore })}
-      accountScope={account === null ? 'public' : accountScope(origin, account)}
+      accountScope={account === null ? 'public' : state.scope}
     />
   );
 }

@@ -9,4 +9,5 @@ export {
   readLocalQuoteSnapshot,
 } from './local-file';
 export type { LocalQuoteFile } from './local-file';
-export { pickLocalQuotes } from './local-device';
+export { localQuotePicker } from './local-device';
+export type { LocalQuoteDevice } from './local-device';

@@ -19,15 +19,13 @@ jest.mock('../quotes/local-device', () => {
   const { createTestPicker } = jest.requireActual('../../platform/picker/double');
   const { BASE, DIGEST } = jest.requireActual('../../../test/support/local-quote-file');
   const picker = createTestPicker();
-  return {
+  const pickLocalQuotes = createLocalQuotePicker({
     picker,
-    pickLocalQuotes: createLocalQuotePicker({
-      picker,
-      crypto: { sha256HexOfBytes: async () => DIGEST },
-      expectedDigest: DIGEST,
-      datasetBase: BASE,
-    }),
-  };
+    crypto: { sha256HexOfBytes: async () => DIGEST },
+    expectedDigest: DIGEST,
+    datasetBase: BASE,
+  });
+  return { picker, localQuotePicker: () => pickLocalQuotes };
 });
 
 jest.useFakeTimers();

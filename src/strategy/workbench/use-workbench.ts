@@ -5,7 +5,7 @@ import { Keyboard } from 'react-native';
 
 import { useRootServices } from '../../frame/root-services';
 import type { CompanySnapshotRequest } from '../quotes/company';
-import { pickLocalQuotes } from '../quotes/local-device';
+import { localQuotePicker } from '../quotes/local-device';
 import { deleteStrategy, inspectStrategies, listStrategies, saveStrategy } from '../store';
 import type { WorkbenchStore } from './drafts';
 import { createWorkbenchController } from './workbench-controller';
@@ -51,7 +51,7 @@ export function randomFractionFrom(randomUUID: () => string): () => number {
 export function useWorkbench(
   options: UseWorkbenchOptions,
 ): readonly [WorkbenchSnapshot, WorkbenchController] {
-  const { clock, appState, crypto } = useRootServices();
+  const { clock, appState, crypto, picker } = useRootServices();
   // The owner, the store, the mode and the first input are read once, with the screen.
   const [controller] = useState(() =>
     createWorkbenchController({
@@ -59,7 +59,7 @@ export function useWorkbench(
       clock,
       appState,
       randomId: randomFractionFrom(crypto.randomUUID),
-      pickLocalQuotes,
+      pickLocalQuotes: localQuotePicker({ picker, crypto }),
       context: {
         companySnapshot: options.companySnapshot,
         loadCompanySnapshot: options.loadCompanySnapshot,
