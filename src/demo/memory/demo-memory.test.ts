@@ -245,9 +245,9 @@ describe.each(MOVE_MODELS)('the memory storage moving as on %s', (moves) => {
 
   it('keeps one readable memory and no pending file after the app stops half-way through the move', async () => {
     await storage.write('guest:free', memory(['旧']));
-    files.stopNextMove();
+    const stopped = files.stopNextMove();
     void storage.write('guest:free', memory(['新']));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await stopped;
     const restarted = createDemoMemoryStorage(() => files);
     const kept = moves === 'ios' ? memory(['新']) : memory(['旧']);
     await expect(restarted.read('guest:free')).resolves.toEqual(kept);

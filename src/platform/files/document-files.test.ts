@@ -98,7 +98,7 @@ describe.each(doubles)('fault hooks of %s moving as on %s', (_name, moves, make)
   });
 
   it('stops a move between its steps for good', async () => {
-    files.stopNextMove();
+    void files.stopNextMove();
     let settled = false;
     void files.move('k-1.pending', 'k.json').finally(() => {
       settled = true;

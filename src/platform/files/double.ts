@@ -24,9 +24,10 @@ export type FaultyFiles = DocumentFiles &
     breakNextMove(error?: unknown): void;
     /**
      * Stops the next move between its steps for good, as when the app is killed
-     * there: the call never settles and nothing after it runs.
+     * there: the call never settles and nothing after it runs. Resolves once the
+     * move has reached that point.
      */
-    stopNextMove(): void;
+    stopNextMove(): Promise<void>;
   };
 
 export type MemoryFiles = FaultyFiles & {
@@ -34,7 +35,7 @@ export type MemoryFiles = FaultyFiles & {
   contents(): Readonly<Record<string, string>>;
 };
 
-type MoveFault = { kind: 'break'; error: unknown } | { kind: 'stop' };
+type MoveFault = { kind: 'break'; error: unknown } | { kind: 'stop'; reached: () => void };
 
 /**
  * Wraps any `DocumentFiles` so a test can make its calls fail, hang or break
@@ -53,7 +54,9 @@ export function addFileFaults(
       moveFaults.push({ kind: 'break', error: error ?? injectedError('move') });
     },
     stopNextMove() {
-      moveFaults.push({ kind: 'stop' });
+      return new Promise<void>((reached) => {
+        moveFaults.push({ kind: 'stop', reached });
+      });
     },
     async exists(path: string) {
       await plan.enter('exists', [path]);
@@ -79,7 +82,10 @@ export function addFileFaults(
         if (!(await inner.exists(from))) throw notFound(from);
         await inner.remove(to);
       }
-      if (fault?.kind === 'stop') return new Promise<void>(() => undefined);
+      if (fault?.kind === 'stop') {
+        fault.reached();
+        return new Promise<void>(() => undefined);
+      }
       if (fault) throw fault.error;
       return inner.move(from, to);
     },

@@ -79,9 +79,9 @@ describe('the file backend of the pointer store', () => {
 
     it('keeps one readable list and no pending file after the app stops half-way through the move', async () => {
       const { files, store } = setUp(undefined, moves);
-      files.stopNextMove();
+      const stopped = files.stopNextMove();
       void store.savePointer('public', pointer('new'));
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await stopped;
       const restarted = createTaskPointerStore(createFilePointerBackend(() => files));
       const listed = await restarted.listPointers('public');
       expect(listed).toEqual(moves === 'ios' ? [pointer('new'), pointer('old')] : [pointer('old')]);

@@ -17,8 +17,6 @@ const FOLDER = `${STRATEGY_FOLDER}/scope-member%3Afixture`;
 const OLD = { ...bareDraft('a'), title: '旧版' };
 const NEW = { ...bareDraft('a'), title: '新版' };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-
 type Subject = { files: FaultyFiles; cleanup?: () => void; storage?: MemoryLocalStorage };
 
 const subjects: [string, () => Subject][] = [
@@ -93,9 +91,9 @@ describe.each(subjects)('the drafts over %s', (_name, makeSubject) => {
   });
 
   it('keeps one readable draft and no temporary file after the app stops half-way through the move', async () => {
-    files.stopNextMove();
+    const stopped = files.stopNextMove();
     void store.saveStrategy(OWNER, NEW);
-    await settle();
+    await stopped;
     const restarted = createStrategyStore(createDirectoryBackend(files));
     const listed = (await restarted.listStrategies(OWNER)).map((draft) => draft.title);
     expect(listed).toHaveLength(1);
