@@ -106,13 +106,21 @@ let ownedValue = false;
  */
 export function withOwnedValue<T>(owned: boolean, read: () => T): T {
   const outer = ownedValue;
+  const outerEnumeration = ownEnumeration;
   ownedValue = owned;
+  // With nothing enumerable on Object.prototype, `for...in` over a plain object
+  // walks exactly its own enumerable keys, in their order, without listing them.
+  ownEnumeration = owned && Object.keys(Object.prototype).length === 0;
   try {
     return read();
   } finally {
     ownedValue = outer;
+    ownEnumeration = outerEnumeration;
   }
 }
+
+// Whether the record readers may walk a plain object's own keys with `for...in`.
+let ownEnumeration = false;
 
 /** `withTextControls` for a value that holds no control character at all, or may hold any. */
 export function withControlFreeTexts<T>(controlFree: boolean, read: () => T): T {
@@ -259,16 +267,31 @@ export function copy<T>(value: T): T {
 export function deepFreeze<T>(value: T): T {
   if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
   Object.freeze(value);
-  const left: object[] = [value];
-  while (left.length > 0) {
-    const next = left.pop() as JsonObject;
-    for (const key of Object.keys(next)) {
-      const member = next[key];
-      if (typeof member === 'object' && member !== null && !Object.isFrozen(member)) {
-        Object.freeze(member);
-        left.push(member);
+  // Made only once something inside needs freezing: a record read in place is mostly frozen.
+  let left: object[] | undefined;
+  let next: object | undefined = value;
+  while (next !== undefined) {
+    if (Array.isArray(next)) {
+      // A list by its entries: no key texts made for a long list.
+      const list: readonly unknown[] = next;
+      for (let index = 0; index < list.length; index += 1) {
+        const member = list[index];
+        if (typeof member === 'object' && member !== null && !Object.isFrozen(member)) {
+          Object.freeze(member);
+          (left ??= []).push(member);
+        }
+      }
+    } else {
+      const object = next as JsonObject;
+      for (const key of Object.keys(object)) {
+        const member = object[key];
+        if (typeof member === 'object' && member !== null && !Object.isFrozen(member)) {
+          Object.freeze(member);
+          (left ??= []).push(member);
+        }
       }
     }
+    next = left?.pop();
   }
   return value;
 }
@@ -324,6 +347,20 @@ export type RecordOf<M extends MemberReaders, O extends keyof M = never> = {
  * those of the records reading it.
  */
 const changed: unknown[] = [];
+// How much of `changed` is in use; the list itself only grows.
+let changedTop = 0;
+
+function noteChange(at: number, result: unknown): void {
+  changed[changedTop] = at;
+  changed[changedTop + 1] = result;
+  changedTop += 2;
+}
+
+/** Lets go of the changes noted above `base`. */
+function dropChanges(base: number): void {
+  for (let at = base; at < changedTop; at += 1) changed[at] = undefined;
+  changedTop = base;
+}
 
 /** Freezes what a record read in place holds that its own reader has not frozen. */
 function freezeMembers(object: JsonObject, keys: readonly string[]): void {
@@ -390,9 +427,11 @@ export type Readers = Readonly<{
    * absent optional ones (plus any others, with `others: "drop"`), each member
    * read in turn by its own reader. It gives a frozen record of what the
    * readers gave, in which members whose reader gave undefined and the others
-   * are left out. Inside `withOwnedValue` that record is the value itself: the
-   * readers' results are written over its members, the left-out ones removed,
-   * and then it is frozen; a record that fails is left as it was.
+   * are left out. Inside `withOwnedValue` that record is the value itself: its
+   * members are read in the order it holds them, the readers' results are
+   * written over them once all have passed, the left-out ones removed, and then
+   * it is frozen; a record that fails is left as it was (records inside it that
+   * passed stay read and frozen). Each value is read once.
    */
   recordReader<const M extends MemberReaders, const O extends keyof M & string = never>(
     members: M,
@@ -535,8 +574,70 @@ export function createReaders(fail: Fail): Readers {
       const required = keys.filter((_, index) => !optional[index]);
       const dropOthers = rule.others === 'drop';
 
+      /**
+       * Reads a plain, unfrozen object of an owned value in one walk of its keys,
+       * in the order the reply writes them, and keeps it; false when the walk
+       * finds a required member missing, which the full read settles.
+       */
+      const readInPlace = (object: JsonObject): boolean => {
+        const base = changedTop;
+        let position = 0;
+        let present = 0;
+        let others = 0;
+        let unfrozen = false;
+        try {
+          // Only own keys are enumerable here (`ownEnumeration`).
+          for (const key in object) {
+            const at = indexIn(keys, key, position);
+            position += 1;
+            if (at === -1) {
+              if (!dropOthers) fail();
+              others += 1;
+              continue;
+            }
+            if (!optional[at]) present += 1;
+            const member = object[key];
+            const result = (readers[at] as MemberReader)(member);
+            if (result !== member) noteChange(at, result);
+            if (typeof result === 'object' && result !== null && !Object.isFrozen(result)) {
+              unfrozen = true;
+            }
+          }
+        } catch (error) {
+          dropChanges(base);
+          throw error;
+        }
+        if (present !== required.length) {
+          dropChanges(base);
+          return false;
+        }
+        if (changedTop !== base) {
+          for (let at = base; at < changedTop; at += 2) {
+            const key = keys[changed[at] as number] as string;
+            const result = changed[at + 1];
+            if (result === undefined) delete object[key];
+            else object[key] = result;
+          }
+          dropChanges(base);
+        }
+        if (others > 0) {
+          for (const key of Object.keys(object)) if (!listHolds(keys, key, -1)) delete object[key];
+        }
+        if (unfrozen) freezeMembers(object, keys);
+        Object.freeze(object);
+        return true;
+      };
+
       return (value: unknown): RecordOf<M, O> => {
         const object = record(value);
+        if (
+          ownEnumeration &&
+          Object.getPrototypeOf(object) === Object.prototype &&
+          !Object.isFrozen(object) &&
+          readInPlace(object)
+        ) {
+          return object as RecordOf<M, O>;
+        }
         const own = Object.keys(object);
         let present = 0;
         let others = 0;
@@ -553,29 +654,34 @@ export function createReaders(fail: Fail): Readers {
         if (present !== required.length) {
           for (const key of required) if (!hasOwn(object, key)) fail();
         }
-        const base = changed.length;
+        const base = changedTop;
+        // Whether a member kept holds an object not frozen yet.
+        let unfrozen = false;
         try {
           for (let at = 0; at < keys.length; at += 1) {
             const key = keys[at] as string;
             if (optional[at] && !hasOwn(object, key)) continue;
             const member = object[key];
             const result = (readers[at] as MemberReader)(member);
-            if (result !== member) changed.push(at, result);
+            if (result !== member) noteChange(at, result);
+            if (typeof result === 'object' && result !== null && !Object.isFrozen(result)) {
+              unfrozen = true;
+            }
           }
         } catch (error) {
-          changed.length = base;
+          dropChanges(base);
           throw error;
         }
         if (ownedValue && !Object.isFrozen(object)) {
-          for (let at = base; at < changed.length; at += 2) {
+          for (let at = base; at < changedTop; at += 2) {
             const key = keys[changed[at] as number] as string;
             const result = changed[at + 1];
             if (result === undefined) delete object[key];
             else object[key] = result;
           }
-          changed.length = base;
+          dropChanges(base);
           if (others > 0) for (const key of own) if (!listHolds(keys, key, -1)) delete object[key];
-          freezeMembers(object, keys);
+          if (unfrozen) freezeMembers(object, keys);
           return Object.freeze(object) as RecordOf<M, O>;
         }
         // A copy: a member kept as it came is copied too, so nothing the caller holds is frozen.
@@ -584,7 +690,7 @@ export function createReaders(fail: Fail): Readers {
         for (let at = 0; at < keys.length; at += 1) {
           const key = keys[at] as string;
           let result: unknown;
-          if (next < changed.length && changed[next] === at) {
+          if (next < changedTop && changed[next] === at) {
             result = changed[next + 1];
             next += 2;
           } else if (optional[at] && !hasOwn(object, key)) {
@@ -595,7 +701,7 @@ export function createReaders(fail: Fail): Readers {
           }
           if (result !== undefined) copied[key] = result;
         }
-        changed.length = base;
+        dropChanges(base);
         freezeMembers(copied, keys);
         return Object.freeze(copied) as RecordOf<M, O>;
       };
