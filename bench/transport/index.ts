@@ -99,14 +99,11 @@ function clientCore(chunks: readonly Uint8Array[], probe?: MemoryProbe) {
   });
 }
 
+type Core = ReturnType<typeof clientCore>;
+
 /** The whole read: the transport, the envelope checks, and a reader (the shape's) over the data. */
-async function readWhole(
-  shape: Shape,
-  chunks: readonly Uint8Array[],
-  probe?: MemoryProbe,
-  read: (data: unknown) => unknown = shape.read,
-) {
-  const { envelope } = await clientCore(chunks, probe).send('research', 'GET', undefined, TOKEN);
+async function readWhole(core: Core, shape: Shape, read: (data: unknown) => unknown = shape.read) {
+  const { envelope } = await core.send('research', 'GET', undefined, TOKEN);
   return readReply(replyData(envelope), read);
 }
 
@@ -124,7 +121,11 @@ async function freshData(chunks: readonly Uint8Array[]): Promise<unknown> {
  */
 async function checkResults(shape: Shape, chunks: readonly Uint8Array[]): Promise<void> {
   const expected = shape.reference((decodeAndParse(chunks) as { data: unknown }).data);
-  deepStrictEqual(await readWhole(shape, chunks), expected, `${shape.name}: whole read`);
+  deepStrictEqual(
+    await readWhole(clientCore(chunks), shape),
+    expected,
+    `${shape.name}: whole read`,
+  );
   const own = await freshData(chunks);
   const read = withOwnedValue(true, () => shape.read(own));
   deepStrictEqual(read, expected, `${shape.name}: readers over the reply's own objects`);
@@ -149,56 +150,63 @@ type Row = {
   yardstickGarbage: number;
 };
 
-async function measure(shape: Shape, chunks: readonly Uint8Array[]): Promise<Row> {
+async function measure(shape: Shape, chunks: readonly Uint8Array[], items: number): Promise<Row> {
   const parsed = (await readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT)) as {
     data: unknown;
   };
   const controls = bodyControls(parsed);
+  const core = clientCore(chunks);
   // Each run of a reader is given a parse of its own, as a reply is; made before the timing.
   const own = () => freshData(chunks);
-  const tasks: Task[] = [
-    { name: 'yardstick', run: () => decodeAndParse(chunks) },
-    { name: 'transport', run: () => readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT) },
-    {
-      name: 'readers',
-      prepare: own,
-      run: (data) => withTextControls(controls, () => withOwnedValue(true, () => shape.read(data))),
-    },
-    {
-      name: 'plain readers',
-      prepare: own,
-      run: (data) => withTextControls(controls, () => shape.reference(data)),
-    },
-    { name: 'whole', run: () => readWhole(shape, chunks) },
-    {
-      name: 'whole, plain readers',
-      run: () => readWhole(shape, chunks, undefined, shape.reference),
-    },
-  ];
-  const [yardstick, transport, readers, plain, whole, wholePlain] = await interleaved(
-    tasks,
+  const yardstickTask: Task = { name: 'yardstick', run: () => decodeAndParse(chunks) };
+  // The reads as a client makes them, then the readers alone over parses made for each run,
+  // in rounds of their own: each ratio is taken against the yardstick of its own round.
+  const [yardstick, transport, whole, wholePlain] = await interleaved(
+    [
+      yardstickTask,
+      { name: 'transport', run: () => readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT) },
+      { name: 'whole', run: () => readWhole(core, shape) },
+      { name: 'whole, plain readers', run: () => readWhole(core, shape, shape.reference) },
+    ],
     ROUNDS,
   );
-  const ratios = (times: number[] | undefined) =>
-    spread((times ?? []).map((took, round) => took / (yardstick?.[round] ?? NaN)));
+  const [readersYardstick, readers, plain] = await interleaved(
+    [
+      yardstickTask,
+      {
+        name: 'readers',
+        prepare: own,
+        run: (data) =>
+          withTextControls(controls, () => withOwnedValue(true, () => shape.read(data))),
+      },
+      {
+        name: 'plain readers',
+        prepare: own,
+        run: (data) => withTextControls(controls, () => shape.reference(data)),
+      },
+    ],
+    ROUNDS,
+  );
+  const ratios = (times: number[] | undefined, against = yardstick) =>
+    spread((times ?? []).map((took, round) => took / (against?.[round] ?? NaN)));
 
   const transportLive = await peakBytes((probe) =>
     readBoundedJson(response(chunks, probe), NATIVE_RESPONSE_LIMIT),
   );
-  const live = await peakBytes((probe) => readWhole(shape, chunks, probe));
+  const live = await peakBytes((probe) => readWhole(clientCore(chunks, probe), shape));
   const yardstickLive = await peakBytes(async () => decodeAndParse(chunks));
-  const garbage = await peakWithGarbage((probe) => readWhole(shape, chunks, probe));
+  const garbage = await peakWithGarbage((probe) => readWhole(clientCore(chunks, probe), shape));
   const plainGarbage = await peakWithGarbage((probe) =>
-    readWhole(shape, chunks, probe, shape.reference),
+    readWhole(clientCore(chunks, probe), shape, shape.reference),
   );
   const yardstickGarbage = await peakWithGarbage(async () => decodeAndParse(chunks));
   return {
     shape,
-    items: 0,
+    items,
     controls,
     transport: ratios(transport),
-    readers: ratios(readers),
-    plain: ratios(plain),
+    readers: ratios(readers, readersYardstick),
+    plain: ratios(plain, readersYardstick),
     whole: ratios(whole),
     wholePlain: ratios(wholePlain),
     transportLive: transportLive / SIZE,
@@ -257,7 +265,7 @@ async function main() {
     if (reply.bytes.byteLength > NATIVE_RESPONSE_LIMIT) throw new Error('reply over the limit');
     const chunks = chunksOf(reply.bytes);
     await checkResults(shape, chunks);
-    const row = { ...(await measure(shape, chunks)), items: reply.items };
+    const row = await measure(shape, chunks, reply.items);
     rows.push(row);
     process.stdout.write(
       `\n${shape.name} (${row.items} items, results equal the reference, ` +
