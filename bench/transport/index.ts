@@ -1,7 +1,12 @@
 // Reads replies of several shapes through the transport, the envelope checks
 // and the data readers, against the yardstick of decoding the same bytes as
-// they stream in and JSON.parse of the text; and the peak memory of the
-// transport's read against the body's size.
+// they stream in and JSON.parse of the text; and the peak memory of the whole
+// read, its garbage counted and not, against the yardstick's own. Every
+// result is first held equal to the plain reference reader's.
+//
+// With --quick: small replies, and only the result checks.
+import { deepStrictEqual } from 'node:assert/strict';
+
 import { NATIVE_RESPONSE_LIMIT } from '../../src/client/contract';
 import { createClientCore, readReply, replyData } from '../../src/client/core';
 import {
@@ -10,18 +15,27 @@ import {
   readBoundedJson,
 } from '../../src/client/transport';
 import type { SecureTokenVault } from '../../src/client/vault';
-import { CONTROL_CR, CONTROL_LF, CONTROL_TAB, withTextControls } from '../../src/lib/read';
+import {
+  CONTROL_CR,
+  CONTROL_LF,
+  CONTROL_TAB,
+  withOwnedValue,
+  withTextControls,
+} from '../../src/lib/read';
 import type { PlatformFetch, PlatformResponse } from '../../src/platform/fetch/types';
-import { interleaved, peakBytes, spread } from './measure';
+import { interleaved, peakBytes, peakWithGarbage, spread } from './measure';
 import type { MemoryProbe, Spread, Task } from './measure';
 import { buildReply, NOW, REQUEST_ID, SHAPES } from './shapes';
 import type { Shape } from './shapes';
 
-const SIZE = 1_000_000;
-const CHUNK = 64 * 1024;
+const QUICK = process.argv.includes('--quick');
+const SIZE = QUICK ? 20_000 : 1_000_000;
+const CHUNK = QUICK ? 4 * 1024 : 64 * 1024;
 const ROUNDS = 25;
 const TIME_GOAL = 1.2;
-const MEMORY_GOAL = 3.5;
+/** Most the whole read's peak, garbage counted, may pass the yardstick's, per byte of body. */
+const GARBAGE_GOAL = 0.5;
+const LIVE_GOAL = 3.5;
 const TOKEN = 'a'.repeat(32);
 
 function chunksOf(bytes: Uint8Array): Uint8Array[] {
@@ -67,9 +81,9 @@ function decodeAndParse(chunks: readonly Uint8Array[]): unknown {
   return JSON.parse(text);
 }
 
-/** A client whose every reply streams the chunks. */
-function clientCore(chunks: readonly Uint8Array[]) {
-  const fetch: PlatformFetch = async () => response(chunks);
+/** A client whose every reply streams the chunks; `probe` is sampled at every read. */
+function clientCore(chunks: readonly Uint8Array[], probe?: MemoryProbe) {
+  const fetch: PlatformFetch = async () => response(chunks, probe);
   return createClientCore({
     configuration: {
       status: 'reviewed-native-v1',
@@ -85,62 +99,124 @@ function clientCore(chunks: readonly Uint8Array[]) {
   });
 }
 
+type Core = ReturnType<typeof clientCore>;
+
+/** The whole read: the transport, the envelope checks, and a reader (the shape's) over the data. */
+async function readWhole(core: Core, shape: Shape, read: (data: unknown) => unknown = shape.read) {
+  const { envelope } = await core.send('research', 'GET', undefined, TOKEN);
+  return readReply(replyData(envelope), read);
+}
+
+/** The data of a fresh parse of the reply, as the transport hands it over. */
+async function freshData(chunks: readonly Uint8Array[]): Promise<unknown> {
+  return ((await readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT)) as { data: unknown })
+    .data;
+}
+
+/**
+ * Holds what the readers give to what the plain reference reader gives, for
+ * the whole read and for the readers alone over the reply's own objects (and
+ * the reference too over objects read once before), and checks that the
+ * reader works in place there; fails the benchmark on any difference.
+ */
+async function checkResults(shape: Shape, chunks: readonly Uint8Array[]): Promise<void> {
+  const expected = shape.reference((decodeAndParse(chunks) as { data: unknown }).data);
+  deepStrictEqual(
+    await readWhole(clientCore(chunks), shape),
+    expected,
+    `${shape.name}: whole read`,
+  );
+  const own = await freshData(chunks);
+  const read = withOwnedValue(true, () => shape.read(own));
+  deepStrictEqual(read, expected, `${shape.name}: readers over the reply's own objects`);
+  deepStrictEqual(shape.read(await freshData(chunks)), expected, `${shape.name}: readers copying`);
+  if (!Object.isFrozen(read)) throw new Error(`${shape.name}: the result is not frozen`);
+}
+
 type Row = {
   shape: Shape;
   items: number;
   controls: number;
   transport: Spread;
   readers: Spread;
+  plain: Spread;
   whole: Spread;
-  peak: number;
-  yardstickPeak: number;
+  wholePlain: Spread;
+  transportLive: number;
+  live: number;
+  yardstickLive: number;
+  garbage: number;
+  plainGarbage: number;
+  yardstickGarbage: number;
 };
 
-async function measure(shape: Shape): Promise<Row> {
-  const reply = buildReply(shape, SIZE);
-  if (reply.bytes.byteLength > NATIVE_RESPONSE_LIMIT) throw new Error('reply over the limit');
-  const chunks = chunksOf(reply.bytes);
+async function measure(shape: Shape, chunks: readonly Uint8Array[], items: number): Promise<Row> {
   const parsed = (await readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT)) as {
     data: unknown;
   };
   const controls = bodyControls(parsed);
   const core = clientCore(chunks);
-
-  const tasks: Task[] = [
-    { name: 'yardstick', run: () => decodeAndParse(chunks) },
-    { name: 'transport', run: () => readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT) },
-    {
-      name: 'readers',
-      run: () => withTextControls(controls, () => shape.read(parsed.data)),
-    },
-    {
-      name: 'whole',
-      run: async () => {
-        const { envelope } = await core.send('research', 'GET', undefined, TOKEN);
-        return readReply(replyData(envelope), shape.read);
+  // Each run of a reader is given a parse of its own, as a reply is; made before the timing.
+  const own = () => freshData(chunks);
+  const yardstickTask: Task = { name: 'yardstick', run: () => decodeAndParse(chunks) };
+  // The reads as a client makes them, then the readers alone over parses made for each run,
+  // in rounds of their own: each ratio is taken against the yardstick of its own round.
+  const [yardstick, transport, whole, wholePlain] = await interleaved(
+    [
+      yardstickTask,
+      { name: 'transport', run: () => readBoundedJson(response(chunks), NATIVE_RESPONSE_LIMIT) },
+      { name: 'whole', run: () => readWhole(core, shape) },
+      { name: 'whole, plain readers', run: () => readWhole(core, shape, shape.reference) },
+    ],
+    ROUNDS,
+  );
+  const [readersYardstick, readers, plain] = await interleaved(
+    [
+      yardstickTask,
+      {
+        name: 'readers',
+        prepare: own,
+        run: (data) =>
+          withTextControls(controls, () => withOwnedValue(true, () => shape.read(data))),
       },
-    },
-  ];
-  const [yardstick, transport, readers, whole] = await interleaved(tasks, ROUNDS);
-  const ratios = (times: number[] | undefined) =>
-    spread((times ?? []).map((took, round) => took / (yardstick?.[round] ?? NaN)));
+      {
+        name: 'plain readers',
+        prepare: own,
+        run: (data) => withTextControls(controls, () => shape.reference(data)),
+      },
+    ],
+    ROUNDS,
+  );
+  const ratios = (times: number[] | undefined, against = yardstick) =>
+    spread((times ?? []).map((took, round) => took / (against?.[round] ?? NaN)));
 
-  const peak = await peakBytes((probe) =>
+  const transportLive = await peakBytes((probe) =>
     readBoundedJson(response(chunks, probe), NATIVE_RESPONSE_LIMIT),
   );
-  const yardstickPeak = await peakBytes(async () => decodeAndParse(chunks));
+  const live = await peakBytes((probe) => readWhole(clientCore(chunks, probe), shape));
+  const yardstickLive = await peakBytes(async () => decodeAndParse(chunks));
+  const garbage = await peakWithGarbage((probe) => readWhole(clientCore(chunks, probe), shape));
+  const plainGarbage = await peakWithGarbage((probe) =>
+    readWhole(clientCore(chunks, probe), shape, shape.reference),
+  );
+  const yardstickGarbage = await peakWithGarbage(async () => decodeAndParse(chunks));
   return {
     shape,
-    items: reply.items,
+    items,
     controls,
     transport: ratios(transport),
-    readers: ratios(readers),
+    readers: ratios(readers, readersYardstick),
+    plain: ratios(plain, readersYardstick),
     whole: ratios(whole),
-    peak: peak / SIZE,
-    yardstickPeak: yardstickPeak / SIZE,
+    wholePlain: ratios(wholePlain),
+    transportLive: transportLive / SIZE,
+    live: live / SIZE,
+    yardstickLive: yardstickLive / SIZE,
+    garbage: garbage / SIZE,
+    plainGarbage: plainGarbage / SIZE,
+    yardstickGarbage: yardstickGarbage / SIZE,
   };
 }
-
 /** What one pass over the reply found, and so which text tests are skipped. */
 function controlsFound(controls: number): string {
   if (controls === 0) return 'control-free: text tests skipped';
@@ -162,43 +238,70 @@ const ranged = (value: Spread) =>
   `range ${figure(value.min)}–${figure(value.max)})`;
 const mark = (met: boolean) => (met ? 'met' : 'NOT MET');
 
+const garbageMet = (row: Row) => row.garbage <= row.yardstickGarbage + GARBAGE_GOAL;
+
 async function main() {
+  if (QUICK) {
+    process.stdout.write(`quick: replies of ${SIZE} bytes, result checks only\n`);
+    for (const shape of SHAPES) {
+      const reply = buildReply(shape, SIZE);
+      await checkResults(shape, chunksOf(reply.bytes));
+      process.stdout.write(`  ${shape.name}: ${reply.items} items, results equal the reference\n`);
+    }
+    return;
+  }
   process.stdout.write(
     `replies of ${SIZE} bytes in chunks of ${CHUNK}; ${ROUNDS} interleaved rounds per shape\n` +
       'ratios are per round against decoding the same chunks + JSON.parse (the yardstick)\n' +
-      'peak: highest live heap + buffers above the start, after full collections at each\n' +
-      'chunk read, right before and after JSON.parse, and with the result held\n',
+      'readers: over a fresh parse of the reply, in place; plain readers: copying every record\n' +
+      'whole: transport, envelope checks and readers, as a client reads a reply\n' +
+      'peak of the whole read, above the start: live set, after full collections at each chunk\n' +
+      'read, right before and after JSON.parse, and with the result held; with garbage: the heap\n' +
+      'right before each collection and at the same moments, collecting nothing\n',
   );
   const rows: Row[] = [];
   for (const shape of SHAPES) {
-    const row = await measure(shape);
+    const reply = buildReply(shape, SIZE);
+    if (reply.bytes.byteLength > NATIVE_RESPONSE_LIMIT) throw new Error('reply over the limit');
+    const chunks = chunksOf(reply.bytes);
+    await checkResults(shape, chunks);
+    const row = await measure(shape, chunks, reply.items);
     rows.push(row);
     process.stdout.write(
-      `\n${shape.name} (${row.items} items, ` +
+      `\n${shape.name} (${row.items} items, results equal the reference, ` +
         `${controlsFound(row.controls)})\n` +
         `  transport read / yardstick      ${ranged(row.transport)}\n` +
         `  readers / yardstick             ${ranged(row.readers)}\n` +
+        `  plain readers / yardstick       ${ranged(row.plain)}\n` +
         `  whole / yardstick               ${ranged(row.whole)}\n` +
-        `  peak memory / body              ${figure(row.peak)}× ` +
-        `(yardstick alone ${figure(row.yardstickPeak)}×)\n`,
+        `  whole, plain readers / yardst.  ${ranged(row.wholePlain)}\n` +
+        `  peak live set / body            whole ${figure(row.live)}×, ` +
+        `transport read ${figure(row.transportLive)}×, yardstick ${figure(row.yardstickLive)}×\n` +
+        `  peak with garbage / body        whole ${figure(row.garbage)}×, ` +
+        `with plain readers ${figure(row.plainGarbage)}×, ` +
+        `yardstick ${figure(row.yardstickGarbage)}×\n`,
     );
   }
   process.stdout.write(
-    `\ngoals: whole (read + envelope checks + readers) ≤ ${TIME_GOAL}× the yardstick, ` +
-      `peak ≤ ${MEMORY_GOAL}× the body\n`,
+    `\ngoals: whole (read + envelope checks + readers) ≤ ${TIME_GOAL}× decode + JSON.parse ` +
+      `for every shape; peak (garbage counted) ≤ the yardstick's own peak + ` +
+      `${GARBAGE_GOAL}× the body; the transport read's peak live set ≤ ${LIVE_GOAL}× the body\n`,
   );
   for (const row of rows) {
     process.stdout.write(
       `  ${row.shape.name.padEnd(26)} whole ${figure(row.whole.median)}× ` +
         `${mark(row.whole.median <= TIME_GOAL).padEnd(8)} ` +
-        `peak ${figure(row.peak)}× ${mark(row.peak <= MEMORY_GOAL)}\n`,
+        `garbage ${figure(row.garbage)}× ≤ ${figure(row.yardstickGarbage + GARBAGE_GOAL)}× ` +
+        `${mark(garbageMet(row)).padEnd(8)} ` +
+        `live ${figure(row.transportLive)}× ${mark(row.transportLive <= LIVE_GOAL)}\n`,
     );
   }
   const missed = rows
     .map((row) => {
       const goals = [
         ...(row.whole.median <= TIME_GOAL ? [] : ['time']),
-        ...(row.peak <= MEMORY_GOAL ? [] : ['memory']),
+        ...(garbageMet(row) ? [] : ['memory with garbage']),
+        ...(row.transportLive <= LIVE_GOAL ? [] : ['live memory']),
       ];
       return goals.length === 0 ? '' : `${row.shape.name} (${goals.join(', ')})`;
     })
@@ -210,4 +313,9 @@ async function main() {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exitCode = 1;
+});

@@ -1,12 +1,22 @@
-// Timing in interleaved rounds and memory sampled after full collections.
+// Timing in interleaved rounds, and memory: the live set, sampled after full
+// collections, and the heap with its garbage, as it stood before each
+// collection and at each sample.
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
+import { GCProfiler, getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-export type Task = { name: string; run: () => unknown };
+/**
+ * A timed step; `prepare`, when given, makes what it works on each time,
+ * before the collection that precedes the timing.
+ */
+export type Task = {
+  name: string;
+  run: (prepared: unknown) => unknown;
+  prepare?: () => unknown;
+};
 
 export type Spread = { median: number; p25: number; p75: number; min: number; max: number };
 
@@ -30,10 +40,11 @@ export function spread(samples: readonly number[]): Spread {
 }
 
 async function once(task: Task): Promise<number> {
+  const prepared: unknown = await task.prepare?.();
   // Each run starts on a collected heap, so no run pays for another's garbage.
   gc();
   const started = performance.now();
-  await task.run();
+  await task.run(prepared);
   return performance.now() - started;
 }
 
@@ -94,6 +105,50 @@ export async function peakBytes(run: (probe: MemoryProbe) => Promise<unknown>): 
     void kept;
   } finally {
     JSON.parse = parse;
+  }
+  return highest;
+}
+
+/** Heap in use, garbage included, and buffers outside it. */
+function usedBytes(): number {
+  const heap = getHeapStatistics();
+  return heap.used_heap_size + heap.external_memory;
+}
+
+/**
+ * The highest heap and buffer use above the start with garbage counted: the
+ * heap as it stood right before every collection made while `run` runs, and
+ * whenever `run` asks, right before and after every JSON.parse, and at the end
+ * with its result still held, none of these collecting anything.
+ */
+export async function peakWithGarbage(
+  run: (probe: MemoryProbe) => Promise<unknown>,
+): Promise<number> {
+  gc();
+  const start = usedBytes();
+  let highest = 0;
+  const sample = () => {
+    highest = Math.max(highest, usedBytes() - start);
+  };
+  const parse = JSON.parse;
+  JSON.parse = (text: string, reviver?: Parameters<typeof parse>[1]): unknown => {
+    sample();
+    const value: unknown = parse(text, reviver);
+    sample();
+    return value;
+  };
+  const profiler = new GCProfiler();
+  profiler.start();
+  try {
+    const kept = await run({ sample });
+    sample();
+    void kept;
+  } finally {
+    JSON.parse = parse;
+    for (const collection of profiler.stop()?.statistics ?? []) {
+      const before = collection.beforeGC.heapStatistics;
+      highest = Math.max(highest, before.usedHeapSize + before.externalMemory - start);
+    }
   }
   return highest;
 }

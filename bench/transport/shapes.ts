@@ -1,5 +1,7 @@
 // Replies of several shapes, each built to an exact size in one pass, with
-// the reader a screen's client code would run over its data.
+// the reader a screen's client code would run over its data (records checked
+// in place) and a plain reference reader that copies every record, to which
+// the benchmark holds the reader's result.
 import {
   boolean,
   dateTime,
@@ -12,10 +14,12 @@ import {
   nullable,
   oneOf,
   record,
+  recordReader,
   stamp,
   STOCK_CODE_PATTERN,
   text,
 } from '../../src/client/read';
+import type { TextRule } from '../../src/client/read';
 
 export const REQUEST_ID = 'native-bench-00000001';
 /** The clock of the replies and of the client that reads them. */
@@ -27,13 +31,18 @@ export type Shape = {
   item: (index: number) => unknown;
   /** The data around the items. */
   wrap: (items: unknown[]) => Record<string, unknown>;
+  /** The reader under test. */
   read: (data: unknown) => unknown;
+  /** The plain reader, which builds a new record of every one it checks. */
+  reference: (data: unknown) => unknown;
 };
 
 export type Reply = { text: string; bytes: Uint8Array; items: number };
 
 const STOCKS = ['600519.SH', '000858.SZ', '300750.SZ', '430047.BJ', '601318.SH'];
 const PHRASE = '贵州茅台一季度营收同比增长，渠道库存处于合理区间，估值回到历史中枢附近。';
+const STANCES = ['positive', 'neutral', 'cautious'] as const;
+const ABOVE_ZERO = Object.freeze({ above: 0 });
 
 function longText(index: number, lineBreaks: boolean): string {
   const lines: string[] = [];
@@ -45,16 +54,26 @@ function isoDay(offset: number): string {
   return new Date(NOW - offset * 86_400_000).toISOString().slice(0, 10);
 }
 
+const readFlatItem = recordReader({
+  id: (value) => text(value, 40),
+  name: (value) => text(value, 80),
+  rank: (value) => integer(value, 0, 999),
+  watched: boolean,
+});
+
+// Each record comes back deeply frozen, so freezing the list freezes the whole.
+// Every name holds quotes, which the reply escapes.
 const FLAT: Shape = {
   name: 'flat list',
   item: (index) => ({
     id: `item-${index}`,
-    name: `贵州茅台研究条目 ${index}`,
+    name: `贵州茅台"研究"条目 ${index}`,
     rank: index % 1000,
     watched: index % 3 === 0,
   }),
   wrap: (items) => ({ items }),
-  read: (data) =>
+  read: (data) => Object.freeze(listOf(record(data).items, 100_000, readFlatItem)),
+  reference: (data) =>
     listOf(record(data).items, 100_000, (item) => {
       const entry = exactKeys(item, ['id', 'name', 'rank', 'watched']);
       return {
@@ -66,12 +85,35 @@ const FLAT: Shape = {
     }),
 };
 
+const readPage = recordReader({
+  next: (value) => nullable(value, (next) => text(next, 200)),
+  total: (value) => integer(value),
+});
+const readOwner = recordReader({
+  id: (value) => text(value, 40),
+  name: (value) => text(value, 40),
+  tags: (value) => listOf(value, 10, (tag) => text(tag, 20)),
+});
+const readMetric = recordReader({
+  key: (value) => text(value, 40),
+  value: (value) => finite(value),
+  unit: (value) => nullable(value, (unit) => text(unit, 8)),
+});
+const readSection = recordReader({
+  code: (value) => matching(value, STOCK_CODE_PATTERN, 9),
+  title: (value) => text(value, 80),
+  stance: (value) => oneOf(value, STANCES),
+  owner: readOwner,
+  metrics: (value) => listOf(value, 20, readMetric),
+});
+
+// Every title holds a backslash, which the reply escapes.
 const NESTED: Shape = {
   name: 'nested records',
   item: (index) => ({
     code: STOCKS[index % STOCKS.length],
-    title: `行业景气度跟踪 第${index}期`,
-    stance: ['positive', 'neutral', 'cautious'][index % 3],
+    title: `行业景气度跟踪\\第${index}期`,
+    stance: STANCES[index % 3],
     owner: {
       id: `analyst-${index % 40}`,
       name: '研究员',
@@ -86,6 +128,11 @@ const NESTED: Shape = {
   wrap: (items) => ({ sections: items, page: { next: null, total: items.length } }),
   read: (data) => {
     const reply = exactKeys(data, ['sections', 'page']);
+    readPage(reply.page);
+    return Object.freeze(listOf(reply.sections, 100_000, readSection));
+  },
+  reference: (data) => {
+    const reply = exactKeys(data, ['sections', 'page']);
     const page = exactKeys(reply.page, ['next', 'total']);
     nullable(page.next, (next) => text(next, 200));
     integer(page.total);
@@ -95,7 +142,7 @@ const NESTED: Shape = {
       return {
         code: matching(section.code, STOCK_CODE_PATTERN, 9),
         title: text(section.title, 80),
-        stance: oneOf(section.stance, ['positive', 'neutral', 'cautious'] as const),
+        stance: oneOf(section.stance, STANCES),
         owner: {
           id: text(owner.id, 40),
           name: text(owner.name, 40),
@@ -114,6 +161,13 @@ const NESTED: Shape = {
   },
 };
 
+const readPoint = recordReader({
+  day: (value) => day(value, NOW),
+  at: stamp,
+  revisedAt: (value) => dateTime(value),
+  close: (value) => finite(value, ABOVE_ZERO),
+});
+
 const DATES: Shape = {
   name: 'dates',
   item: (index) => ({
@@ -123,7 +177,8 @@ const DATES: Shape = {
     close: 1500 + (index % 400) / 4,
   }),
   wrap: (items) => ({ points: items }),
-  read: (data) =>
+  read: (data) => Object.freeze(listOf(record(data).points, 100_000, readPoint)),
+  reference: (data) =>
     listOf(record(data).points, 100_000, (item) => {
       const point = exactKeys(item, ['day', 'at', 'revisedAt', 'close']);
       return {
@@ -136,6 +191,12 @@ const DATES: Shape = {
 };
 
 function articles(lineBreaks: boolean): Shape {
+  const rule: TextRule = Object.freeze({ controls: lineBreaks ? 'lf' : 'none' });
+  const readArticle = recordReader({
+    id: (value) => text(value, 40),
+    title: (value) => text(value, 80),
+    body: (value) => text(value, 4000, rule),
+  });
   return {
     name: lineBreaks ? 'long texts, line breaks' : 'long texts',
     item: (index) => ({
@@ -144,7 +205,8 @@ function articles(lineBreaks: boolean): Shape {
       body: longText(index, lineBreaks),
     }),
     wrap: (items) => ({ articles: items }),
-    read: (data) =>
+    read: (data) => Object.freeze(listOf(record(data).articles, 100_000, readArticle)),
+    reference: (data) =>
       listOf(record(data).articles, 100_000, (item) => {
         const article = exactKeys(item, ['id', 'title', 'body']);
         return {

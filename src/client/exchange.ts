@@ -24,8 +24,8 @@ import {
   stamp,
 } from './read';
 import type { JsonObject } from './read';
-import { ANY_CONTROL, withTextControls } from '../lib/read';
-import { bodyControls } from './transport';
+import { ANY_CONTROL, withOwnedValue, withTextControls } from '../lib/read';
+import { bodyControls, isParsedBody } from './transport';
 import type { NativeTransport } from './transport';
 
 export type NativeClientEvent =
@@ -54,6 +54,8 @@ export type ReplyData = { readonly data: unknown; readonly controls: number };
 
 // What the transport found of each data reply that can hold fewer than all.
 const envelopeControls = new WeakMap<NativeEnvelope, number>();
+// The data of replies the transport parsed itself, which no one else holds.
+const parsedData = new WeakSet<object>();
 
 export function replyData(envelope: NativeEnvelope): ReplyData {
   return { data: envelope.data, controls: envelopeControls.get(envelope) ?? ANY_CONTROL };
@@ -61,11 +63,15 @@ export function replyData(envelope: NativeEnvelope): ReplyData {
 
 /**
  * Reads one reply's data with `read`, whose texts skip the control-character
- * test when their rule allows every control character the reply holds. Only the reply's own data may be
- * read in it: a check of what the user typed belongs before the request.
+ * test when their rule allows every control character the reply holds, and
+ * whose record readers check the data in place when it is the transport's own
+ * parse (`withOwnedValue`). Only the reply's own data may be read in it, and
+ * only once: a check of what the user typed belongs before the request.
  */
 export function readReply<T>(reply: ReplyData, read: (data: unknown) => T): T {
-  return withTextControls(reply.controls, () => read(reply.data));
+  const { data } = reply;
+  const owned = typeof data === 'object' && data !== null && parsedData.has(data);
+  return withTextControls(reply.controls, () => withOwnedValue(owned, () => read(data)));
 }
 
 export type SendRequest = (
@@ -248,6 +254,8 @@ export function createExchange(options: ExchangeOptions): Exchange {
       const envelope: NativeEnvelope = { ...head, data: body.data };
       const controls = bodyControls(body);
       if (controls !== ANY_CONTROL) envelopeControls.set(envelope, controls);
+      const { data } = body;
+      if (isParsedBody(body) && typeof data === 'object' && data !== null) parsedData.add(data);
       return { status: code, envelope };
     }
     if (rule.shortfall === true && error.code === 'insufficient_credits') {

@@ -6,7 +6,7 @@ import type { Check, JsonObject, Readers } from '../lib/read';
 import { isStockCode } from '../lib/stock-code';
 import { NativeClientError } from './errors';
 
-export type { JsonObject, TextRule } from '../lib/read';
+export type { JsonObject, MemberReaders, RecordOf, RecordRule, TextRule } from '../lib/read';
 export {
   CONTROL_BUT_TAB_LF_CR,
   copy,
@@ -54,6 +54,7 @@ export const {
   dateTime,
   day,
   realDay,
+  recordReader,
 } = readers;
 
 /** The reply of a request made for `subject`, which must be a non-empty text the reply names. */

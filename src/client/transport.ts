@@ -211,9 +211,21 @@ export function isControlFreeBody(body: unknown): boolean {
   return bodyControls(body) === 0;
 }
 
+// Bodies parsed here, which nothing but the one who asked for the reply holds.
+const parsedBodies = new WeakSet<object>();
+
+/**
+ * Whether `body` is the transport's own parse of a reply, so that its reader
+ * may check it in place (`withOwnedValue`): no one else holds any part of it.
+ */
+export function isParsedBody(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && parsedBodies.has(body);
+}
+
 function parseBody(text: string): unknown {
   const body: unknown = JSON.parse(text);
   if (typeof body === 'object' && body !== null) {
+    parsedBodies.add(body);
     const controls = controlsOfJson(text);
     if (controls !== ANY_CONTROL) bodyControlSets.set(body, controls);
   }

@@ -92,6 +92,36 @@ export function withTextControls<T>(controls: number, read: () => T): T {
   }
 }
 
+// Set only while `withOwnedValue` reads a value that no one else holds.
+let ownedValue = false;
+
+/**
+ * Runs `read` knowing, when `owned` is true, that the value it reads was made
+ * for this read alone and that nothing else holds any object in it (as the
+ * transport's parse of a reply): the record readers then check its objects in
+ * place and hand them back, frozen, instead of building copies, and `listOf`
+ * hands back its own lists. Only that value may be read in it. Readers are
+ * synchronous, so the setting covers exactly this read and is put back even
+ * when it throws.
+ */
+export function withOwnedValue<T>(owned: boolean, read: () => T): T {
+  const outer = ownedValue;
+  const outerEnumeration = ownEnumeration;
+  ownedValue = owned;
+  // With nothing enumerable on Object.prototype, `for...in` over a plain object
+  // walks exactly its own enumerable keys, in their order, without listing them.
+  ownEnumeration = owned && Object.keys(Object.prototype).length === 0;
+  try {
+    return read();
+  } finally {
+    ownedValue = outer;
+    ownEnumeration = outerEnumeration;
+  }
+}
+
+// Whether the record readers may walk a plain object's own keys with `for...in`.
+let ownEnumeration = false;
+
 /** `withTextControls` for a value that holds no control character at all, or may hold any. */
 export function withControlFreeTexts<T>(controlFree: boolean, read: () => T): T {
   return withTextControls(controlFree ? 0 : ANY_CONTROL, read);
@@ -237,16 +267,31 @@ export function copy<T>(value: T): T {
 export function deepFreeze<T>(value: T): T {
   if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
   Object.freeze(value);
-  const left: object[] = [value];
-  while (left.length > 0) {
-    const next = left.pop() as JsonObject;
-    for (const key of Object.keys(next)) {
-      const member = next[key];
-      if (typeof member === 'object' && member !== null && !Object.isFrozen(member)) {
-        Object.freeze(member);
-        left.push(member);
+  // Made only once something inside needs freezing: a record read in place is mostly frozen.
+  let left: object[] | undefined;
+  let next: object | undefined = value;
+  while (next !== undefined) {
+    if (Array.isArray(next)) {
+      // A list by its entries: no key texts made for a long list.
+      const list: readonly unknown[] = next;
+      for (let index = 0; index < list.length; index += 1) {
+        const member = list[index];
+        if (typeof member === 'object' && member !== null && !Object.isFrozen(member)) {
+          Object.freeze(member);
+          (left ??= []).push(member);
+        }
+      }
+    } else {
+      const object = next as JsonObject;
+      for (const key of Object.keys(object)) {
+        const member = object[key];
+        if (typeof member === 'object' && member !== null && !Object.isFrozen(member)) {
+          Object.freeze(member);
+          (left ??= []).push(member);
+        }
       }
     }
+    next = left?.pop();
   }
   return value;
 }
@@ -259,9 +304,70 @@ const NO_BOUNDS = Object.freeze({});
  * writes its members in the order the reader lists them.
  */
 function listHolds(list: readonly string[], key: string, guess: number): boolean {
-  if (guess >= 0 && guess < list.length && list[guess] === key) return true;
-  for (let index = 0; index < list.length; index += 1) if (list[index] === key) return true;
-  return false;
+  return indexIn(list, key, guess) !== -1;
+}
+
+/** Where the list holds the key, looking first at `guess`; -1 when it does not. */
+function indexIn(list: readonly string[], key: string, guess: number): number {
+  if (guess >= 0 && guess < list.length && list[guess] === key) return guess;
+  for (let index = 0; index < list.length; index += 1) if (list[index] === key) return index;
+  return -1;
+}
+
+/** Reads one member's value; what it gives is kept, unless it gives undefined. */
+export type MemberReader = (value: unknown) => unknown;
+
+export type MemberReaders = Readonly<Record<string, MemberReader>>;
+
+/** How `recordReader` treats members beyond its readers and members that may be absent. */
+export type RecordRule<O extends string = never> = {
+  /** Members that may be absent; the record then lacks them too. */
+  optional?: readonly O[];
+  /** Whether other members fail the record ("refuse", the default) or are left out ("drop"). */
+  others?: 'refuse' | 'drop';
+};
+
+type Kept<M extends MemberReaders> = Exclude<ReturnType<M[keyof M]>, undefined>;
+
+/** The record `recordReader` gives: each member as its reader gave it; absent ones left out. */
+export type RecordOf<M extends MemberReaders, O extends keyof M = never> = {
+  readonly [
+    K in keyof M as K extends O ? never : undefined extends ReturnType<M[K]> ? never : K
+  ]: Kept<Pick<M, K>>;
+} & {
+  readonly [
+    K in keyof M as K extends O ? K : undefined extends ReturnType<M[K]> ? K : never
+  ]?: Kept<Pick<M, K>>;
+};
+
+/**
+ * The results of members already read that differ from their values, as pairs
+ * of member position and result, for every record being read at once (a
+ * member's reader can read a record of its own): each record's pairs lie above
+ * those of the records reading it.
+ */
+const changed: unknown[] = [];
+// How much of `changed` is in use; the list itself only grows.
+let changedTop = 0;
+
+function noteChange(at: number, result: unknown): void {
+  changed[changedTop] = at;
+  changed[changedTop + 1] = result;
+  changedTop += 2;
+}
+
+/** Lets go of the changes noted above `base`. */
+function dropChanges(base: number): void {
+  for (let at = base; at < changedTop; at += 1) changed[at] = undefined;
+  changedTop = base;
+}
+
+/** Freezes what a record read in place holds that its own reader has not frozen. */
+function freezeMembers(object: JsonObject, keys: readonly string[]): void {
+  for (let index = 0; index < keys.length; index += 1) {
+    const member = object[keys[index] as string];
+    if (typeof member === 'object' && member !== null) deepFreeze(member);
+  }
 }
 
 /** The readers that fail, each failing through the one failure they were made with. */
@@ -290,7 +396,11 @@ export type Readers = Readonly<{
   boolean(value: unknown): boolean;
   /** One of the listed values, compared with ===. */
   oneOf<const T extends string | number | boolean | null>(value: unknown, options: readonly T[]): T;
-  /** A list of `min` to `max` entries, each read in order by `read`; the result is a new list. */
+  /**
+   * A list of `min` to `max` entries, each read in order by `read`; the result
+   * is a new list, or, inside `withOwnedValue` when every entry reads as
+   * itself, the list itself.
+   */
   listOf<T>(
     value: unknown,
     max: number,
@@ -312,6 +422,21 @@ export type Readers = Readonly<{
   day(value: unknown, now: number): string;
   /** A "YYYY-MM-DD" text that names a real calendar day. */
   realDay(value: unknown): string;
+  /**
+   * The reader of a record whose own keys are exactly the members', less any
+   * absent optional ones (plus any others, with `others: "drop"`), each member
+   * read in turn by its own reader. It gives a frozen record of what the
+   * readers gave, in which members whose reader gave undefined and the others
+   * are left out. Inside `withOwnedValue` that record is the value itself: its
+   * members are read in the order it holds them, the readers' results are
+   * written over them once all have passed, the left-out ones removed, and then
+   * it is frozen; a record that fails is left as it was (records inside it that
+   * passed stay read and frozen). Each value is read once.
+   */
+  recordReader<const M extends MemberReaders, const O extends keyof M & string = never>(
+    members: M,
+    rule?: RecordRule<O>,
+  ): (value: unknown) => RecordOf<M, O>;
 }>;
 
 /**
@@ -395,8 +520,26 @@ export function createReaders(fail: Fail): Readers {
     ): T[] {
       if (!Array.isArray(value) || value.length > max || value.length < min) fail();
       const list: readonly unknown[] = value;
-      const result: T[] = [];
-      for (let index = 0; index < list.length; index += 1) result.push(read(list[index], index));
+      let index = 0;
+      let result: T[];
+      if (ownedValue) {
+        // Nothing else holds the list: it is handed back while its entries read as themselves.
+        for (;;) {
+          if (index === list.length) return list as T[];
+          const item = list[index];
+          const entry = read(item, index);
+          if (entry !== item) {
+            result = list.slice(0, index) as T[];
+            result.push(entry);
+            index += 1;
+            break;
+          }
+          index += 1;
+        }
+      } else {
+        result = [];
+      }
+      for (; index < list.length; index += 1) result.push(read(list[index], index));
       return result;
     },
 
@@ -419,6 +562,149 @@ export function createReaders(fail: Fail): Readers {
     realDay(value: unknown) {
       if (!isRealDay(value)) fail();
       return value;
+    },
+
+    recordReader<const M extends MemberReaders, const O extends keyof M & string = never>(
+      members: M,
+      rule: RecordRule<O> = {},
+    ): (value: unknown) => RecordOf<M, O> {
+      const keys = Object.keys(members);
+      const readers = keys.map((key) => members[key] as MemberReader);
+      const optional = keys.map((key) => (rule.optional ?? NO_KEYS).includes(key));
+      const required = keys.filter((_, index) => !optional[index]);
+      const dropOthers = rule.others === 'drop';
+
+      /**
+       * Reads a plain, unfrozen object of an owned value in one walk of its keys,
+       * in the order the reply writes them, and keeps it; false when the walk
+       * finds a required member missing, which the full read settles.
+       */
+      const readInPlace = (object: JsonObject): boolean => {
+        const base = changedTop;
+        let position = 0;
+        let present = 0;
+        let others = 0;
+        let unfrozen = false;
+        try {
+          // Only own keys are enumerable here (`ownEnumeration`).
+          for (const key in object) {
+            const at = indexIn(keys, key, position);
+            position += 1;
+            if (at === -1) {
+              if (!dropOthers) fail();
+              others += 1;
+              continue;
+            }
+            if (!optional[at]) present += 1;
+            const member = object[key];
+            const result = (readers[at] as MemberReader)(member);
+            if (result !== member) noteChange(at, result);
+            if (typeof result === 'object' && result !== null && !Object.isFrozen(result)) {
+              unfrozen = true;
+            }
+          }
+        } catch (error) {
+          dropChanges(base);
+          throw error;
+        }
+        if (present !== required.length) {
+          dropChanges(base);
+          return false;
+        }
+        if (changedTop !== base) {
+          for (let at = base; at < changedTop; at += 2) {
+            const key = keys[changed[at] as number] as string;
+            const result = changed[at + 1];
+            if (result === undefined) delete object[key];
+            else object[key] = result;
+          }
+          dropChanges(base);
+        }
+        if (others > 0) {
+          for (const key of Object.keys(object)) if (!listHolds(keys, key, -1)) delete object[key];
+        }
+        if (unfrozen) freezeMembers(object, keys);
+        Object.freeze(object);
+        return true;
+      };
+
+      return (value: unknown): RecordOf<M, O> => {
+        const object = record(value);
+        if (
+          ownEnumeration &&
+          Object.getPrototypeOf(object) === Object.prototype &&
+          !Object.isFrozen(object) &&
+          readInPlace(object)
+        ) {
+          return object as RecordOf<M, O>;
+        }
+        const own = Object.keys(object);
+        let present = 0;
+        let others = 0;
+        for (let index = 0; index < own.length; index += 1) {
+          const at = indexIn(keys, own[index] as string, index);
+          if (at === -1) {
+            if (!dropOthers) fail();
+            others += 1;
+          } else if (!optional[at]) {
+            present += 1;
+          }
+        }
+        // As in `exactKeys`: own keys are distinct, so a short count means a required one is missing.
+        if (present !== required.length) {
+          for (const key of required) if (!hasOwn(object, key)) fail();
+        }
+        const base = changedTop;
+        // Whether a member kept holds an object not frozen yet.
+        let unfrozen = false;
+        try {
+          for (let at = 0; at < keys.length; at += 1) {
+            const key = keys[at] as string;
+            if (optional[at] && !hasOwn(object, key)) continue;
+            const member = object[key];
+            const result = (readers[at] as MemberReader)(member);
+            if (result !== member) noteChange(at, result);
+            if (typeof result === 'object' && result !== null && !Object.isFrozen(result)) {
+              unfrozen = true;
+            }
+          }
+        } catch (error) {
+          dropChanges(base);
+          throw error;
+        }
+        if (ownedValue && !Object.isFrozen(object)) {
+          for (let at = base; at < changedTop; at += 2) {
+            const key = keys[changed[at] as number] as string;
+            const result = changed[at + 1];
+            if (result === undefined) delete object[key];
+            else object[key] = result;
+          }
+          dropChanges(base);
+          if (others > 0) for (const key of own) if (!listHolds(keys, key, -1)) delete object[key];
+          if (unfrozen) freezeMembers(object, keys);
+          return Object.freeze(object) as RecordOf<M, O>;
+        }
+        // A copy: a member kept as it came is copied too, so nothing the caller holds is frozen.
+        const copied: JsonObject = {};
+        let next = base;
+        for (let at = 0; at < keys.length; at += 1) {
+          const key = keys[at] as string;
+          let result: unknown;
+          if (next < changedTop && changed[next] === at) {
+            result = changed[next + 1];
+            next += 2;
+          } else if (optional[at] && !hasOwn(object, key)) {
+            continue;
+          } else {
+            result = object[key];
+            if (typeof result === 'object' && result !== null) result = copy(result);
+          }
+          if (result !== undefined) copied[key] = result;
+        }
+        dropChanges(base);
+        freezeMembers(copied, keys);
+        return Object.freeze(copied) as RecordOf<M, O>;
+      };
     },
   });
 }

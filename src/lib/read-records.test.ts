@@ -1,0 +1,248 @@
+// Records read in place (the reply's own objects, checked and frozen) must
+// give what a plain reader that copies every member gives, refuse what it
+// refuses, and leave alone whatever the caller still holds.
+import * as fc from 'fast-check';
+
+import { createReaders, deepFreeze, hasOwn, nullable, withOwnedValue } from './read';
+import type { JsonObject } from './read';
+
+class ReadError extends Error {}
+
+const read = createReaders(() => {
+  throw new ReadError('read');
+});
+
+/** The reader's result, or "refused" for its own error. */
+function verdict(run: () => unknown): unknown {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof ReadError) return 'refused';
+    throw error;
+  }
+}
+
+const MEMBERS = ['id', 'at', 'rank', 'tags', 'metrics', 'checked'] as const;
+
+const readMetric = read.recordReader({
+  key: (value) => read.text(value, 12),
+  value: (value) => read.finite(value),
+  unit: (value) => nullable(value, (unit) => read.text(unit, 4)),
+});
+
+function entryReader(others: 'refuse' | 'drop') {
+  return read.recordReader(
+    {
+      id: (value) => read.text(value, 16),
+      at: (value) => read.stamp(value),
+      rank: (value) => read.integer(value, 0, 99),
+      tags: (value) => read.listOf(value, 4, (tag) => read.text(tag, 8)),
+      metrics: (value) => read.listOf(value, 3, readMetric),
+      note: (value) => read.text(value, 20, { controls: 'lf' }),
+      // Checked, not kept.
+      checked: (value) => {
+        read.boolean(value);
+        return undefined;
+      },
+    },
+    { optional: ['note'], others },
+  );
+}
+
+const READERS = { refuse: entryReader('refuse'), drop: entryReader('drop') };
+
+function readReply(data: unknown, others: 'refuse' | 'drop') {
+  return read.listOf(read.record(data).entries, 6, READERS[others]);
+}
+
+/** The same reply read the plain way: every record checked member by member into a new one. */
+function referenceReply(data: unknown, others: 'refuse' | 'drop') {
+  return read.listOf(read.record(data).entries, 6, (item) => {
+    const entry =
+      others === 'refuse' ? read.exactKeys(item, [...MEMBERS], ['note']) : read.record(item);
+    for (const key of MEMBERS) read.required(entry, key);
+    const result: JsonObject = {
+      id: read.text(entry.id, 16),
+      at: read.stamp(entry.at),
+      rank: read.integer(entry.rank, 0, 99),
+      tags: read.listOf(entry.tags, 4, (tag) => read.text(tag, 8)),
+      metrics: read.listOf(entry.metrics, 3, (value) => {
+        const metric = read.exactKeys(value, ['key', 'value', 'unit']);
+        return {
+          key: read.text(metric.key, 12),
+          value: read.finite(metric.value),
+          unit: nullable(metric.unit, (unit) => read.text(unit, 4)),
+        };
+      }),
+    };
+    if (hasOwn(entry, 'note')) result.note = read.text(entry.note, 20, { controls: 'lf' });
+    read.boolean(entry.checked);
+    return result;
+  });
+}
+
+const word = (max: number) =>
+  fc.string({
+    minLength: 1,
+    maxLength: max,
+    unit: fc.constantFrom('a', '茅', 'Z', '7', '"', '\\'),
+  });
+
+const metric = fc.record({
+  key: word(12),
+  value: fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }),
+  unit: fc.option(word(4), { nil: null }),
+});
+
+const entry = fc.record(
+  {
+    id: word(16),
+    at: fc
+      .date({ min: new Date('2000-01-01T00:00:00Z'), max: new Date('2099-12-31T23:59:59Z') })
+      .map((date) => (Number.isNaN(date.getTime()) ? '2024-01-01T00:00:00Z' : date.toISOString())),
+    rank: fc.integer({ min: 0, max: 99 }),
+    tags: fc.array(word(8), { maxLength: 4 }),
+    metrics: fc.array(metric, { maxLength: 3 }),
+    note: fc.string({ minLength: 1, maxLength: 20, unit: fc.constantFrom('b', '\n', '注') }),
+    checked: fc.boolean(),
+  },
+  { requiredKeys: ['id', 'at', 'rank', 'tags', 'metrics', 'checked'] },
+);
+
+/** One change somewhere in the reply: a member removed, added or replaced, in an entry or a metric. */
+const mutation = fc.record({
+  entry: fc.nat(),
+  inMetric: fc.boolean(),
+  kind: fc.constantFrom('remove', 'add', 'replace'),
+  key: fc.constantFrom(...MEMBERS, 'note', 'key', 'value', 'unit', 'extra'),
+  value: fc.jsonValue({ maxDepth: 2 }),
+});
+
+type Mutation = typeof mutation extends fc.Arbitrary<infer M> ? M : never;
+
+function mutate(entries: JsonObject[], change: Mutation): void {
+  const target = entries[change.entry % Math.max(entries.length, 1)];
+  if (target === undefined) return;
+  const metrics = target.metrics as JsonObject[];
+  const owner =
+    change.inMetric && metrics.length > 0
+      ? (metrics[change.entry % metrics.length] as JsonObject)
+      : target;
+  if (change.kind === 'remove') delete owner[change.key];
+  else owner[change.key] = change.value;
+}
+
+const reply = fc
+  .tuple(fc.array(entry, { maxLength: 6 }), fc.option(mutation, { nil: undefined }))
+  .map(([entries, change]) => {
+    const copy = JSON.parse(JSON.stringify(entries)) as JsonObject[];
+    if (change !== undefined) mutate(copy, change);
+    return { entries: copy };
+  });
+
+function isDeeplyFrozen(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  return Object.isFrozen(value) && Object.values(value).every(isDeeplyFrozen);
+}
+
+function nothingFrozen(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  return !Object.isFrozen(value) && Object.values(value).every(nothingFrozen);
+}
+
+describe.each(['refuse', 'drop'] as const)('records read with others: %s', (others) => {
+  it('give what the plain reader gives and leave the caller’s value as it was', () => {
+    fc.assert(
+      fc.property(reply, (data) => {
+        const before = JSON.stringify(data);
+        const expected = verdict(() => referenceReply(data, others));
+        const got = verdict(() => readReply(data, others));
+        expect(got).toEqual(expected);
+        expect(JSON.stringify(data)).toBe(before);
+        expect(nothingFrozen(data)).toBe(true);
+        if (got !== 'refused') {
+          expect(isDeeplyFrozen((got as unknown[])[0])).toBe(true);
+          expect(got).not.toBe(data.entries);
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('give the same from the reply’s own objects, and change only records that pass', () => {
+    fc.assert(
+      fc.property(reply, (data) => {
+        const own = JSON.parse(JSON.stringify(data)) as { entries: JsonObject[] };
+        const originals = JSON.parse(JSON.stringify(data)) as { entries: JsonObject[] };
+        const expected = verdict(() => referenceReply(own, others));
+        const got = verdict(() => withOwnedValue(true, () => readReply(own, others)));
+        expect(got).toEqual(expected);
+        if (got === 'refused') {
+          // A record that failed is left as it was (what it holds may have passed and been frozen).
+          own.entries.forEach((item, index) => {
+            if (!Object.isFrozen(item)) expect(item).toEqual(originals.entries[index]);
+          });
+          return;
+        }
+        expect(got).toBe(own.entries);
+        expect(isDeeplyFrozen(own.entries)).toBe(false);
+        own.entries.forEach((item) => expect(isDeeplyFrozen(item)).toBe(true));
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('recordReader', () => {
+  const stampOnly = read.recordReader({
+    at: (value) => read.stamp(value),
+    rank: (value) => read.integer(value, 0, 9),
+  });
+
+  it('leaves a record that fails on a later member as it came, in place too', () => {
+    const given = { at: '2024-03-01T00:00:00Z', rank: 10 };
+    expect(verdict(() => withOwnedValue(true, () => stampOnly(given)))).toBe('refused');
+    expect(given).toEqual({ at: '2024-03-01T00:00:00Z', rank: 10 });
+    expect(Object.isFrozen(given)).toBe(false);
+  });
+
+  it('writes the results over the members of its own record and freezes it', () => {
+    const given = { rank: 3, at: '2024-03-01T08:00:00+08:00' };
+    const result = withOwnedValue(true, () => stampOnly(given));
+    expect(result).toBe(given);
+    expect(result).toEqual({ rank: 3, at: Date.UTC(2024, 2, 1) });
+    expect(Object.isFrozen(result)).toBe(true);
+  });
+
+  it('copies a record it reads outside an owned value, and one already frozen', () => {
+    const given = deepFreeze({ at: '2024-03-01T00:00:00Z', rank: 1 });
+    const held = { at: '2024-03-01T00:00:00Z', rank: 1 };
+    for (const value of [given, held]) {
+      const result = withOwnedValue(value === given, () => stampOnly(value));
+      expect(result).not.toBe(value);
+      expect(result).toEqual({ at: Date.UTC(2024, 2, 1), rank: 1 });
+    }
+    expect(held).toEqual({ at: '2024-03-01T00:00:00Z', rank: 1 });
+    expect(Object.isFrozen(held)).toBe(false);
+  });
+
+  it('drops the members it does not keep from its own record', () => {
+    const reader = read.recordReader(
+      { id: (value) => read.text(value), seen: (value) => void read.boolean(value) },
+      { others: 'drop' },
+    );
+    const given: JsonObject = { seen: true, id: 'a', later: { deep: [1] } };
+    const held = given.later;
+    const result = withOwnedValue(true, () => reader(given));
+    expect(result).toBe(given);
+    expect(Object.keys(result)).toEqual(['id']);
+    expect(Object.isFrozen(held)).toBe(false);
+  });
+
+  it('never lets the owned setting outlive its read', () => {
+    const list = ['a'];
+    expect(verdict(() => withOwnedValue(true, () => read.invalid()))).toBe('refused');
+    expect(read.listOf(list, 1, (item) => read.text(item))).not.toBe(list);
+    expect(withOwnedValue(true, () => read.listOf(list, 1, (item) => read.text(item)))).toBe(list);
+  });
+});
