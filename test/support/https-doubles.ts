@@ -7,9 +7,9 @@
 // given to `startHttpsDoubles`; the listener never sees a preflight, and every reply it writes
 // already carries the page's `Access-Control-Allow-Origin` and `Vary: Origin`.
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { createServer, request as httpsRequest } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import { request as httpsRequest } from 'node:https';
 
+import { startHttpsServer } from './https-server';
 import { spkiPin, testCertificate } from './service-double/certificate';
 
 export type HttpsDouble = {
@@ -91,37 +91,24 @@ export async function startHttpsDoubles(
 ): Promise<RunningHttpsDoubles> {
   const names = doubles.map((double) => double.name);
   if (new Set(names).size !== names.length) throw new Error(`a host is mounted twice: ${names}`);
-  const { key, cert } = testCertificate(names);
+  const certificate = testCertificate(names);
   const violations: string[] = [];
   const preflights: string[] = [];
-  const sockets = new Set<Socket>();
-  const servers = doubles.map((double) => {
-    const server = createServer(
-      { key, cert },
-      withCors(double, pageOrigin, violations, preflights),
-    );
-    server.on('connection', (socket: Socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    return server;
-  });
+  const servers = await Promise.all(
+    doubles.map((double) =>
+      startHttpsServer(withCors(double, pageOrigin, violations, preflights), certificate),
+    ),
+  );
   const ports: Record<string, number> = {};
-  for (const [index, server] of servers.entries()) {
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    ports[names[index] ?? ''] = (server.address() as AddressInfo).port;
-  }
+  for (const [index, server] of servers.entries()) ports[names[index] ?? ''] = server.port;
   return {
     ports,
-    spkiPin: spkiPin(cert),
-    ca: cert,
+    spkiPin: spkiPin(certificate.cert),
+    ca: certificate.cert,
     violations,
     preflights,
     stop: async () => {
-      for (const socket of sockets) socket.destroy();
-      await Promise.all(
-        servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
-      );
+      await Promise.all(servers.map((server) => server.stop()));
     },
   };
 }

@@ -7,6 +7,7 @@ import { renderWithServices } from '../../../test/support/render';
 import { createTestCheckout } from '../../platform/payment/double';
 import type { TestCheckoutModule } from '../../platform/payment/double';
 import { AndroidCheckout } from './AndroidCheckout';
+import { button } from '../../../test/support/queries';
 
 const SCOPE = JSON.stringify(['https://app.example.com', 'website', SUBJECT]);
 
@@ -37,8 +38,6 @@ async function draw(options: { absent?: boolean; listenerFails?: boolean } = {})
   await settle();
   return { ...view, module };
 }
-
-const button = (name: string) => screen.getByRole('button', { name });
 
 describe('the Android checkout', () => {
   it('sells a product: choose, confirm a channel, pay, and see the order', async () => {

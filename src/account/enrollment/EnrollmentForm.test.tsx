@@ -7,6 +7,7 @@ import { NativeClientError } from '../../client/errors';
 import type { NativeSessionSummary } from '../../client/session';
 import { EnrollmentForm } from './EnrollmentForm';
 import { androidPrivacyText } from './privacy-text';
+import { button } from '../../../test/support/queries';
 
 const CHALLENGE: EnrollmentChallenge = {
   challengeId: 'a'.repeat(64),
@@ -35,8 +36,6 @@ function draw(purpose: EnrollmentPurpose, initialContact = '') {
   );
   return { view, client, sent, onLogin, onBack };
 }
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 async function sendCode(sent: ReturnType<typeof draw>['sent']) {
   fireEvent.press(button('发送验证码'));

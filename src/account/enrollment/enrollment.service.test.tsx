@@ -11,11 +11,9 @@ import {
 import type { EnrollmentPurpose } from '../../client/account';
 import { NativeLoginForm } from '../login/NativeLoginForm';
 import { EnrollmentForm } from './EnrollmentForm';
+import { button, field } from '../../../test/support/queries';
 
 const { live, routes } = freshLiveDouble(installAccountRoutes);
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const field = (label: string) => screen.getByLabelText(label);
 
 async function sendCode() {
   fireEvent.press(button('发送验证码'));

@@ -6,6 +6,7 @@ import { renderWithServices } from '../../../test/support/render';
 import type { AccountPhoneState } from '../../client/account';
 import { colors } from '../../kit/theme';
 import { PhoneVerification } from './PhoneVerification';
+import { button } from '../../../test/support/queries';
 
 const CHALLENGE = 'c'.repeat(64);
 
@@ -31,8 +32,6 @@ async function drawReady(onVerified = jest.fn()) {
   await act(async () => checks[0]?.resolve({ verified: false }));
   return { view, client, checks, onVerified };
 }
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 describe('PhoneVerification', () => {
   it('is disabled until the mount check ends', async () => {

@@ -9,10 +9,9 @@ import {
   memberPrincipal,
 } from '../../../test/support/service-double';
 import { PhoneVerification } from './PhoneVerification';
+import { button } from '../../../test/support/queries';
 
 const { live, routes } = freshLiveDouble(installAccountRoutes);
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 async function drawSignedIn(subject: string) {
   const { client, signIn } = liveClient(live);

@@ -56,6 +56,8 @@ describe('the demo app', () => {
     expect(new Set(memory.reads.map((call) => call.owner))).toEqual(
       new Set(['demo:member:1:free']),
     );
+    // The render development drops made no controller either: the next session is the second.
+    expect(service.startSession().sessionId).toBe('demo-session-2');
   });
 
   it('draws the frame: ribbon, brand, tabs and the composer', async () => {

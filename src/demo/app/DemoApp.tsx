@@ -59,13 +59,21 @@ function screenView(refs: DemoScreenRefs, heights: { main: number; sheet: number
 
 export type DemoAppProps = { deps: DemoAppDeps };
 
+/** Holds a value made on the first read, by `make`, and kept for every read after. */
+function lazyHolder<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
 /**
  * The demo app over the given services. One controller, and so one first session, serves the
- * whole life of the mounted component, also when development renders it twice.
+ * whole life of the mounted component, also when development renders it twice: development
+ * makes a first state twice and drops one, and the state here is a holder that makes its
+ * controller only when read, so the dropped one uses no session number.
  */
 export function DemoApp({ deps }: DemoAppProps) {
-  const [controller] = useState(() => createDemoAppController(deps));
-  return <DemoAppHost controller={controller} />;
+  const [controller] = useState(() => lazyHolder(() => createDemoAppController(deps)));
+  return <DemoAppHost controller={controller()} />;
 }
 
 export type DemoAppHostProps = { controller: DemoAppController };

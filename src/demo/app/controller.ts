@@ -2,6 +2,7 @@
 // the whole app runs in Node with a manual clock, a fake memory storage and a test app state.
 import type { DisplayMode } from '../../frame/display-preferences';
 import type { MainTabId } from '../../kit/MainNavigation';
+import { createListeners } from '../../lib/observable-state';
 import type { TimerHandle } from '../../platform/clock/types';
 import type { ConversationSnapshot } from '../conversation/conversation';
 import type { DemoMemory } from '../memory/demo-memory';
@@ -97,20 +98,10 @@ const lastMessageId = (conversation: ConversationSnapshot) =>
   conversation.messages.at(-1)?.id ?? null;
 
 /**
- * The controller, made on first use: its first session starts only when it is first read, so a
- * controller made and dropped (as development rendering does with a component's first state)
- * uses no session number.
+ * The controller over the given services. Making it starts its first session, so a screen
+ * makes it once for its whole life (see `DemoApp`).
  */
 export function createDemoAppController(deps: DemoAppDeps): DemoAppController {
-  let built: DemoAppController | null = null;
-  const build = () => {
-    built ??= bootDemoAppController(deps);
-    return built;
-  };
-  return new Proxy({} as DemoAppController, { get: (_target, key) => Reflect.get(build(), key) });
-}
-
-function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
   const { service, clock } = deps;
   const first = service.startSession('member', 'free');
   const ledger = deps.createLedger(first.sessionId);
@@ -119,23 +110,19 @@ function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
     ledger.getSnapshot(first.sessionId),
     deps.display.getSnapshot(),
   );
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let view: DemoAppView | null = null;
   let mounted = false;
   let sessionCheck: (() => void) | null = null;
 
   const sessionId = () => state.session.sessionId;
 
-  const emit = () => {
-    for (const listener of [...listeners]) listener();
-  };
-
   const set = (change: StateChange) => {
     const previous = state;
     state = typeof change === 'function' ? change(state) : { ...state, ...change };
     if (state === previous) return;
     afterChange(previous);
-    emit();
+    listeners.notify();
   };
 
   // ---- Errors and the end of a view ----
@@ -388,12 +375,7 @@ function bootDemoAppController(deps: DemoAppDeps): DemoAppController {
 
   return Object.freeze({
     getSnapshot: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     start() {
       mounted = true;
       startRestore();

@@ -98,6 +98,27 @@ describe('the session check', () => {
   });
 });
 
+describe('subscriptions', () => {
+  it('tells each subscription once per change, the same listener twice, until each is removed', () => {
+    const { controller } = demoHarness();
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    const again = () => calls.push('again');
+    const removeFirst = controller.subscribe(first);
+    const removeAgain = controller.subscribe(again);
+    const removeAgainTwice = controller.subscribe(again);
+    controller.setComposerText('一');
+    expect(calls).toEqual(['first', 'again', 'again']);
+    removeAgain();
+    controller.setComposerText('二');
+    expect(calls).toEqual(['first', 'again', 'again', 'first', 'again']);
+    removeAgainTwice();
+    removeFirst();
+    controller.setComposerText('三');
+    expect(calls).toEqual(['first', 'again', 'again', 'first', 'again']);
+  });
+});
+
 describe('showError', () => {
   const domain = (code: ConstructorParameters<typeof AppDomainError>[0]) =>
     new AppDomainError(code, `消息 ${code}`);

@@ -7,6 +7,7 @@ import type { ChatConversation } from '../../client/chat';
 import { NativeClientError } from '../../client/errors';
 import { RuvoChat } from './RuvoChat';
 import type { RuvoChatProps } from './RuvoChat';
+import { button } from '../../../test/support/queries';
 
 const RESEARCH = '请分析贵州茅台的现金流';
 const CONSENT = '同意使用 AI 模型处理我的提问，并将对话保存到我的账号。';
@@ -49,7 +50,6 @@ function draw(props: Partial<RuvoChatProps> = {}) {
   };
 }
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const send = () => screen.getByTestId('ruvo-send');
 const input = () => screen.getByTestId('ruvo-input');
 

@@ -8,6 +8,7 @@ import { NativeClientError } from '../../client/errors';
 import type { FollowingItem, FollowingWrite, ResearchSnapshot } from '../../client/research';
 import { FollowingManager } from './FollowingManager';
 import type { FollowingManagerProps } from './FollowingManager';
+import { button } from '../../../test/support/queries';
 
 const MAOTAI: FollowingItem = {
   id: 'case-1',
@@ -77,7 +78,6 @@ function draw(overrides: Partial<FollowingManagerProps> = {}) {
   };
 }
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const noButton = (name: string) => expect(screen.queryByRole('button', { name })).toBeNull();
 const question = () => screen.getByLabelText('跟踪研究问题');
 

@@ -14,6 +14,7 @@ import {
 import type { NativeClient } from '../../client/client';
 import type { ResearchSnapshot } from '../../client/research';
 import { FollowingManager } from './FollowingManager';
+import { button } from '../../../test/support/queries';
 
 const { live, routes } = freshLiveDouble(installResearchRoutes);
 
@@ -47,7 +48,6 @@ async function drawSignedIn(subject: string, first: string) {
   await settled(() => expect(screen.getByText(first)).toBeOnTheScreen());
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
 const requestIds = () =>
   live.double
     .requests('POST', '/research')

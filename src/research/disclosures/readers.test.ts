@@ -180,7 +180,7 @@ describe('parseProfile', () => {
     });
   });
 
-  // Public callers see only the result code; the Part's wording names the message.
+  // Either mark alone counts: some answers carry only the result code, others only the message.
   it.each([
     ['only the result message', { resultCode: undefined }],
     ['only the result code', { resultMsg: undefined }],

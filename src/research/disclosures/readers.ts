@@ -119,9 +119,9 @@ export function sourcePage(
 }
 
 /**
- * The company introduction's success: `code` 200 with `data.resultMsg` "success", as the Part
- * words it, or with `data.resultCode` 200, as public callers see the service answer. A body that
- * carries another result code (the service's throttling answers 200 with 90001 or 429) is none.
+ * The company introduction's success: `code` 200 with `data.resultMsg` "success", or with
+ * `data.resultCode` 200, the only mark some answers of the service carry. A body that carries
+ * another result code (the service's throttling answers 200 with 90001 or 429) is none.
  */
 function isProfileSuccess(reply: unknown): reply is JsonObject & { data: JsonObject } {
   if (!isRecord(reply) || reply.code !== 200 || !isRecord(reply.data)) return false;

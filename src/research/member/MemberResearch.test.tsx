@@ -17,6 +17,7 @@ import { MemberCreditError } from '../../client/member';
 import type { PhoneService } from '../../account/phone/phone-store';
 import { MemberResearch } from './MemberResearch';
 import { MemberTasksNotOffered } from './member-view';
+import { button } from '../../../test/support/queries';
 
 type Client = FakeMemberClient & PhoneService;
 
@@ -48,8 +49,6 @@ async function draw(code: string | null = MEMBER_CODE) {
   return view;
 }
 
-const action = (name: string | RegExp) => screen.getByRole('button', { name });
-
 async function answerMount(tasks = [memberTask(1, 'ready')], wallet = memberWallet()) {
   client.listMemberTasks.call(0).resolve(tasks);
   client.getMemberWallet.call(0).resolve(wallet);
@@ -59,7 +58,7 @@ async function answerMount(tasks = [memberTask(1, 'ready')], wallet = memberWall
 async function ask(question: string) {
   fireEvent.changeText(screen.getByLabelText('投研问题'), question);
   fireEvent.press(screen.getByRole('checkbox'));
-  fireEvent.press(action('创建投研任务'));
+  fireEvent.press(button('创建投研任务'));
   await settle();
 }
 
@@ -96,9 +95,9 @@ describe('the member research panel', () => {
     await answerMount();
     expect(screen.getByText('个股投研 Agent')).toBeOnTheScreen();
     expect(screen.getByText('模型任务预留积分，完成后按实际用量结算。')).toBeOnTheScreen();
-    expect(action('创建投研任务')).toBeDisabled();
+    expect(button('创建投研任务')).toBeDisabled();
     await ask('现金流如何');
-    expect(action('正在提交…')).toBeDisabled();
+    expect(button('正在提交…')).toBeDisabled();
     expect(screen.getByLabelText('投研问题')).toHaveProp('editable', false);
     client.createMemberTask
       .call(0)
@@ -120,7 +119,7 @@ describe('the member research panel', () => {
         entries: [walletEntry(2, { kind: 'settle', taskId: memberTask(1).id, amount: -30 })],
       }),
     );
-    fireEvent.press(action('贵州茅台 · 问题 1 · 可阅读'));
+    fireEvent.press(button('贵州茅台 · 问题 1 · 可阅读'));
     client.getMemberTask.call(0).resolve(memberTask(1, 'ready'));
     await settle();
     expect(screen.getByText('研究结论')).toBeOnTheScreen();
@@ -134,20 +133,20 @@ describe('the member research panel', () => {
     );
     await settle();
     expect(screen.getByText('可用 70 分 · 已预留 30 分 · 余额 100 分')).toBeOnTheScreen();
-    fireEvent.press(action('查看积分流水'));
+    fireEvent.press(button('查看积分流水'));
     expect(
       screen.getByText('模型用量结算 · 余额变动 -30 分 · 预留变动 30 分 · 当前任务'),
     ).toBeOnTheScreen();
-    fireEvent.press(action('更早的流水'));
+    fireEvent.press(button('更早的流水'));
     expect(client.getMemberWallet.last().args).toEqual([MEMBER_SUBJECT, 1]);
-    fireEvent.press(action('收起积分流水'));
+    fireEvent.press(button('收起积分流水'));
     expect(screen.queryByText(/余额变动/)).toBeNull();
   });
 
   it('offers older tasks after a full page', async () => {
     await draw();
     await answerMount(Array.from({ length: 50 }, (_, index) => memberTask(index + 1)));
-    fireEvent.press(action('更早的任务'));
+    fireEvent.press(button('更早的任务'));
     expect(client.listMemberTasks.last().args).toEqual([MEMBER_SUBJECT, 50]);
   });
 
@@ -164,7 +163,7 @@ describe('the member research panel', () => {
     expect(
       screen.getByText('本次预计预留 30 分，可用 10 分，还差 20 分。补足后可重试原问题。'),
     ).toBeOnTheScreen();
-    expect(action('创建投研任务')).toBeEnabled();
+    expect(button('创建投研任务')).toBeEnabled();
   });
 
   it('verifies the phone when the service asks and then sends the same request again', async () => {
@@ -184,11 +183,11 @@ describe('the member research panel', () => {
     client.createMemberTask.call(0).reject(new NativeClientError('phone_verification_required'));
     await settle();
     expect(screen.getByTestId('account-phone-verification')).toBeOnTheScreen();
-    expect(action('创建投研任务')).toBeDisabled();
+    expect(button('创建投研任务')).toBeDisabled();
     verify();
     await settle();
     expect(screen.getByText('手机号已验证，可以继续提交原问题。')).toBeOnTheScreen();
-    fireEvent.press(action('创建投研任务'));
+    fireEvent.press(button('创建投研任务'));
     await settle();
     const ids = client.createMemberTask.calls.map((call) => call.args[1].clientRequestId);
     expect(ids[1]).toBe(ids[0]);
@@ -208,6 +207,6 @@ describe('the member research panel', () => {
     );
     await settle();
     expect(next.listMemberTasks.calls).toHaveLength(1);
-    expect(action('贵州茅台 · 问题 1 · 可阅读')).toBeOnTheScreen();
+    expect(button('贵州茅台 · 问题 1 · 可阅读')).toBeOnTheScreen();
   });
 });

@@ -11,11 +11,11 @@ import {
 import { DETAIL_POLL_MS } from './member-store';
 
 import { MemberResearch } from './MemberResearch';
+import { button } from '../../../test/support/queries';
 
 const { live, routes } = freshLiveDouble(installMemberRoutes);
 
 const CODE = '600519.SH';
-const action = (name: string | RegExp) => screen.getByRole('button', { name });
 
 async function drawSignedIn(subject: string, credits: number) {
   const { client, signIn } = liveClient(live);
@@ -37,7 +37,7 @@ async function drawSignedIn(subject: string, credits: number) {
 async function ask(question: string) {
   fireEvent.changeText(screen.getByLabelText('投研问题'), question);
   if (screen.queryByText(/^☐/) !== null) fireEvent.press(screen.getByRole('checkbox'));
-  fireEvent.press(action('创建投研任务'));
+  fireEvent.press(button('创建投研任务'));
 }
 
 const sentIds = () =>
@@ -63,9 +63,9 @@ describe('the member research panel against the service', () => {
     await waitFor(() =>
       expect(screen.getByText('可用 70 分 · 已预留 0 分 · 余额 70 分')).toBeOnTheScreen(),
     );
-    await waitFor(() => expect(action('贵州茅台 · 现金流如何 · 处理中')).toBeOnTheScreen());
-    fireEvent.press(action('刷新任务与积分'));
-    await waitFor(() => expect(action('贵州茅台 · 现金流如何 · 可阅读')).toBeOnTheScreen());
+    await waitFor(() => expect(button('贵州茅台 · 现金流如何 · 处理中')).toBeOnTheScreen());
+    fireEvent.press(button('刷新任务与积分'));
+    await waitFor(() => expect(button('贵州茅台 · 现金流如何 · 可阅读')).toBeOnTheScreen());
   });
 
   it('shows the shortfall and, once funded, sends the same question under the same id', async () => {

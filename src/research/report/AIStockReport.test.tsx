@@ -18,6 +18,7 @@ import type { PhoneService } from '../../account/phone/phone-store';
 import { AIStockReport } from './AIStockReport';
 import type { AIStockReportProps } from './AIStockReport';
 import { FIRST_POLL_MS } from './report-store';
+import { button } from '../../../test/support/queries';
 
 const SCOPE = 'scope-a';
 
@@ -48,7 +49,6 @@ async function settle(): Promise<void> {
   await act(flush);
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
 const consent = () => screen.getByRole('checkbox');
 
 describe('the report panel', () => {

@@ -11,12 +11,12 @@ import {
 } from '../../../test/support/service-double';
 import { AIStockReport } from './AIStockReport';
 import { FIRST_POLL_MS } from './report-store';
+import { button } from '../../../test/support/queries';
 
 const { live, routes } = freshLiveDouble(installReportRoutes);
 
 const CODE = '600519.SH';
 const SCOPE = 'scope-service';
-const button = (name: string) => screen.getByRole('button', { name });
 const badge = () => screen.getByTestId('stock-report-status-badge');
 
 async function drawSignedIn(subject: string) {

@@ -1,10 +1,7 @@
 // Serves a service double over HTTPS on 127.0.0.1.
-import { createServer } from 'node:https';
 import type { RequestListener, ServerResponse } from 'node:http';
-import type { Server } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
 
-import { testCertificate } from './certificate';
+import { startHttpsServer } from '../https-server';
 import type { PreparedReply, ServiceDouble } from './model';
 
 export type RunningDouble = {
@@ -80,24 +77,7 @@ export function doubleListener(
 }
 
 export async function serveDouble(double: ServiceDouble): Promise<RunningDouble> {
-  const { key, cert } = testCertificate();
-  const sockets = new Set<Socket>();
   const open: OpenReplies = { count: 0 };
-  const server: Server = createServer({ key, cert }, doubleListener(double, open));
-  server.on('connection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `https://127.0.0.1:${port}`,
-    ca: cert,
-    openReplies: () => open.count,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  const { origin, ca, stop } = await startHttpsServer(doubleListener(double, open));
+  return { origin, ca, openReplies: () => open.count, stop };
 }
