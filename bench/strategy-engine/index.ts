@@ -192,6 +192,7 @@ if (QUICK) {
 }
 
 const PAIRS = 5;
+const GROWTH_PAIRS = 9;
 const goals: string[] = [];
 
 const LARGE = shape(500, 2500, 2);
@@ -225,7 +226,7 @@ goals.push(
 );
 
 out(
-  `\ngrowth: time(10n) / time(n) over equal ×10 studied rows, ${PAIRS} interleaved pairs (lowest–highest)`,
+  `\ngrowth: time(10n) / time(n) over equal ×10 studied rows, ${GROWTH_PAIRS} interleaved pairs (lowest–highest)`,
 );
 const GROWTH = [
   ['securities', shape(50, 2500, 1), LARGE],
@@ -240,22 +241,17 @@ for (const [growth, small, large] of GROWTH) {
     const backtest = paired(
       () => runBacktest(tenN, rules),
       () => runBacktest(n, rules),
-      PAIRS,
+      GROWTH_PAIRS,
     );
     const scan = paired(
       () => checkSignals(tenN, rules),
       () => checkSignals(n, rules),
-      PAIRS,
-    );
-    const floor = paired(
-      () => floorBacktest(toColumns(tenN), rules),
-      () => floorBacktest(toColumns(n), rules),
-      PAIRS,
+      GROWTH_PAIRS,
     );
     worstGrowth = Math.max(worstGrowth, backtest.ratio, scan.ratio);
     out(
       `  windows ${name.padEnd(7)} ${small.securities} × ${small.days - WARMUP} → ${large.securities} × ${large.days - WARMUP} (in ${growth}): ` +
-        `backtest ${spread(backtest)}, scan ${spread(scan)}; floor backtest ${spread(floor)}`,
+        `backtest ${spread(backtest)}, scan ${spread(scan)}`,
     );
   }
 }
