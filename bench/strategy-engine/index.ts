@@ -1,8 +1,8 @@
 // The breakout engine's throughput on generated daily quotes, beside a tight
 // floor over typed arrays that builds the same rows and the same run (its
 // column building timed with it), its growth when the studied rows grow ten
-// times, and its time on the sizes the app really hands it. Every figure comes
-// from interleaved pairs, printed as the median with the spread of the pairs.
+// times, and its time on the sizes the app really hands it. Ratios and growths
+// come from interleaved pairs, printed as the median with the spread of the pairs.
 // The floor's result is asserted equal to the engine's, field by field, before
 // any figure is printed. With --quick: small sizes and the result checks only.
 import { deepStrictEqual } from 'node:assert';
