@@ -1,11 +1,14 @@
-// The floor the engine is measured against: the same rows and fills from a
-// minimal kernel over typed arrays, one pass per security with a monotone
-// queue for the rolling high and a running volume sum. Exact only for whole
-// share volumes, which the generated quotes have.
+// The floor the engine is measured against: the same rows and the same run
+// from a minimal kernel over typed arrays. The snapshot is first laid out in
+// columns (timed with the kernel), then one pass per security keeps a monotone
+// queue for the rolling high and a running volume sum, and the rows are built
+// day-major in one shape. Exact only for whole share volumes, which the
+// generated quotes have.
 import type {
   BacktestRun,
   Fill,
   SignalRow,
+  SignalStatus,
   Skip,
   StrategyRules,
   StrategySnapshot,
@@ -14,6 +17,7 @@ import { EXIT_REASONS, FILL_REASONS } from '../../src/strategy/engine/breakout';
 import { SIGNAL_REASONS } from '../../src/strategy/engine/signals';
 
 export type Columns = Readonly<{
+  snapshot: StrategySnapshot;
   codes: string[];
   calendar: readonly string[];
   start: number;
@@ -29,18 +33,24 @@ export type Columns = Readonly<{
   present: Uint8Array[];
 }>;
 
+/** The snapshot in typed columns by calendar position, securities in code order. */
 export function toColumns(snapshot: StrategySnapshot): Columns {
   const { calendar } = snapshot;
   const days = calendar.length;
-  const position = new Map(calendar.map((day, at) => [day, at]));
+  let positions: Map<string, number> | undefined;
   const sorted = [...snapshot.instruments].sort((a, b) =>
     a.code < b.code ? -1 : a.code > b.code ? 1 : 0,
   );
+  let start = 0;
+  while (start < days && (calendar[start] as string) < snapshot.from) start += 1;
+  let end = start;
+  while (end < days && (calendar[end] as string) <= snapshot.through) end += 1;
   const columns = {
+    snapshot,
     codes: sorted.map((entry) => entry.code),
     calendar,
-    start: calendar.findIndex((day) => day >= snapshot.from),
-    end: days,
+    start,
+    end,
     open: [] as Float64Array[],
     high: [] as Float64Array[],
     close: [] as Float64Array[],
@@ -59,13 +69,21 @@ export function toColumns(snapshot: StrategySnapshot): Columns {
     const buyable = new Uint8Array(days);
     const sellable = new Uint8Array(days);
     const present = new Uint8Array(days);
-    calendar.forEach((day, at) => {
-      const flag = instrument.membership[day];
-      if (flag !== undefined) pool[at] = flag ? 1 : 0;
-    });
+    const { membership } = instrument;
+    for (let at = 0; at < days; at += 1) {
+      const flag = membership[calendar[at] as string];
+      if (flag === true) pool[at] = 1;
+      else if (flag === false) pool[at] = 0;
+    }
+    let next = 0;
     for (const bar of instrument.bars) {
-      const at = position.get(bar.date);
-      if (at === undefined) continue;
+      let at = next;
+      if (calendar[at] !== bar.date) {
+        positions ??= new Map(calendar.map((day, place) => [day, place]));
+        at = positions.get(bar.date) ?? -1;
+        if (at < 0) continue;
+      }
+      next = at + 1;
       present[at] = 1;
       open[at] = bar.open;
       high[at] = bar.high;
@@ -87,18 +105,58 @@ export function toColumns(snapshot: StrategySnapshot): Columns {
 }
 
 const good = (value: number) => value > 0 && value < Infinity;
-const round4 = (value: number) => Number(value.toFixed(4)) + 0;
 
-function securityRows(c: Columns, s: number, rules: StrategyRules): SignalRow[] {
+/** To 4 places, halves away from zero, by the exact product with 10000. */
+function round4(value: number): number {
+  const size = Math.abs(value);
+  if (!(size < 549755813888)) return value + 0;
+  const product = size * 10000;
+  const split = 134217729 * size;
+  const high = split - (split - size);
+  const error = high * 10000 - product + (size - high) * 10000;
+  const whole = Math.floor(product);
+  const steps = product - whole - 0.5 + error >= 0 ? whole + 1 : whole;
+  return (value < 0 ? -steps : steps) / 10000 + 0;
+}
+
+const STATUS: readonly SignalStatus[] = [
+  'outside_pool',
+  'missing_data',
+  'missing_data',
+  'missing_data',
+  'missing_data',
+  'missing_data',
+  'match',
+  'no_match',
+  'no_match',
+  'no_match',
+];
+const REASON: readonly string[] = [
+  SIGNAL_REASONS.outsidePool,
+  SIGNAL_REASONS.noPoolRecord,
+  SIGNAL_REASONS.noCloseOrVolume,
+  SIGNAL_REASONS.shortHistory,
+  SIGNAL_REASONS.priceWindow,
+  SIGNAL_REASONS.volumeWindow,
+  SIGNAL_REASONS.match,
+  SIGNAL_REASONS.volumeShort,
+  SIGNAL_REASONS.closeShort,
+  SIGNAL_REASONS.neither,
+];
+const FIGURES = 6;
+
+type Scan = { outcome: Uint8Array; breakout: Float64Array; multiple: Float64Array };
+
+/** One security's outcomes over the range, written day-major into `scan`. */
+function scanSecurity(c: Columns, s: number, rules: StrategyRules, scan: Scan): void {
   const W = rules.lookbackDays;
   const V = rules.volumeLookbackDays ?? W;
   const history = Math.max(W, V);
-  const code = c.codes[s] as string;
+  const n = c.codes.length;
   const high = c.high[s] as Float64Array;
   const close = c.close[s] as Float64Array;
   const volume = c.volume[s] as Float64Array;
   const pool = c.pool[s] as Uint8Array;
-  const rows: SignalRow[] = [];
   const queue = new Int32Array(c.end);
   let head = 0;
   let tail = 0;
@@ -127,63 +185,86 @@ function securityRows(c: Columns, s: number, rules: StrategyRules): SignalRow[] 
       while ((queue[head] as number) < at - W) head += 1;
     }
     if (at < c.start) continue;
-    const date = c.calendar[at] as string;
+    const slot = (at - c.start) * n + s;
     const flag = pool[at];
-    if (flag === 0) {
-      rows.push({ code, date, status: 'outside_pool', reason: SIGNAL_REASONS.outsidePool });
-    } else if (flag === 2) {
-      rows.push({ code, date, status: 'missing_data', reason: SIGNAL_REASONS.noPoolRecord });
-    } else if (!good(close[at] as number) || !good(volume[at] as number)) {
-      rows.push({ code, date, status: 'missing_data', reason: SIGNAL_REASONS.noCloseOrVolume });
-    } else if (at < history) {
-      rows.push({ code, date, status: 'missing_data', reason: SIGNAL_REASONS.shortHistory });
-    } else if (badHigh > 0) {
-      rows.push({ code, date, status: 'missing_data', reason: SIGNAL_REASONS.priceWindow });
-    } else if (badVolume > 0) {
-      rows.push({ code, date, status: 'missing_data', reason: SIGNAL_REASONS.volumeWindow });
-    } else {
-      const c0 = close[at] as number;
-      const breakoutPrice = high[queue[head] as number] as number;
+    let outcome: number;
+    if (flag === 0) outcome = 0;
+    else if (flag === 2) outcome = 1;
+    else if (!good(close[at] as number) || !good(volume[at] as number)) outcome = 2;
+    else if (at < history) outcome = 3;
+    else if (badHigh > 0) outcome = 4;
+    else if (badVolume > 0) outcome = 5;
+    else {
+      const breakout = high[queue[head] as number] as number;
       const multiple = (volume[at] as number) / (sum / V);
-      const above = c0 > breakoutPrice;
+      const above = (close[at] as number) > breakout;
       const enough = multiple >= rules.volumeMultiple - 1e-12;
-      rows.push({
-        code,
-        date,
-        close: c0,
-        breakoutPrice,
-        observedMultiple: round4(multiple),
-        status: above && enough ? 'match' : 'no_match',
-        reason: above
-          ? enough
-            ? SIGNAL_REASONS.match
-            : SIGNAL_REASONS.volumeShort
-          : enough
-            ? SIGNAL_REASONS.closeShort
-            : SIGNAL_REASONS.neither,
-      });
+      outcome = above ? (enough ? 6 : 7) : enough ? 8 : 9;
+      scan.breakout[slot] = breakout;
+      scan.multiple[slot] = round4(multiple);
+    }
+    scan.outcome[slot] = outcome;
+  }
+}
+
+function row(
+  code: string,
+  date: string,
+  close: number | undefined,
+  breakoutPrice: number | undefined,
+  observedMultiple: number | undefined,
+  status: SignalStatus,
+  reason: string,
+): SignalRow {
+  return { code, date, close, breakoutPrice, observedMultiple, status, reason };
+}
+
+export function floorSignals(c: Columns, rules: StrategyRules): SignalRow[] {
+  const n = c.codes.length;
+  const size = (c.end - c.start) * n;
+  const scan: Scan = {
+    outcome: new Uint8Array(size),
+    breakout: new Float64Array(size),
+    multiple: new Float64Array(size),
+  };
+  for (let s = 0; s < n; s += 1) scanSecurity(c, s, rules, scan);
+  const rows: SignalRow[] = new Array(size);
+  for (let at = c.start; at < c.end; at += 1) {
+    const date = c.calendar[at] as string;
+    const base = (at - c.start) * n;
+    for (let s = 0; s < n; s += 1) {
+      const slot = base + s;
+      const outcome = scan.outcome[slot] as number;
+      rows[slot] =
+        outcome >= FIGURES
+          ? row(
+              c.codes[s] as string,
+              date,
+              (c.close[s] as Float64Array)[at],
+              scan.breakout[slot],
+              scan.multiple[slot],
+              STATUS[outcome] as SignalStatus,
+              REASON[outcome] as string,
+            )
+          : row(
+              c.codes[s] as string,
+              date,
+              undefined,
+              undefined,
+              undefined,
+              STATUS[outcome] as SignalStatus,
+              REASON[outcome] as string,
+            );
     }
   }
   return rows;
 }
 
-export function floorSignals(c: Columns, rules: StrategyRules): SignalRow[] {
-  const columns = c.codes.map((_, s) => securityRows(c, s, rules));
-  const days = c.end - c.start;
-  const rows: SignalRow[] = new Array(days * columns.length);
-  let at = 0;
-  for (let day = 0; day < days; day += 1)
-    for (const column of columns) rows[at++] = column[day] as SignalRow;
-  return rows;
-}
-
 const fen = (yuan: number) => Math.floor(Number((yuan * 100).toFixed(9)) + 0.5);
 const commission = (amount: number) => Math.max(500, Math.floor((3 * amount + 5000) / 10000));
+const percent = (a: number, b: number) => round4((100 * a) / b);
 
-export function floorBacktest(
-  c: Columns,
-  rules: StrategyRules,
-): Pick<BacktestRun, 'signals' | 'fills' | 'skipped' | 'equity' | 'fees'> {
+export function floorBacktest(c: Columns, rules: StrategyRules): BacktestRun {
   const signals = floorSignals(c, rules);
   const n = c.codes.length;
   const [whole, part = ''] = String(rules.allocationPct).split('.');
@@ -191,6 +272,8 @@ export function floorBacktest(
   let cash = 10_000_000;
   let fees = 0;
   let equity = cash;
+  let peak = cash;
+  let drawdown = 0;
   // Per security: shares held (0: none), entry day, entry price, breakout, valuation.
   const shares = new Float64Array(n);
   const entry = new Int32Array(n);
@@ -284,13 +367,15 @@ export function floorBacktest(
       if (reason !== undefined)
         orders.push({ s, buy: false, signalDate: date, reason, breakout: 0 });
     }
+    peak = Math.max(peak, equity);
+    drawdown = Math.max(drawdown, percent(peak - equity, peak));
     const base = (at - c.start) * n;
     for (let s = 0; s < n; s += 1) {
-      const row = signals[base + s] as SignalRow;
-      if (row.status !== 'match') continue;
+      const signal = signals[base + s] as SignalRow;
+      if (signal.status !== 'match') continue;
       if ((shares[s] as number) > 0) {
         skipped.push({
-          code: row.code,
+          code: signal.code,
           side: 'buy',
           signalDate: date,
           date,
@@ -301,8 +386,8 @@ export function floorBacktest(
           s,
           buy: true,
           signalDate: date,
-          reason: row.reason,
-          breakout: row.breakoutPrice as number,
+          reason: signal.reason,
+          breakout: signal.breakoutPrice as number,
         });
       }
     }
@@ -316,5 +401,21 @@ export function floorBacktest(
       reason: FILL_REASONS.ended,
     });
   }
-  return { signals, fills, skipped, equity: equity / 100, fees: fees / 100 };
+  const { snapshot } = c;
+  return {
+    snapshotId: snapshot.id,
+    source: snapshot.source,
+    from: snapshot.from,
+    through: snapshot.through,
+    rules: { ...rules },
+    initialCash: 100000,
+    equity: equity / 100,
+    netReturnPct: percent(equity - 10_000_000, 10_000_000),
+    maxDrawdownPct: drawdown,
+    fees: fees / 100,
+    openPositions: held.length,
+    signals,
+    fills,
+    skipped,
+  };
 }

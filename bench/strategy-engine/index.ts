@@ -1,16 +1,28 @@
-// The breakout engine's throughput on generated daily quotes, beside a floor
-// kernel over typed arrays that gives the same rows and fills, and its time on
-// the sizes the app really hands it. Prints figures; passes or fails nothing
-// but the floor's agreement with the engine.
+// The breakout engine's throughput on generated daily quotes, beside a tight
+// floor over typed arrays that builds the same rows and the same run (its
+// column building timed with it), its growth when the studied rows grow ten
+// times, and its time on the sizes the app really hands it. Ratios and growths
+// come from interleaved pairs, printed as the median with the spread of the pairs.
+// The floor's result is asserted equal to the engine's, field by field, before
+// any figure is printed. With --quick: small sizes and the result checks only.
 import { deepStrictEqual } from 'node:assert';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { checkSignals, runBacktest } from '../../src/strategy/engine';
-import type { StrategyRules, StrategySnapshot } from '../../src/strategy/engine';
+import type { BacktestRun, StrategyRules, StrategySnapshot } from '../../src/strategy/engine';
 import { syntheticSnapshot } from '../../src/strategy/quotes/synthetic';
 import { floorBacktest, floorSignals, toColumns } from './floor';
 import { quotes } from './quotes';
 import type { QuoteShape } from './quotes';
+
+const QUICK = process.argv.includes('--quick');
+
+// A full collection before each timed call, so that no call pays for the
+// garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 const SHORT: StrategyRules = {
   lookbackDays: 20,
@@ -22,112 +34,6 @@ const SHORT: StrategyRules = {
   exitOnBreakoutFailure: true,
 };
 const LONG: StrategyRules = { ...SHORT, lookbackDays: 120, volumeLookbackDays: 120 };
-const RULES = [
-  ['20/20', SHORT],
-  ['120/120', LONG],
-] as const;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-/** Median milliseconds of `runs` timed calls after one untimed call. */
-function time(run: () => unknown, runs: number): number {
-  run();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
-
-type Timing = {
-  engineRun: number;
-  floorRun: number;
-  engineCheck: number;
-  floorCheck: number;
-  steps: number;
-};
-
-function measure(snapshot: StrategySnapshot, rules: StrategyRules, runs: number): Timing {
-  const columns = toColumns(snapshot);
-  const engine = runBacktest(snapshot, rules);
-  const floor = floorBacktest(columns, rules);
-  deepStrictEqual(floor.signals, engine.signals);
-  deepStrictEqual(floor.fills, engine.fills);
-  deepStrictEqual(floor.skipped, engine.skipped);
-  deepStrictEqual([floor.equity, floor.fees], [engine.equity, engine.fees]);
-  const matches = engine.signals.filter((row) => row.status === 'match').length;
-  process.stdout.write(
-    `    ${snapshot.instruments.length} × ${snapshot.calendar.length}, ${rulesName(rules)}: ` +
-      `${engine.signals.length} rows, ${((100 * matches) / engine.signals.length).toFixed(2)} % match, ` +
-      `${engine.fills.length} fills, floor agrees\n`,
-  );
-  return {
-    steps: engine.signals.length,
-    engineRun: time(() => runBacktest(snapshot, rules), runs),
-    floorRun: time(() => floorBacktest(columns, rules), runs),
-    engineCheck: time(() => checkSignals(snapshot, rules), runs),
-    floorCheck: time(() => floorSignals(columns, rules), runs),
-  };
-}
-
-function rulesName(rules: StrategyRules): string {
-  return rules === LONG ? '120/120' : '20/20';
-}
-
-const perSecond = (steps: number, ms: number) => `${(((steps / ms) * 1000) / 1e6).toFixed(2)} M/s`;
-
-function shape(securities: number, days: number, seed: number): QuoteShape {
-  return { securities, days, warmup: 120, seed, fillFlags: true, source: 'synthetic' };
-}
-
-const GROWTH = [
-  ['securities', shape(50, 2500, 1), shape(500, 2500, 2)],
-  ['days', shape(500, 250, 3), shape(500, 2500, 2)],
-] as const;
-
-process.stdout.write(
-  'bar-steps per second (median), engine / floor ratio, growth time(10n) / time(n) (goal ≤ 11; ratio goal ≤ 2)\n',
-);
-const cache = new Map<string, StrategySnapshot>();
-const snapshotOf = (s: QuoteShape) => {
-  const key = `${s.securities}x${s.days}`;
-  let snapshot = cache.get(key);
-  if (snapshot === undefined) {
-    snapshot = quotes(s);
-    cache.set(key, snapshot);
-  }
-  return snapshot;
-};
-
-for (const [name, rules] of RULES) {
-  for (const [growth, small, large] of GROWTH) {
-    process.stdout.write(`\n  rules ${name}, growth in ${growth}\n`);
-    const n = measure(snapshotOf(small), rules, 5);
-    const tenN = measure(snapshotOf(large), rules, 3);
-    for (const [label, t] of [
-      [`${small.securities} × ${small.days}`, n],
-      [`${large.securities} × ${large.days}`, tenN],
-    ] as const) {
-      process.stdout.write(
-        `    ${label.padEnd(12)} backtest engine ${perSecond(t.steps, t.engineRun).padStart(10)}  floor ${perSecond(t.steps, t.floorRun).padStart(10)}  ratio ${(t.engineRun / t.floorRun).toFixed(2)}` +
-          `   signals engine ${perSecond(t.steps, t.engineCheck).padStart(10)}  floor ${perSecond(t.steps, t.floorCheck).padStart(10)}  ratio ${(t.engineCheck / t.floorCheck).toFixed(2)}\n`,
-      );
-    }
-    process.stdout.write(
-      `    growth (bar-steps × ${(tenN.steps / n.steps).toFixed(2)}, the warm-up days not studied): ` +
-        `backtest engine ${(tenN.engineRun / n.engineRun).toFixed(2)}, floor ${(tenN.floorRun / n.floorRun).toFixed(2)}; ` +
-        `signals engine ${(tenN.engineCheck / n.engineCheck).toFixed(2)}, floor ${(tenN.floorCheck / n.floorCheck).toFixed(2)}\n`,
-    );
-  }
-}
-cache.clear();
-
-process.stdout.write('\napp-sized runs, median milliseconds\n');
 const DEFAULTS: StrategyRules = {
   lookbackDays: 5,
   volumeLookbackDays: 5,
@@ -136,6 +42,120 @@ const DEFAULTS: StrategyRules = {
   allocationPct: 20,
   exitOnBreakoutFailure: false,
 };
+const RULES = [
+  ['20/20', SHORT],
+  ['120/120', LONG],
+] as const;
+const WARMUP = 120;
+
+/** Securities × studied days, after the warm-up days that only feed the windows. */
+function shape(securities: number, studied: number, seed: number): QuoteShape {
+  return {
+    securities,
+    days: WARMUP + studied,
+    warmup: WARMUP,
+    seed,
+    fillFlags: true,
+    source: 'synthetic',
+  };
+}
+
+// Only the snapshots in use stay alive, so that no collection during a timed
+// call marks quotes that the call does not read.
+const cache = new Map<string, StrategySnapshot>();
+function keepOnly(...shapes: QuoteShape[]): void {
+  const kept = new Set(shapes.map((s) => JSON.stringify(s)));
+  for (const key of [...cache.keys()]) if (!kept.has(key)) cache.delete(key);
+}
+function snapshotOf(s: QuoteShape): StrategySnapshot {
+  const key = JSON.stringify(s);
+  let snapshot = cache.get(key);
+  if (snapshot === undefined) {
+    snapshot = quotes(s);
+    cache.set(key, snapshot);
+  }
+  return snapshot;
+}
+
+/** The floor's run and rows equal the engine's, every field on its own. */
+function checkAgreement(snapshot: StrategySnapshot, rules: StrategyRules, label: string): string {
+  const columns = toColumns(snapshot);
+  const engine = runBacktest(snapshot, rules);
+  const floor = floorBacktest(columns, rules);
+  deepStrictEqual(Object.keys(floor).sort(), Object.keys(engine).sort(), `${label}: fields`);
+  for (const key of Object.keys(engine) as (keyof BacktestRun)[]) {
+    deepStrictEqual(floor[key], engine[key], `${label}: ${key}`);
+  }
+  deepStrictEqual(floorSignals(columns, rules), checkSignals(snapshot, rules), `${label}: signals`);
+  const matches = engine.signals.filter((row) => row.status === 'match').length;
+  return (
+    `${label}: ${engine.signals.length} rows, ${((100 * matches) / engine.signals.length).toFixed(2)} % match, ` +
+    `${engine.fills.length} fills, ${engine.skipped.length} skips, drawdown ${engine.maxDrawdownPct} %, ` +
+    `net ${engine.netReturnPct} %, ${engine.openPositions} open; floor agrees`
+  );
+}
+
+/** Only the rows, for sources the backtest refuses. */
+function checkRows(snapshot: StrategySnapshot, rules: StrategyRules, label: string): string {
+  const rows = checkSignals(snapshot, rules);
+  deepStrictEqual(floorSignals(toColumns(snapshot), rules), rows, `${label}: signals`);
+  return `${label}: ${rows.length} rows; floor agrees`;
+}
+
+function once(run: () => unknown): number {
+  collect();
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+type Paired = { a: number; b: number; ratio: number; low: number; high: number };
+
+/** `pairs` pairs of one call of each, the first of a pair alternating, after one untimed pair. */
+function paired(a: () => unknown, b: () => unknown, pairs: number): Paired {
+  a();
+  b();
+  const as: number[] = [];
+  const bs: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < pairs; i += 1) {
+    let ta: number;
+    let tb: number;
+    if (i % 2 === 0) {
+      ta = once(a);
+      tb = once(b);
+    } else {
+      tb = once(b);
+      ta = once(a);
+    }
+    as.push(ta);
+    bs.push(tb);
+    ratios.push(ta / tb);
+  }
+  return {
+    a: median(as),
+    b: median(bs),
+    ratio: median(ratios),
+    low: Math.min(...ratios),
+    high: Math.max(...ratios),
+  };
+}
+
+const fixed = (value: number) => value.toFixed(2);
+const spread = (p: Paired) => `${fixed(p.ratio)} (${fixed(p.low)}–${fixed(p.high)})`;
+const perSecond = (rows: number, ms: number) =>
+  `${(((rows / ms) * 1000) / 1e6).toFixed(2).padStart(5)} M/s`;
+const verdict = (met: boolean) => (met ? 'met' : 'not met');
+const out = (line: string) => process.stdout.write(`${line}\n`);
+
 const company = quotes({
   securities: 1,
   days: 487,
@@ -152,6 +172,95 @@ const local = quotes({
   fillFlags: false,
   source: 'local-research',
 });
+
+out('result checks (the floor against the engine, every field)');
+out(`  ${checkAgreement(syntheticSnapshot, DEFAULTS, 'synthetic sample 3 × 100, windows 5')}`);
+out(`  ${checkRows(company, LONG, 'one company 1 × 487, windows 120')}`);
+out(`  ${checkRows(local, SHORT, 'local file 1 × 1000, windows 20')}`);
+const CHECKED = QUICK
+  ? [shape(12, 250, 11), shape(30, 130, 12)]
+  : [shape(50, 2500, 1), shape(500, 250, 3), shape(500, 2500, 2)];
+for (const s of CHECKED) {
+  for (const [name, rules] of RULES) {
+    const label = `${s.securities} × ${s.days - WARMUP}, windows ${name}`;
+    out(`  ${checkAgreement(snapshotOf(s), rules, label)}`);
+  }
+}
+if (QUICK) {
+  out('quick: result checks only');
+  process.exit(0);
+}
+
+const PAIRS = 5;
+const GROWTH_PAIRS = 9;
+const goals: string[] = [];
+
+const LARGE = shape(500, 2500, 2);
+keepOnly(LARGE);
+out(
+  `\nengine against the tight floor, 500 securities × 2500 studied days, ${PAIRS} interleaved pairs`,
+);
+out('  median rows per second; engine / floor as the median ratio of the pairs (lowest–highest)');
+let worstFloorRatio = 0;
+for (const [name, rules] of RULES) {
+  const snapshot = snapshotOf(LARGE);
+  const rows = 500 * 2500;
+  const backtest = paired(
+    () => runBacktest(snapshot, rules),
+    () => floorBacktest(toColumns(snapshot), rules),
+    PAIRS,
+  );
+  const scan = paired(
+    () => checkSignals(snapshot, rules),
+    () => floorSignals(toColumns(snapshot), rules),
+    PAIRS,
+  );
+  worstFloorRatio = Math.max(worstFloorRatio, backtest.ratio, scan.ratio);
+  out(
+    `  windows ${name.padEnd(7)} backtest engine ${perSecond(rows, backtest.a)}  floor ${perSecond(rows, backtest.b)}  ratio ${spread(backtest)}` +
+      `   scan engine ${perSecond(rows, scan.a)}  floor ${perSecond(rows, scan.b)}  ratio ${spread(scan)}`,
+  );
+}
+goals.push(
+  `engine ≤ 2× the tight floor: ${verdict(worstFloorRatio <= 2)} (worst median ratio ${fixed(worstFloorRatio)})`,
+);
+
+out(
+  `\ngrowth: time(10n) / time(n) over equal ×10 studied rows, ${GROWTH_PAIRS} interleaved pairs (lowest–highest)`,
+);
+const GROWTH = [
+  ['securities', shape(50, 2500, 1), LARGE],
+  ['days', shape(500, 250, 3), LARGE],
+] as const;
+let worstGrowth = 0;
+for (const [growth, small, large] of GROWTH) {
+  keepOnly(small, large);
+  const n = snapshotOf(small);
+  const tenN = snapshotOf(large);
+  for (const [name, rules] of RULES) {
+    const backtest = paired(
+      () => runBacktest(tenN, rules),
+      () => runBacktest(n, rules),
+      GROWTH_PAIRS,
+    );
+    const scan = paired(
+      () => checkSignals(tenN, rules),
+      () => checkSignals(n, rules),
+      GROWTH_PAIRS,
+    );
+    worstGrowth = Math.max(worstGrowth, backtest.ratio, scan.ratio);
+    out(
+      `  windows ${name.padEnd(7)} ${small.securities} × ${small.days - WARMUP} → ${large.securities} × ${large.days - WARMUP} (in ${growth}): ` +
+        `backtest ${spread(backtest)}, scan ${spread(scan)}`,
+    );
+  }
+}
+goals.push(
+  `growth ≤ 11 for both the scan and the backtest: ${verdict(worstGrowth <= 11)} (worst median growth ${fixed(worstGrowth)})`,
+);
+keepOnly();
+
+out('\napp-sized runs, median milliseconds of 200');
 const APP = [
   ['synthetic sample 3 × 100, backtest', () => runBacktest(syntheticSnapshot, DEFAULTS)],
   ['synthetic sample 3 × 100, signals', () => checkSignals(syntheticSnapshot, DEFAULTS)],
@@ -159,5 +268,15 @@ const APP = [
   ['local file 1 × 1000, windows 20, signals', () => checkSignals(local, SHORT)],
 ] as const;
 for (const [label, run] of APP) {
-  process.stdout.write(`  ${label.padEnd(44)} ${time(run, 200).toFixed(3).padStart(8)} ms\n`);
+  run();
+  const samples: number[] = [];
+  for (let i = 0; i < 200; i += 1) {
+    const start = performance.now();
+    run();
+    samples.push(performance.now() - start);
+  }
+  out(`  ${label.padEnd(44)} ${median(samples).toFixed(3).padStart(8)} ms`);
 }
+
+out('\ngoals');
+for (const goal of goals) out(`  ${goal}`);

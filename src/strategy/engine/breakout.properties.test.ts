@@ -32,25 +32,30 @@ function capOf(rules: StrategyRules): number {
   return Number(whole) * 100000 + Number(part.padEnd(5, '0').slice(0, 5));
 }
 
+/** The requested codes once each in text order, or every code of the snapshot. */
+function codesOf(snapshot: StrategySnapshot, codes: readonly string[] | undefined): string[] {
+  return [...new Set(codes ?? snapshot.instruments.map((entry) => entry.code))].sort();
+}
+
 function referenceRows(
   snapshot: StrategySnapshot,
   rules: StrategyRules,
   range: StudyRange,
+  codes: readonly string[] | undefined,
 ): SignalRow[] {
   const W = rules.lookbackDays;
   const V = rules.volumeLookbackDays ?? W;
-  const codes = snapshot.instruments.map((entry) => entry.code).sort();
   const rows: SignalRow[] = [];
   snapshot.calendar.forEach((date, i) => {
     if (date < range.from || date > range.through) return;
-    for (const code of codes) {
-      const instrument = snapshot.instruments.find(
-        (entry) => entry.code === code,
-      ) as StrategyInstrument;
-      const barOn = (day: string | undefined) => instrument.bars.find((bar) => bar.date === day);
-      const flag = Object.prototype.hasOwnProperty.call(instrument.membership, date)
-        ? instrument.membership[date]
-        : undefined;
+    for (const code of codesOf(snapshot, codes)) {
+      const instrument = snapshot.instruments.find((entry) => entry.code === code);
+      const barOn = (day: string | undefined) => instrument?.bars.find((bar) => bar.date === day);
+      const flag =
+        instrument !== undefined &&
+        Object.prototype.hasOwnProperty.call(instrument.membership, date)
+          ? instrument.membership[date]
+          : undefined;
       const row = (status: SignalRow['status'], reason: string) =>
         rows.push({ code, date, status, reason });
       if (flag === false) {
@@ -114,8 +119,9 @@ function referenceRun(
   snapshot: StrategySnapshot,
   rules: StrategyRules,
   range: StudyRange,
+  codes: readonly string[] | undefined,
 ): BacktestRun {
-  const signals = referenceRows(snapshot, rules, range);
+  const signals = referenceRows(snapshot, rules, range, codes);
   const cap = capOf(rules);
   let cash = 10_000_000;
   let fees = 0;
@@ -402,6 +408,86 @@ const rangeArbitrary = fc.option(
   { nil: undefined },
 );
 
+// Calendars with gaps, so that some bars fall on days outside them; bars in
+// calendar order, reversed or rotated; pool records that are no booleans; and
+// chosen codes, some unknown or repeated.
+const oddRecord = fc.oneof(
+  { weight: 12, arbitrary: fc.constant(undefined) },
+  { weight: 1, arbitrary: fc.constantFrom(1, 0, 'true', null) },
+);
+
+const scatteredArbitrary = fc
+  .record({
+    length: fc.integer({ min: 3, max: 40 }),
+    warmup: fc.integer({ min: 0, max: 8 }),
+    kept: fc.array(fc.oneof({ weight: 5, arbitrary: fc.constant(true) }, fc.constant(false)), {
+      minLength: 60,
+      maxLength: 60,
+    }),
+    order: fc.constantFrom('calendar', 'reversed', 'rotated'),
+    securities: fc.array(fc.array(fc.tuple(daySpec, oddRecord), { minLength: 60, maxLength: 60 }), {
+      minLength: 1,
+      maxLength: 3,
+    }),
+    codes: fc.option(fc.array(fc.constantFrom('S0', 'S1', 'S2', 'S9'), { maxLength: 5 }), {
+      nil: undefined,
+    }),
+  })
+  .filter(({ length, kept }) => kept.slice(0, length).filter(Boolean).length >= 3)
+  .map(({ length, warmup, kept, order, securities, codes }) => {
+    const calendar = DAYS.slice(0, length).filter((_, at) => kept[at]);
+    const snapshot: StrategySnapshot = {
+      id: 'scattered',
+      label: 'scattered',
+      source: 'synthetic',
+      from: calendar[Math.min(warmup, calendar.length - 1)] as string,
+      through: calendar[calendar.length - 1] as string,
+      calendar,
+      instruments: securities.map((days, index) => {
+        const membership: Record<string, unknown> = {};
+        let bars: StrategyBar[] = [];
+        // Bars and records run a few days past the calendar's end.
+        DAYS.slice(0, length + 3).forEach((date, at) => {
+          const [spec, odd] = days[at] as [DaySpec, unknown];
+          if (spec.pool !== undefined) membership[date] = spec.pool;
+          if (odd !== undefined) membership[date] = odd;
+          if (!spec.bar) return;
+          const high =
+            ok(spec.high) && ok(spec.close) ? Math.min(spec.high, spec.close + 0.05) : spec.high;
+          bars.push({
+            date,
+            open: spec.open,
+            high,
+            low: spec.close,
+            close: spec.close,
+            volume: spec.volume,
+            ...(spec.buyable === undefined ? {} : { buyable: spec.buyable }),
+            ...(spec.sellable === undefined ? {} : { sellable: spec.sellable }),
+          });
+        });
+        if (order === 'reversed') bars.reverse();
+        if (order === 'rotated') bars = [...bars.slice(length >> 1), ...bars.slice(0, length >> 1)];
+        return {
+          code: `S${index}`,
+          name: `S${index}`,
+          membership: membership as Record<string, boolean>,
+          bars,
+        };
+      }),
+    };
+    return { snapshot, codes };
+  });
+
+/** The range drawn as day numbers, on the days of the whole sample. */
+function rangeOf(at: { from: number; length: number } | undefined): StudyRange | undefined {
+  return at === undefined
+    ? undefined
+    : {
+        from: DAYS[at.from] as string,
+        through: DAYS[Math.max(0, at.from + at.length)] as string,
+      };
+}
+
 function copyOf<T>(value: T): T {
   return structuredClone(value);
 }
@@ -430,7 +516,7 @@ describe('the breakout engine on random samples', () => {
         }
         expect(snapshot).toEqual(before);
         const studied = range ?? { from: snapshot.from, through: snapshot.through };
-        expect(run).toEqual(referenceRun(snapshot, rules, studied));
+        expect(run).toEqual(referenceRun(snapshot, rules, studied, undefined));
         expect(checkSignals(snapshot, rules, undefined, range)).toEqual(run.signals);
 
         const cap = Math.floor(Number(((10_000_000 * rules.allocationPct) / 100).toFixed(6)));
@@ -479,5 +565,38 @@ describe('the breakout engine on random samples', () => {
     expect(seen.matches).toBeGreaterThan(80);
     expect(seen.fills).toBeGreaterThan(80);
     expect(seen.skips).toBeGreaterThan(20);
+  });
+
+  it('agrees with the reference on gapped calendars, scattered bars and chosen codes', () => {
+    const seen = { fills: 0, offCalendar: 0, unknown: 0 };
+    fc.assert(
+      fc.property(scatteredArbitrary, rulesArbitrary, rangeArbitrary, (drawn, rules, at) => {
+        const { snapshot, codes } = deepFreeze(drawn);
+        const range = rangeOf(at);
+        let run: BacktestRun;
+        try {
+          run = runBacktest(snapshot, rules, codes, range);
+        } catch (error) {
+          expect(error).toBeInstanceOf(StrategyRefusal);
+          expect(Object.values(RANGE_MESSAGES)).toContain((error as Error).message);
+          return;
+        }
+        const studied = range ?? { from: snapshot.from, through: snapshot.through };
+        expect(run).toEqual(referenceRun(snapshot, rules, studied, codes));
+        expect(checkSignals(snapshot, rules, codes, range)).toEqual(run.signals);
+        seen.fills += run.fills.length;
+        seen.unknown += run.signals.filter((row) => row.code === 'S9').length;
+        seen.offCalendar += snapshot.instruments.some((entry) =>
+          entry.bars.some((bar) => !snapshot.calendar.includes(bar.date)),
+        )
+          ? 1
+          : 0;
+      }),
+      { numRuns: 300 },
+    );
+    // The samples really trade, study unknown codes and hold bars off the calendar.
+    expect(seen.fills).toBeGreaterThan(10);
+    expect(seen.unknown).toBeGreaterThan(50);
+    expect(seen.offCalendar).toBeGreaterThan(40);
   });
 });

@@ -2,14 +2,8 @@
 // account on the synthetic sample: buy at the next open after a signal, sell
 // by the holding limit, the breakout failure or the take-profit.
 import { refuse } from './refusal';
-import { poolOn, prepare, studyRangeIssue, validateRules, validateSignalRules } from './snapshot';
-import type {
-  PreparedIndex,
-  StrategyBar,
-  StrategyRules,
-  StrategySnapshot,
-  StudyRange,
-} from './snapshot';
+import { POOL, prepare, studyRangeIssue, validateRules, validateSignalRules } from './snapshot';
+import type { PreparedEntry, StrategyRules, StrategySnapshot, StudyRange } from './snapshot';
 import {
   STARTING_CASH,
   capCents,
@@ -90,7 +84,8 @@ export type BacktestRun = {
 };
 
 export type Position = {
-  code: string;
+  /** The security's place in the prepared index. */
+  security: number;
   shares: number;
   /** The buy day's position in the calendar. */
   entry: number;
@@ -102,7 +97,7 @@ export type Position = {
 };
 
 type Order = {
-  code: string;
+  security: number;
   side: Side;
   signalDate: string;
   reason: string;
@@ -158,43 +153,40 @@ export function saleReason(
 type Account = {
   cash: number;
   fees: number;
+  /** In the order they were opened. */
   positions: Position[];
+  /** 1 where the security of that index is held. */
+  held: Uint8Array;
   fills: Fill[];
   skipped: Skip[];
 };
-
-function barOn(index: PreparedIndex, code: string, date: string): StrategyBar | undefined {
-  return index.get(code)?.bars.get(date);
-}
 
 /** Tries one queued order at the open of `date`, at calendar position `at`. */
 function tryOrder(
   account: Account,
   order: Order,
-  index: PreparedIndex,
+  codes: readonly string[],
+  entries: readonly PreparedEntry[],
   date: string,
   at: number,
   cap: number,
 ): void {
+  const code = codes[order.security] as string;
   const skip = (reason: string) => {
-    account.skipped.push({
-      code: order.code,
-      side: order.side,
-      signalDate: order.signalDate,
-      date,
-      reason,
-    });
+    account.skipped.push({ code, side: order.side, signalDate: order.signalDate, date, reason });
   };
-  const bar = barOn(index, order.code, date);
+  const entry = entries[order.security] as PreparedEntry;
+  const bar = entry.bars[at];
   const open = bar?.open;
   if (bar === undefined || !positive(open) || toFen(open) < 1) return skip(FILL_REASONS.noOpen);
   const buy = order.side === 'buy';
   if ((buy ? bar.buyable : bar.sellable) !== true) return skip(FILL_REASONS.notFillable);
-  if (buy && poolOn(index.get(order.code)?.instrument, date) !== true) {
-    return skip(FILL_REASONS.outsidePool);
-  }
+  if (buy && entry.pool[at] !== POOL.inside) return skip(FILL_REASONS.outsidePool);
   const price = toFen(open);
-  const held = account.positions.findIndex((position) => position.code === order.code);
+  const held =
+    account.held[order.security] === 1
+      ? account.positions.findIndex((position) => position.security === order.security)
+      : -1;
   const shares = buy
     ? permittedQuantity(cap, account.cash, price)
     : held < 0
@@ -207,19 +199,21 @@ function tryOrder(
   if (buy) {
     account.cash -= amount + fee;
     account.positions.push({
-      code: order.code,
+      security: order.security,
       shares,
       entry: at,
       entryPrice: price / 100,
       breakoutPrice: order.breakoutPrice,
       valuation: price,
     });
+    account.held[order.security] = 1;
   } else {
     account.cash += amount - fee;
     account.positions.splice(held, 1);
+    account.held[order.security] = 0;
   }
   account.fills.push({
-    code: order.code,
+    code,
     side: order.side,
     signalDate: order.signalDate,
     date,
@@ -244,9 +238,18 @@ export function runBacktest(
   const index = prepare(scoped, codes);
   const positions = studied(scoped);
   const signals = allSignals(scoped, index, positions, rules);
-  const perDay = index.size;
+  const securities = [...index.keys()];
+  const entries = [...index.values()];
+  const perDay = entries.length;
   const cap = capCents(rules.allocationPct);
-  const account: Account = { cash: STARTING_CASH, fees: 0, positions: [], fills: [], skipped: [] };
+  const account: Account = {
+    cash: STARTING_CASH,
+    fees: 0,
+    positions: [],
+    held: new Uint8Array(perDay),
+    fills: [],
+    skipped: [],
+  };
   let queue: Order[] = [];
   let equity = STARTING_CASH;
   let peak = STARTING_CASH;
@@ -256,17 +259,17 @@ export function runBacktest(
     const date = scoped.calendar[at] as string;
     const pending = queue;
     queue = [];
-    for (const order of pending) tryOrder(account, order, index, date, at, cap);
+    for (const order of pending) tryOrder(account, order, securities, entries, date, at, cap);
 
     equity = account.cash;
     for (const position of account.positions) {
-      const close = barOn(index, position.code, date)?.close;
+      const close = (entries[position.security] as PreparedEntry).bars[at]?.close;
       if (positive(close)) position.valuation = toFen(close);
       equity += position.valuation * position.shares;
       const reason = saleReason(position, close, at, rules);
       if (reason !== undefined) {
         queue.push({
-          code: position.code,
+          security: position.security,
           side: 'sell',
           signalDate: date,
           reason,
@@ -279,10 +282,10 @@ export function runBacktest(
     drawdown = Math.max(drawdown, percent(peak - equity, peak));
 
     const first = (at - positions.start) * perDay;
-    for (let row = first; row < first + perDay; row += 1) {
-      const signal = signals[row] as SignalRow;
+    for (let security = 0; security < perDay; security += 1) {
+      const signal = signals[first + security] as SignalRow;
       if (signal.status !== 'match') continue;
-      if (account.positions.some((position) => position.code === signal.code)) {
+      if (account.held[security] === 1) {
         account.skipped.push({
           code: signal.code,
           side: 'buy',
@@ -292,7 +295,7 @@ export function runBacktest(
         });
       } else {
         queue.push({
-          code: signal.code,
+          security,
           side: 'buy',
           signalDate: date,
           reason: signal.reason,
@@ -303,7 +306,7 @@ export function runBacktest(
   }
   for (const order of queue) {
     account.skipped.push({
-      code: order.code,
+      code: securities[order.security] as string,
       side: order.side,
       signalDate: order.signalDate,
       date: null,

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { capCents, feeCents, percent, permittedQuantity, round4, toFen } from './money';
 
 describe('fees in whole fen', () => {
@@ -81,5 +83,54 @@ describe('rounding', () => {
     expect(toFen(10.39)).toBe(1039);
     expect(toFen(0.005)).toBe(1);
     expect(toFen(0.0049)).toBe(0);
+  });
+});
+
+describe('round4 against the decimal text of the exact value', () => {
+  // The rounding of toFixed: the exact value to 4 places, halves away from zero.
+  const byText = (value: number) => Number(value.toFixed(4)) + 0;
+  const bits = new Float64Array(1);
+  const words = new Uint32Array(bits.buffer);
+  /** The double `steps` representable numbers away from `value`, toward +∞ for positives. */
+  const beside = (value: number, steps: number) => {
+    bits[0] = value;
+    words[0] = ((words[0] as number) + steps) >>> 0;
+    return bits[0] as number;
+  };
+  const anyDouble = fc
+    .tuple(fc.integer({ min: 0, max: 0xffffffff }), fc.integer({ min: 0, max: 0xffffffff }))
+    .map(([lowWord, highWord]) => {
+      words[0] = lowWord;
+      words[1] = highWord;
+      return bits[0] as number;
+    });
+  const value = fc.oneof(
+    anyDouble,
+    fc.double(),
+    // Every magnitude from the subnormals to past 2^45, near zero most often.
+    fc
+      .tuple(fc.integer({ min: -1074, max: 45 }), fc.double({ min: 1, max: 2, noNaN: true }))
+      .map(([power, mantissa]) => mantissa * 2 ** power),
+    // Exact halves of the fourth decimal are the odd multiples of 1/32.
+    fc.integer({ min: 0, max: 2 ** 44 }).map((k) => (2 * k + 1) / 32),
+    // Decimal halves and whole steps, as near as doubles get to them.
+    fc.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }).map((k) => (k + 0.5) / 10_000),
+    fc.integer({ min: 0, max: 2 ** 40 }).map((k) => k / 10_000),
+    // Around the magnitude from which a double is its own rounding.
+    fc.integer({ min: -(2 ** 20), max: 2 ** 20 }).map((k) => 2 ** 39 + k / 2 ** 13),
+    fc.constantFrom(0, -0, Number.NaN, Infinity, -Infinity, Number.MIN_VALUE, Number.MAX_VALUE),
+  );
+  const near = fc
+    .tuple(value, fc.integer({ min: -3, max: 3 }), fc.boolean())
+    .map(([base, steps, negative]) => {
+      const moved = Number.isFinite(base) && base !== 0 ? beside(base, steps) : base;
+      return negative ? -moved : moved;
+    });
+
+  it('gives the same double on every input', () => {
+    fc.assert(
+      fc.property(near, (input) => Object.is(round4(input), byText(input))),
+      { numRuns: 100_000 },
+    );
   });
 });

@@ -46,9 +46,31 @@ export function toFen(yuan: number): number {
   return roundPoint(yuan * 100);
 }
 
-/** The exact value rounded to 4 decimals, halves away from zero. */
+// Veltkamp's splitting constant, 2^27 + 1: it cuts a double into two halves of
+// 26 bits, whose products with 10000 (14 bits) are exact.
+const SPLIT = 134_217_729;
+// From 2^39 on, a double's spacing exceeds 2 × 0.00005, so rounding to 4
+// decimals reads back as the same double.
+const ROUND4_SAME = 2 ** 39;
+
+/**
+ * The exact value rounded to 4 decimals, halves away from zero, read back as
+ * the nearest double. The product |value| × 10000 is taken exactly as a double
+ * and its rounding error (Dekker's product), so the half test sees the exact
+ * fraction; n / 10000 is then the double nearest to the decimal n × 10^-4.
+ */
 export function round4(value: number): number {
-  return Number(value.toFixed(4)) + 0;
+  const size = Math.abs(value);
+  if (!(size < ROUND4_SAME)) return value + 0;
+  const product = size * 10_000;
+  const split = SPLIT * size;
+  const high = split - (split - size);
+  const low = size - high;
+  const error = high * 10_000 - product + low * 10_000;
+  const whole = Math.floor(product);
+  // The exact fraction of the product, less a half: (product − whole − 0.5) + error.
+  const steps = product - whole - 0.5 + error >= 0 ? whole + 1 : whole;
+  return (value < 0 ? -steps : steps) / 10_000 + 0;
 }
 
 /** 100 × a / b rounded to 4 decimals. */

@@ -1,24 +1,18 @@
 // The breakout entry test: a close above the highest high of the previous W
 // trading days on a volume of at least k times the average of the previous V.
-import { poolReader } from './snapshot';
-import type {
-  PreparedEntry,
-  PreparedIndex,
-  SignalRules,
-  StrategyBar,
-  StrategySnapshot,
-} from './snapshot';
+import { POOL } from './snapshot';
+import type { PreparedEntry, PreparedIndex, SignalRules, StrategySnapshot } from './snapshot';
 import { positive, round4 } from './money';
 
 export type SignalStatus = 'match' | 'no_match' | 'outside_pool' | 'missing_data';
 
+/** Every row has every field; the three figures are undefined unless both windows could be computed. */
 export type SignalRow = {
   code: string;
   date: string;
-  /** Present only when both windows could be computed, with the two fields below. */
-  close?: number;
-  breakoutPrice?: number;
-  observedMultiple?: number;
+  close?: number | undefined;
+  breakoutPrice?: number | undefined;
+  observedMultiple?: number | undefined;
   status: SignalStatus;
   reason: string;
 };
@@ -55,9 +49,45 @@ export function rangePositions(
   return { start, end };
 }
 
-function noWindow(code: string, date: string, status: SignalStatus, reason: string): SignalRow {
-  return { code, date, status, reason };
-}
+/** The outcome of one row: the step of the signal test that decided it. */
+const OUTCOME = Object.freeze({
+  outsidePool: 0,
+  noPoolRecord: 1,
+  noCloseOrVolume: 2,
+  shortHistory: 3,
+  priceWindow: 4,
+  volumeWindow: 5,
+  match: 6,
+  volumeShort: 7,
+  closeShort: 8,
+  neither: 9,
+});
+
+const STATUS_OF: readonly SignalStatus[] = [
+  'outside_pool',
+  'missing_data',
+  'missing_data',
+  'missing_data',
+  'missing_data',
+  'missing_data',
+  'match',
+  'no_match',
+  'no_match',
+  'no_match',
+];
+
+const REASON_OF: readonly string[] = [
+  SIGNAL_REASONS.outsidePool,
+  SIGNAL_REASONS.noPoolRecord,
+  SIGNAL_REASONS.noCloseOrVolume,
+  SIGNAL_REASONS.shortHistory,
+  SIGNAL_REASONS.priceWindow,
+  SIGNAL_REASONS.volumeWindow,
+  SIGNAL_REASONS.match,
+  SIGNAL_REASONS.volumeShort,
+  SIGNAL_REASONS.closeShort,
+  SIGNAL_REASONS.neither,
+];
 
 /** What the two windows before a day hold; the figures only when neither has a gap. */
 type WindowFacts = {
@@ -68,80 +98,88 @@ type WindowFacts = {
   average: number;
 };
 
-/** The row of one security on one day. */
+/**
+ * The outcome of one security on one day, from its pool record, its bar's
+ * close and volume and the facts of the windows before the day.
+ */
 export function signalFor(
-  code: string,
-  date: string,
-  pool: boolean | undefined,
-  bar: StrategyBar | undefined,
+  pool: number,
+  close: unknown,
+  volume: unknown,
   window: Readonly<WindowFacts>,
-  rules: SignalRules,
-): SignalRow {
-  if (pool === false) return noWindow(code, date, 'outside_pool', SIGNAL_REASONS.outsidePool);
-  if (pool !== true) return noWindow(code, date, 'missing_data', SIGNAL_REASONS.noPoolRecord);
-  const close = bar?.close;
-  const volume = bar?.volume;
-  if (!positive(close) || !positive(volume)) {
-    return noWindow(code, date, 'missing_data', SIGNAL_REASONS.noCloseOrVolume);
-  }
-  if (window.short) return noWindow(code, date, 'missing_data', SIGNAL_REASONS.shortHistory);
-  if (window.priceGap) return noWindow(code, date, 'missing_data', SIGNAL_REASONS.priceWindow);
-  if (window.volumeGap) return noWindow(code, date, 'missing_data', SIGNAL_REASONS.volumeWindow);
-  const { breakoutPrice } = window;
-  const multiple = volume / window.average;
-  const closeAbove = close > breakoutPrice;
-  const volumeEnough = multiple >= rules.volumeMultiple - VOLUME_TOLERANCE;
-  const observedMultiple = round4(multiple);
-  if (closeAbove && volumeEnough) {
-    return {
-      code,
-      date,
-      close,
-      breakoutPrice,
-      observedMultiple,
-      status: 'match',
-      reason: SIGNAL_REASONS.match,
-    };
-  }
-  const reason = closeAbove
-    ? SIGNAL_REASONS.volumeShort
-    : volumeEnough
-      ? SIGNAL_REASONS.closeShort
-      : SIGNAL_REASONS.neither;
-  return { code, date, close, breakoutPrice, observedMultiple, status: 'no_match', reason };
+  volumeMultiple: number,
+): number {
+  if (pool === POOL.outside) return OUTCOME.outsidePool;
+  if (pool !== POOL.inside) return OUTCOME.noPoolRecord;
+  if (!positive(close) || !positive(volume)) return OUTCOME.noCloseOrVolume;
+  if (window.short) return OUTCOME.shortHistory;
+  if (window.priceGap) return OUTCOME.priceWindow;
+  if (window.volumeGap) return OUTCOME.volumeWindow;
+  const closeAbove = close > window.breakoutPrice;
+  const volumeEnough = volume / window.average >= volumeMultiple - VOLUME_TOLERANCE;
+  if (closeAbove) return volumeEnough ? OUTCOME.match : OUTCOME.volumeShort;
+  return volumeEnough ? OUTCOME.closeShort : OUTCOME.neither;
 }
 
 /**
- * The rows of one security over the study range, in calendar order. The
- * highest high is kept by a monotone queue; the volume sum comes from prefix
- * sums while every volume is a safe whole number (so each sum is exact and
- * equals the sum in window order), and is summed over the window otherwise.
+ * The outcomes of the studied days, day-major: the entry of security `s` on
+ * the `day`-th studied day is at `day × securities + s`. `peaks` holds the
+ * calendar position of the breakout high and `multiples` the rounded volume
+ * multiple, both only where the windows could be computed.
+ */
+type Outcomes = Readonly<{
+  securities: number;
+  outcomes: Uint8Array;
+  peaks: Int32Array;
+  multiples: Float64Array;
+}>;
+
+/** Work arrays of one security's scan, reused from security to security. */
+type Scratch = Readonly<{
+  highs: Float64Array;
+  volumes: Float64Array;
+  badHighs: Int32Array;
+  badVolumes: Int32Array;
+  volumeSums: Float64Array;
+  queue: Int32Array;
+}>;
+
+function scratchOf(span: number): Scratch {
+  return {
+    highs: new Float64Array(span),
+    volumes: new Float64Array(span),
+    badHighs: new Int32Array(span + 1),
+    badVolumes: new Int32Array(span + 1),
+    volumeSums: new Float64Array(span + 1),
+    queue: new Int32Array(span),
+  };
+}
+
+/**
+ * Writes the outcomes of security `s` over the study range. The highest high
+ * is kept by a monotone queue; the volume sum comes from prefix sums while
+ * every volume is a safe whole number (so each sum is exact and equals the sum
+ * in window order), and is summed over the window otherwise.
  */
 export function securitySignals(
-  code: string,
   entry: PreparedEntry,
-  calendar: readonly string[],
+  s: number,
   range: RangePositions,
   rules: SignalRules,
-): SignalRow[] {
+  scratch: Scratch,
+  into: Outcomes,
+): void {
   const priceDays = rules.lookbackDays;
   const volumeDays = rules.volumeLookbackDays ?? priceDays;
   const history = Math.max(priceDays, volumeDays);
-  const pool = poolReader(entry.instrument);
+  const { bars, pool } = entry;
   const { start, end } = range;
   const first = Math.max(0, start - history);
   const span = end - first;
-  const bars: (StrategyBar | undefined)[] = new Array(span);
-  const highs = new Float64Array(span);
-  const volumes = new Float64Array(span);
-  // Prefix counts of days without a usable high or volume.
-  const badHighs = new Int32Array(span + 1);
-  const badVolumes = new Int32Array(span + 1);
-  const volumeSums = new Float64Array(span + 1);
+  const { highs, volumes, badHighs, badVolumes, volumeSums, queue } = scratch;
   let exactSums = true;
   for (let at = 0; at < span; at += 1) {
-    const bar = entry.bars.get(calendar[first + at] as string);
-    bars[at] = bar;
+    const bar = bars[first + at];
     const high = bar?.high;
     const volume = bar?.volume;
     const goodHigh = positive(high);
@@ -156,7 +194,7 @@ export function securitySignals(
     if (sum > Number.MAX_SAFE_INTEGER) exactSums = false;
   }
 
-  const rows: SignalRow[] = [];
+  const { securities, outcomes, peaks, multiples } = into;
   const window: WindowFacts = {
     short: true,
     priceGap: false,
@@ -164,14 +202,11 @@ export function securitySignals(
     breakoutPrice: 0,
     average: 0,
   };
-  // Indices (relative to `first`) of the price window, highs falling from the front.
-  const queue = new Int32Array(span);
   let head = 0;
   let tail = 0;
   let pushed = Math.max(0, start - priceDays) - first;
   for (let position = start; position < end; position += 1) {
     const at = position - first;
-    const date = calendar[position] as string;
     while (pushed < at) {
       const high = highs[pushed] as number;
       while (tail > head && (highs[queue[tail - 1] as number] as number) <= high) tail -= 1;
@@ -186,7 +221,8 @@ export function securitySignals(
       !window.short && (badHighs[at] as number) > (badHighs[at - priceDays] as number);
     window.volumeGap =
       !window.short && (badVolumes[at] as number) > (badVolumes[at - volumeDays] as number);
-    if (!window.short && !window.priceGap && !window.volumeGap) {
+    const computed = !window.short && !window.priceGap && !window.volumeGap;
+    if (computed) {
       let sum: number;
       if (exactSums) {
         sum = (volumeSums[at] as number) - (volumeSums[at - volumeDays] as number);
@@ -197,9 +233,36 @@ export function securitySignals(
       window.breakoutPrice = highs[queue[head] as number] as number;
       window.average = sum / volumeDays;
     }
-    rows.push(signalFor(code, date, pool(date), bars[at], window, rules));
+    const bar = bars[position];
+    const close = bar?.close;
+    const volume = bar?.volume;
+    const outcome = signalFor(
+      pool[position] as number,
+      close,
+      volume,
+      window,
+      rules.volumeMultiple,
+    );
+    const slot = (position - start) * securities + s;
+    outcomes[slot] = outcome;
+    if (outcome >= OUTCOME.match) {
+      peaks[slot] = first + (queue[head] as number);
+      multiples[slot] = round4((volume as number) / window.average);
+    }
   }
-  return rows;
+}
+
+/** One row; every row has this one shape. */
+function signalRow(
+  code: string,
+  date: string,
+  close: number | undefined,
+  breakoutPrice: number | undefined,
+  observedMultiple: number | undefined,
+  status: SignalStatus,
+  reason: string,
+): SignalRow {
+  return { code, date, close, breakoutPrice, observedMultiple, status, reason };
 }
 
 /** Every row of the study range: day-major, securities in ascending code order. */
@@ -209,17 +272,49 @@ export function allSignals(
   range: RangePositions,
   rules: SignalRules,
 ): SignalRow[] {
-  const columns: SignalRow[][] = [];
-  for (const [code, entry] of index) {
-    columns.push(securitySignals(code, entry, snapshot.calendar, range, rules));
+  const codes = [...index.keys()];
+  const entries = [...index.values()];
+  const securities = entries.length;
+  const { start, end } = range;
+  const days = end - start;
+  const into: Outcomes = {
+    securities,
+    outcomes: new Uint8Array(days * securities),
+    peaks: new Int32Array(days * securities),
+    multiples: new Float64Array(days * securities),
+  };
+  const history = Math.max(rules.lookbackDays, rules.volumeLookbackDays ?? rules.lookbackDays);
+  const scratch = scratchOf(end - Math.max(0, start - history));
+  for (let s = 0; s < securities; s += 1) {
+    securitySignals(entries[s] as PreparedEntry, s, range, rules, scratch, into);
   }
-  const days = range.end - range.start;
-  const rows: SignalRow[] = new Array(days * columns.length);
-  let at = 0;
+
+  const { outcomes, peaks, multiples } = into;
+  const rows: SignalRow[] = new Array(days * securities);
   for (let day = 0; day < days; day += 1) {
-    for (const column of columns) {
-      rows[at] = column[day] as SignalRow;
-      at += 1;
+    const position = start + day;
+    const date = snapshot.calendar[position] as string;
+    const base = day * securities;
+    for (let s = 0; s < securities; s += 1) {
+      const slot = base + s;
+      const outcome = outcomes[slot] as number;
+      const code = codes[s] as string;
+      const status = STATUS_OF[outcome] as SignalStatus;
+      const reason = REASON_OF[outcome] as string;
+      if (outcome >= OUTCOME.match) {
+        const bars = (entries[s] as PreparedEntry).bars;
+        rows[slot] = signalRow(
+          code,
+          date,
+          bars[position]?.close,
+          bars[peaks[slot] as number]?.high,
+          multiples[slot],
+          status,
+          reason,
+        );
+      } else {
+        rows[slot] = signalRow(code, date, undefined, undefined, undefined, status, reason);
+      }
     }
   }
   return rows;

@@ -2,6 +2,7 @@ import { DAY_MS, daysFromCivil, isCalendarDay, isRealDay, utcDay } from '../../l
 import { syntheticSnapshot } from '../quotes/synthetic';
 import { StrategyRefusal } from './refusal';
 import {
+  POOL,
   RANGE_MESSAGES,
   RULE_MESSAGES,
   SNAPSHOT_MESSAGES,
@@ -238,24 +239,73 @@ describe('prepare', () => {
       { instruments: [instrument('X', ['2025-01-02', '2025-01-02'])] },
       SNAPSHOT_MESSAGES.duplicateBar,
     ],
+    [
+      'two bars of one date apart, out of calendar order',
+      { instruments: [instrument('X', ['2025-01-03', '2025-01-02', '2025-01-03'])] },
+      SNAPSHOT_MESSAGES.duplicateBar,
+    ],
+    [
+      'two bars of one date outside the calendar',
+      { instruments: [instrument('X', ['2025-01-04', '2025-01-02', '2025-01-04'])] },
+      SNAPSHOT_MESSAGES.duplicateBar,
+    ],
   ])('refuses %s', (_, overrides, message) => {
     expect(refusal(() => prepare(snapshotOf(overrides)))).toBe(message);
   });
 
   it('indexes the requested codes once each, in text order', () => {
     const index = prepare(syntheticSnapshot, ['DEMO.C', 'DEMO.A', 'DEMO.A']);
+    const day = syntheticSnapshot.calendar.indexOf('2025-02-04');
     expect([...index.keys()]).toEqual(['DEMO.A', 'DEMO.C']);
     expect(index.get('DEMO.C')?.instrument?.name).toBe('示例材料');
-    expect(index.get('DEMO.C')?.bars.has('2025-02-04')).toBe(false);
-    expect(index.get('DEMO.A')?.bars.get('2025-02-04')?.date).toBe('2025-02-04');
+    expect(index.get('DEMO.C')?.bars[day]).toBeUndefined();
+    expect(index.get('DEMO.C')?.pool[day]).toBe(POOL.unrecorded);
+    expect(index.get('DEMO.A')?.bars[day]?.date).toBe('2025-02-04');
+    expect(index.get('DEMO.A')?.pool[day]).toBe(POOL.inside);
   });
 
   it('gives an unknown code an entry without instrument, and no codes an empty index', () => {
     const index = prepare(syntheticSnapshot, ['600519.SH']);
     expect(index.get('600519.SH')?.instrument).toBeUndefined();
-    expect(index.get('600519.SH')?.bars.size).toBe(0);
+    expect(index.get('600519.SH')?.bars.filter((bar) => bar !== undefined)).toEqual([]);
+    expect(
+      [...(index.get('600519.SH')?.pool ?? [])].every((flag) => flag === POOL.unrecorded),
+    ).toBe(true);
     expect(prepare(syntheticSnapshot, []).size).toBe(0);
     expect([...prepare(syntheticSnapshot).keys()]).toEqual(['DEMO.A', 'DEMO.B', 'DEMO.C']);
+  });
+
+  it('places bars by calendar day whatever their order, passing over days outside it', () => {
+    const bars = ['2025-01-06', '2025-01-04', '2025-01-02', '2025-01-07', '2025-01-03'];
+    const snapshot = snapshotOf({
+      calendar: ['2025-01-02', '2025-01-03', '2025-01-06', '2025-01-07'],
+      through: '2025-01-07',
+      instruments: [
+        {
+          ...instrument('X', bars),
+          membership: {
+            '2025-01-02': true,
+            '2025-01-03': false,
+            '2025-01-04': true,
+            // Anything but a boolean is no record.
+            '2025-01-06': 'true' as unknown as boolean,
+          },
+        },
+      ],
+    });
+    const entry = prepare(snapshot).get('X');
+    expect(entry?.bars.map((bar) => bar?.date)).toEqual([
+      '2025-01-02',
+      '2025-01-03',
+      '2025-01-06',
+      '2025-01-07',
+    ]);
+    expect([...(entry?.pool ?? [])]).toEqual([
+      POOL.inside,
+      POOL.outside,
+      POOL.unrecorded,
+      POOL.unrecorded,
+    ]);
   });
 
   it('sorts by character codes, not by locale', () => {

@@ -53,12 +53,21 @@ export type StrategyRules = SignalRules &
 
 export type StudyRange = Readonly<{ from: string; through: string }>;
 
+/** A security's pool record on one calendar day, as `PreparedEntry.pool` holds it. */
+export const POOL = Object.freeze({ unrecorded: 0, inside: 1, outside: 2 });
+
 export type PreparedEntry = Readonly<{
   instrument?: StrategyInstrument;
-  bars: ReadonlyMap<string, StrategyBar>;
+  /** The bar of each calendar position, undefined where the security has none. */
+  bars: readonly (StrategyBar | undefined)[];
+  /** The pool record of each calendar position, one of `POOL`. */
+  pool: Uint8Array;
 }>;
 
-/** Security codes in ascending text order, each with its instrument and bars by date. */
+/**
+ * Security codes in ascending text order, each with its instrument, its bars
+ * and its pool records by calendar position.
+ */
 export type PreparedIndex = ReadonlyMap<string, PreparedEntry>;
 
 export const RULE_MESSAGES = Object.freeze({
@@ -145,7 +154,9 @@ function checkDates(snapshot: StrategySnapshot): void {
 
 /**
  * Checks the snapshot's dates and codes and indexes the requested securities
- * (every one when no codes are given) in ascending code order.
+ * (every one when no codes are given) in ascending code order, each by
+ * calendar position. Bars on days outside the calendar are never read, but
+ * two of one date still refuse.
  */
 export function prepare(snapshot: StrategySnapshot, codes?: readonly string[]): PreparedIndex {
   checkDates(snapshot);
@@ -155,43 +166,89 @@ export function prepare(snapshot: StrategySnapshot, codes?: readonly string[]): 
     byCode.set(instrument.code, instrument);
   }
   const wanted = [...new Set(codes ?? byCode.keys())].sort(compareText);
+  const places = new CalendarPlaces(snapshot.calendar);
   const index = new Map<string, PreparedEntry>();
+  let empty: PreparedEntry | undefined;
   for (const code of wanted) {
     const instrument = byCode.get(code);
-    const bars = new Map<string, StrategyBar>();
-    for (const bar of instrument?.bars ?? []) {
-      if (bars.has(bar.date)) refuse(SNAPSHOT_MESSAGES.duplicateBar);
-      bars.set(bar.date, bar);
+    if (instrument === undefined) {
+      empty ??= {
+        bars: new Array<undefined>(snapshot.calendar.length),
+        pool: new Uint8Array(snapshot.calendar.length),
+      };
+      index.set(code, empty);
+    } else {
+      index.set(code, {
+        instrument,
+        bars: places.barsOf(instrument.bars),
+        pool: places.poolOf(instrument.membership),
+      });
     }
-    index.set(code, instrument === undefined ? { bars } : { instrument, bars });
   }
   return index;
+}
+
+/** The positions of one calendar's days, found for many securities. */
+class CalendarPlaces {
+  private readonly calendar: readonly string[];
+  private positions: Map<string, number> | undefined;
+
+  constructor(calendar: readonly string[]) {
+    this.calendar = calendar;
+  }
+
+  /** The calendar position of `day`, or -1. */
+  private positionOf(day: unknown): number {
+    if (this.positions === undefined) {
+      this.positions = new Map();
+      this.calendar.forEach((date, at) => this.positions?.set(date, at));
+    }
+    return typeof day === 'string' ? (this.positions.get(day) ?? -1) : -1;
+  }
+
+  /**
+   * The bars by position. Bars usually come in calendar order, so each is first
+   * tried at the position after the one before.
+   */
+  barsOf(list: readonly StrategyBar[]): (StrategyBar | undefined)[] {
+    const { calendar } = this;
+    const bars = new Array<StrategyBar | undefined>(calendar.length).fill(undefined);
+    let elsewhere: Set<unknown> | undefined;
+    let next = 0;
+    for (const bar of list) {
+      const date: unknown = bar.date;
+      const at = next < calendar.length && calendar[next] === date ? next : this.positionOf(date);
+      if (at < 0) {
+        elsewhere ??= new Set();
+        if (elsewhere.has(date)) refuse(SNAPSHOT_MESSAGES.duplicateBar);
+        elsewhere.add(date);
+        continue;
+      }
+      if (bars[at] !== undefined) refuse(SNAPSHOT_MESSAGES.duplicateBar);
+      bars[at] = bar;
+      next = at + 1;
+    }
+    return bars;
+  }
+
+  /**
+   * The pool records by position. Date texts are never names of the
+   * prototype's members, so a plain read of the record is safe.
+   */
+  poolOf(membership: unknown): Uint8Array {
+    const { calendar } = this;
+    const pool = new Uint8Array(calendar.length);
+    if (!isRecord(membership)) return pool;
+    for (let at = 0; at < calendar.length; at += 1) {
+      const flag: unknown = membership[calendar[at] as string];
+      if (flag === true) pool[at] = POOL.inside;
+      else if (flag === false) pool[at] = POOL.outside;
+    }
+    return pool;
+  }
 }
 
 /** Plain text order by UTF-16 code units, as `sort` without a comparator gives. */
 export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Whether the instrument's pool record for the day is exactly true or false. */
-export function poolOn(
-  instrument: StrategyInstrument | undefined,
-  day: string,
-): boolean | undefined {
-  return poolReader(instrument)(day);
-}
-
-/**
- * The pool test of one instrument, read many times. Date texts are never names
- * of the prototype's members, so a plain read of the record is safe.
- */
-export function poolReader(
-  instrument: StrategyInstrument | undefined,
-): (day: string) => boolean | undefined {
-  const membership = instrument?.membership;
-  if (!isRecord(membership)) return () => undefined;
-  return (day) => {
-    const flag: unknown = membership[day];
-    return typeof flag === 'boolean' ? flag : undefined;
-  };
 }
