@@ -297,3 +297,51 @@ describe('properties', () => {
     );
   });
 });
+
+describe('unmappable spans in runs of numerals', () => {
+  // The earlier form of the search, which tried every numeral of a run as a start.
+  const earlierUnmappable =
+    /20\d\d\s*[-—~至到]\s*20\d\d|20\d\d[-/.]\d{1,2}(?:[-/.]\d{1,2})?|(?:20\d\d年)?\d{1,2}(?:[-—~至到]\d{1,2})?月份?|[一二三四五六七八九十]+月|(?:最近|近|过去)[一二三四五六七八九十0-9]+年|前年|前九个月/g;
+  const earlierPhrase = new RegExp(
+    '(?:(20\\d\\d)\\s*年?\\s*)?(上半年度|下半年度|上半年|下半年|全年|年报|半年度|半年报|' +
+      '前三季度|前3季度|第一季度|第二季度|第三季度|第四季度|一季度|二季度|三季度|四季度|' +
+      '[Hh][12]|[Qq][1-4])|(20\\d\\d)(?!\\d)(?:年度|年)?',
+    'g',
+  );
+  function earlierStrip(text: string): string {
+    let current = text;
+    for (;;) {
+      const next = current.replace(earlierUnmappable, '').replace(earlierPhrase, '');
+      if (next === current) return current;
+      current = next;
+    }
+  }
+  const pieces = [
+    ...['一', '二', '三', '九', '十', '十二', '月', '份', '年', '个', '前', '近', '最近', '过去'],
+    ...['20', '2025', '3', '12', '-', '至', ' ', '上半年', '示例科技', '收入'],
+  ];
+  const numeralTexts = fc
+    .array(fc.oneof(fc.constantFrom(...pieces), fc.string({ maxLength: 2 })), { maxLength: 24 })
+    .map((parts) => parts.join(''));
+
+  function expectEarlierReading(text: string): void {
+    const spans = text.match(earlierUnmappable);
+    expect(resolveResearchScope(text, 'earnings').unresolvedPeriodText).toBe(spans?.join(' / '));
+    expect(stripPeriodVocabulary(text)).toBe(earlierStrip(text));
+  }
+
+  it.each([
+    '十'.repeat(300),
+    `${'十'.repeat(300)}月`,
+    `示例科技${'三'.repeat(200)}年收入`,
+    `近${'二'.repeat(100)}年和${'九'.repeat(100)}`,
+    `${'三'.repeat(50)}前九个月${'十'.repeat(50)}月份`,
+    '一二三月与十二月份',
+  ])('reads %s as before', (text) => {
+    expectEarlierReading(text);
+  });
+
+  it('finds the same spans and strips the same text as before', () => {
+    fc.assert(fc.property(numeralTexts, expectEarlierReading), { numRuns: 2000 });
+  });
+});

@@ -63,9 +63,12 @@ const YEAR = '20\\d\\d';
 const RANGE = '[-—~至到]';
 const NUMERALS = '一二三四五六七八九十';
 
-// The spans no report period stands for, in the order they are tried at each position.
+// The spans no report period stands for, in the order they are tried at each position, as the
+// first group. A run of numerals that no "月" follows is then taken whole, outside the group:
+// the search would otherwise start again at every numeral of the run and scan it to its end.
+// No span can start inside such a run, so the spans found are the same.
 const UNMAPPABLE = new RegExp(
-  [
+  `(${[
     `${YEAR}\\s*${RANGE}\\s*${YEAR}`,
     `${YEAR}[-/.]\\d{1,2}(?:[-/.]\\d{1,2})?`,
     `(?:${YEAR}年)?\\d{1,2}(?:${RANGE}\\d{1,2})?月份?`,
@@ -73,9 +76,22 @@ const UNMAPPABLE = new RegExp(
     `(?:最近|近|过去)[${NUMERALS}0-9]+年`,
     '前年',
     '前九个月',
-  ].join('|'),
+  ].join('|')})|[${NUMERALS}]+`,
   'g',
 );
+
+/** Every unmappable span of the text, left to right. */
+function unmappableSpans(text: string): string[] {
+  const spans: string[] = [];
+  for (const [, span] of text.matchAll(UNMAPPABLE)) if (span !== undefined) spans.push(span);
+  return spans;
+}
+
+function withoutUnmappable(text: string): string {
+  return text.replace(UNMAPPABLE, (whole, span: string | undefined) =>
+    span === undefined ? whole : '',
+  );
+}
 
 const PERIOD_WORDS = [
   '上半年度',
@@ -151,8 +167,8 @@ export function resolveResearchScope(
   intent: ResearchIntent,
   previous?: ResearchScope,
 ): ResearchScope {
-  const unmappable = question.match(UNMAPPABLE);
-  if (unmappable !== null) {
+  const unmappable = unmappableSpans(question);
+  if (unmappable.length > 0) {
     return Object.freeze({
       companyCode: DEMO_COMPANY_CODE,
       companyName: DEMO_COMPANY_NAME,
@@ -254,7 +270,7 @@ export function researchScopeKey(scope: ResearchScope): string {
 export function stripPeriodVocabulary(text: string): string {
   let current = text;
   for (;;) {
-    const next = current.replace(UNMAPPABLE, '').replace(PERIOD_PHRASE, '');
+    const next = withoutUnmappable(current).replace(PERIOD_PHRASE, '');
     if (next === current) return current;
     current = next;
   }
