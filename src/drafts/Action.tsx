@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../kit';
+import { colors, PressableSurface } from '../kit';
 
 export type ActionProps = {
   text: string;
@@ -37,10 +37,8 @@ export function Action({
 }: ActionProps) {
   const look = lookOf(primary, selected, ghost);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
+    <PressableSurface
+      label={label}
       aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
@@ -53,7 +51,7 @@ export function Action({
       ]}
     >
       <Text style={[styles.caption, compact && styles.captionCompact, captions[look]]}>{text}</Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../kit';
+import { colors, PressableSurface } from '../kit';
 import { Action } from './Action';
 import type { CloudDraftsController, CloudDraftsSnapshot } from './cloud-drafts-controller';
 import { draftStatusBadge, listRowDay, sizesFor, valueTone } from './draft-display';
@@ -46,9 +46,7 @@ export function DraftList({ snapshot, controller, large }: DraftListProps) {
           return (
             <Fragment key={draft.id}>
               {index > 0 ? <Hairline /> : null}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: busy }}
+              <PressableSurface
                 disabled={busy}
                 testID={`cloud-open-${index}`}
                 onPress={() => controller.open(draft.id)}
@@ -72,7 +70,7 @@ export function DraftList({ snapshot, controller, large }: DraftListProps) {
                     <Data style={{ color: toneColor(valueTone(figure.value)) }}>{figure.text}</Data>
                   ) : null}
                 </View>
-              </Pressable>
+              </PressableSurface>
             </Fragment>
           );
         })}

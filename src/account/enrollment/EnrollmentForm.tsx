@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { EnrollmentPurpose } from '../../client/account';
 import type { NativeSessionSummary } from '../../client/session';
@@ -18,6 +18,7 @@ import {
 import { createEnrollmentStore } from './enrollment-store';
 import type { EnrollmentService } from './enrollment-store';
 import { UNSET_SETTING, androidPrivacyText } from './privacy-text';
+import { PressableSurface } from '../../kit';
 
 export type EnrollmentFormProps = {
   purpose: EnrollmentPurpose;
@@ -183,17 +184,16 @@ function Terms({ shown, accepted, busy, onToggleShown, onToggleAccepted }: Terms
           ))}
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="checkbox"
+      <PressableSurface
+        role="checkbox"
         aria-checked={accepted}
-        aria-disabled={busy}
         disabled={busy}
         onPress={onToggleAccepted}
       >
         <Text style={formStyles.message}>
           {`${accepted ? '☑' : '☐'} 我已阅读并同意账号使用说明与隐私政策`}
         </Text>
-      </Pressable>
+      </PressableSurface>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { NativeClient } from '../../client/client';
 import { AppInformation } from '../../about/AppInformation';
@@ -13,6 +13,7 @@ import { allowsSignals } from '../session/account-requests';
 import { accountCard } from '../session/account-session';
 import type { AccountSession, AccountSessionState, DrawnSteps } from '../session/account-session';
 import { shellStyles as s } from './shell-styles';
+import { PressableSurface } from '../../kit';
 
 export type MeTabProps<Snapshot> = {
   client: NativeClient | null;
@@ -76,13 +77,13 @@ export function MeTab<Snapshot>(props: MeTabProps<Snapshot>) {
       {props.onOpenExamples === undefined ? null : (
         <View style={s.titleRow}>
           <Text style={[s.muted, large && s.bodyLarge]}>内测 · 官网账号</Text>
-          <Pressable
-            accessibilityRole="link"
+          <PressableSurface
+            role="link"
             testID="native-review-examples"
             onPress={props.onOpenExamples}
           >
             <Text style={[s.link, large && s.linkLarge]}>体验合成示例</Text>
-          </Pressable>
+          </PressableSurface>
         </View>
       )}
     </View>

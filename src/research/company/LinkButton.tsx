@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../kit/theme';
+import { PressableSurface } from '../../kit';
 
 export type LinkButtonProps = {
   title: string;
@@ -12,9 +13,8 @@ export type LinkButtonProps = {
 /** A full-width link row: the title and a chevron that screen readers skip. */
 export function LinkButton({ title, onPress, id, large = false }: LinkButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+    <PressableSurface
+      label={title}
       testID={id}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -27,7 +27,7 @@ export function LinkButton({ title, onPress, id, large = false }: LinkButtonProp
       >
         ›
       </Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CompanyEvidence, EvidenceWindow } from '../../client/research';
 import { ErrorBoundary } from '../../frame/ErrorBoundary';
@@ -37,6 +37,7 @@ import {
   sampleTarget,
 } from './hub-rules';
 import type { HubMode, ResearchTarget, StockTarget } from './hub-rules';
+import { PressableSurface } from '../../kit';
 
 export type ResearchHubProps = {
   mode: HubMode;
@@ -187,14 +188,13 @@ export function ResearchContents(props: ResearchHubProps) {
             <Text accessibilityRole="header" style={[hub.header, large && hub.headerLarge]}>
               投研
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={expanded ? '收起更多投研' : '展开更多投研'}
+            <PressableSurface
+              label={expanded ? '收起更多投研' : '展开更多投研'}
               aria-expanded={expanded}
               onPress={() => setExpanded((value) => !value)}
             >
               <Text style={[hub.link, large && hub.textLarge]}>{expanded ? '收起' : '更多'}</Text>
-            </Pressable>
+            </PressableSurface>
           </View>
           <View style={hub.tiles}>
             <Tile
@@ -284,15 +284,14 @@ type TileProps = { title: string; id: string; large: boolean; onPress: () => voi
 
 function Tile({ title, id, large, onPress }: TileProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+    <PressableSurface
+      label={title}
       testID={id}
       onPress={onPress}
       style={({ pressed }) => [hub.tile, pressed && hub.pressed]}
     >
       <Text style={[hub.tileText, large && hub.textLarge]}>{title}</Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 
