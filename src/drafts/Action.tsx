@@ -3,9 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 import { colors, PressableSurface } from '../kit';
 
 export type ActionProps = {
-  text: string;
+  children: string;
   onPress: () => void;
-  id?: string;
+  testID?: string;
   disabled?: boolean;
   primary?: boolean;
   ghost?: boolean;
@@ -15,6 +15,8 @@ export type ActionProps = {
   label?: string;
 };
 
+const ACTION_DIMMING = Object.freeze({ disabled: 0.36, pressed: 0.72 });
+
 type Look = 'primary' | 'selected' | 'ghost' | 'plain';
 
 function lookOf(primary: boolean, selected: boolean, ghost: boolean): Look {
@@ -23,11 +25,11 @@ function lookOf(primary: boolean, selected: boolean, ghost: boolean): Look {
   return ghost ? 'ghost' : 'plain';
 }
 
-/** The cloud drafts screen's pill button. */
+/** The cloud drafts screen's pill: the kit's pressable in this screen's four looks. */
 export function Action({
-  text,
+  children,
   onPress,
-  id,
+  testID,
   disabled = false,
   primary = false,
   ghost = false,
@@ -42,15 +44,13 @@ export function Action({
       aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
-      testID={id}
-      style={({ pressed }) => [
-        styles.pill,
-        compact ? styles.compact : styles.regular,
-        surfaces[look],
-        { opacity: disabled ? 0.36 : pressed ? 0.72 : 1 },
-      ]}
+      testID={testID}
+      dimming={ACTION_DIMMING}
+      style={[styles.pill, compact ? styles.compact : styles.regular, surfaces[look]]}
     >
-      <Text style={[styles.caption, compact && styles.captionCompact, captions[look]]}>{text}</Text>
+      <Text style={[styles.caption, compact && styles.captionCompact, captions[look]]}>
+        {children}
+      </Text>
     </PressableSurface>
   );
 }

@@ -20,20 +20,12 @@ export function DraftList({ snapshot, controller, large }: DraftListProps) {
   return (
     <View style={styles.body}>
       <View style={parts.buttonRow}>
-        <Action
-          text="＋ 新建想法"
-          primary
-          id="cloud-new"
-          disabled={busy}
-          onPress={controller.newDraft}
-        />
-        <Action
-          text="刷新"
-          ghost
-          id="cloud-refresh-list"
-          disabled={busy}
-          onPress={controller.list}
-        />
+        <Action primary testID="cloud-new" disabled={busy} onPress={controller.newDraft}>
+          ＋ 新建想法
+        </Action>
+        <Action ghost testID="cloud-refresh-list" disabled={busy} onPress={controller.list}>
+          刷新
+        </Action>
       </View>
       {!busy && notice === '' && drafts.length === 0 ? (
         <Line large={large} hint>

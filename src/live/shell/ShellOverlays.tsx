@@ -91,7 +91,9 @@ export function MembershipSheet({
                 }
               : {})}
           />
-          <Action large={large} secondary title="返回" onPress={close} />
+          <Action large={large} secondary onPress={close}>
+            返回
+          </Action>
         </ScrollView>
       </WindowBottomSheet>
     </Modal>

@@ -57,7 +57,9 @@ export function WatchTab(props: ResearchTabProps) {
   if (state.account === null) {
     return (
       <View style={{ gap: 16 }}>
-        <Action large={large} title="登录查看本人研究" onPress={() => session.goTab('me')} />
+        <Action large={large} onPress={() => session.goTab('me')}>
+          登录查看本人研究
+        </Action>
         {hub}
       </View>
     );
@@ -110,7 +112,11 @@ export function UpdatesTab({ session, state, large }: TabProps) {
 function UpdatesBody({ session, state, large }: TabProps) {
   const body = [s.body, large && s.bodyLarge];
   if (state.account === null) {
-    return <Action large={large} title="登录查看关注变化" onPress={() => session.goTab('me')} />;
+    return (
+      <Action large={large} onPress={() => session.goTab('me')}>
+        登录查看关注变化
+      </Action>
+    );
   }
   if (!canReadResearch(state.account)) {
     return <Text style={body}>当前账号没有读取研究动态的权限。</Text>;
@@ -121,12 +127,9 @@ function UpdatesBody({ session, state, large }: TabProps) {
         <Text accessibilityLiveRegion="polite" style={body}>
           {state.problem}
         </Text>
-        <Action
-          large={large}
-          secondary
-          title="管理我的跟踪"
-          onPress={() => session.goTab('watch')}
-        />
+        <Action large={large} secondary onPress={() => session.goTab('watch')}>
+          管理我的跟踪
+        </Action>
       </View>
     );
   }

@@ -193,11 +193,10 @@ export function StockView(props: StockViewProps) {
             />
             {isForecastEntryVisible(forecastEnabled) ? (
               <LinkButton
-                title={`${stock.name} · 预测 K 线`}
-                id="stock-forecast"
+                testID="stock-forecast"
                 large={large}
                 onPress={() => openWebsiteFallback(true)}
-              />
+              >{`${stock.name} · 预测 K 线`}</LinkButton>
             ) : null}
             <Panels
               {...props}

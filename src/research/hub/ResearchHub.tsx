@@ -197,25 +197,16 @@ export function ResearchContents(props: ResearchHubProps) {
             </PressableSurface>
           </View>
           <View style={hub.tiles}>
-            <Tile
-              title="上市公司研究"
-              id="research-stock"
-              large={large}
-              onPress={() => openStock(SEARCH_TARGET)}
-            />
-            <Tile
-              title="澜衡研究院"
-              id="research-institute"
-              large={large}
-              onPress={() => setOverlay('institute')}
-            />
+            <Tile testID="research-stock" large={large} onPress={() => openStock(SEARCH_TARGET)}>
+              上市公司研究
+            </Tile>
+            <Tile testID="research-institute" large={large} onPress={() => setOverlay('institute')}>
+              澜衡研究院
+            </Tile>
             {isForecastEntryVisible(forecastEnabled) ? (
-              <Tile
-                title="预测 K 线"
-                id="research-forecast"
-                large={large}
-                onPress={() => runTool('forecast')}
-              />
+              <Tile testID="research-forecast" large={large} onPress={() => runTool('forecast')}>
+                预测 K 线
+              </Tile>
             ) : null}
           </View>
           {memberPanel}
@@ -224,12 +215,9 @@ export function ResearchContents(props: ResearchHubProps) {
           ) : null}
           {expanded
             ? otherResearchPages.map((entry) => (
-                <LinkButton
-                  key={entry.key}
-                  title={entry.title}
-                  large={large}
-                  onPress={() => runTool(entry.key)}
-                />
+                <LinkButton key={entry.key} large={large} onPress={() => runTool(entry.key)}>
+                  {entry.title}
+                </LinkButton>
               ))
             : null}
         </View>
@@ -280,17 +268,18 @@ export function ResearchContents(props: ResearchHubProps) {
   );
 }
 
-type TileProps = { title: string; id: string; large: boolean; onPress: () => void };
+type TileProps = { children: string; testID: string; large: boolean; onPress: () => void };
 
-function Tile({ title, id, large, onPress }: TileProps) {
+/** One tile of the hub's grid: the kit's pressable, named by its text. */
+function Tile({ children, testID, large, onPress }: TileProps) {
   return (
     <PressableSurface
-      label={title}
-      testID={id}
+      label={children}
+      testID={testID}
       onPress={onPress}
       style={({ pressed }) => [hub.tile, pressed && hub.pressed]}
     >
-      <Text style={[hub.tileText, large && hub.textLarge]}>{title}</Text>
+      <Text style={[hub.tileText, large && hub.textLarge]}>{children}</Text>
     </PressableSurface>
   );
 }
