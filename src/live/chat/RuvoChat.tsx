@@ -93,6 +93,7 @@ export type ChatButtonProps = {
   children: ReactNode;
 };
 
+/** The chat's pill, on the kit's pressable, sized for the chat's two text sizes. */
 export function ChatButton({
   label,
   testID,
