@@ -42,6 +42,26 @@ const NATIVE_MODULE_LOOKUP = {
   message: 'Reach native modules through src/platform.',
 };
 
+// Every pressable control is the kit's one pressable; only the kit draws on React Native's own.
+const RAW_PRESSABLES = {
+  name: 'react-native',
+  importNames: [
+    'Pressable',
+    'TouchableOpacity',
+    'TouchableHighlight',
+    'TouchableWithoutFeedback',
+    'TouchableNativeFeedback',
+  ],
+  message: "Press on the kit's one pressable (PressableSurface or one of its variants).",
+};
+const RAW_PRESSABLE_MODULES = {
+  group: [
+    'react-native/Libraries/Components/Pressable/*',
+    'react-native/Libraries/Components/Touchable/*',
+  ],
+  message: "Press on the kit's one pressable (PressableSurface or one of its variants).",
+};
+
 const DRAWING_LIBRARIES = {
   group: [
     'react',
@@ -150,14 +170,51 @@ module.exports = defineConfig([
     ignores: TESTS,
     rules: { 'no-console': 'error' },
   },
+  // ESLint does not merge one rule's options across these objects (the last match wins), so each
+  // object below lists every import ban of the files it matches.
   {
-    // Device libraries are reached only through src/platform.
+    // Device libraries are reached only through src/platform; pressable controls only through
+    // the kit.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/kit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [NATIVE_MODULE_LOOKUP, RAW_PRESSABLES],
+          patterns: [PLATFORM_FACILITIES, RAW_PRESSABLE_MODULES],
+        },
+      ],
+    },
+  },
+  {
+    // The bend: a test may take React Native's whole namespace (to hand it to a module mock), which
+    // the named ban above reads as importing the raw pressables.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/**', 'src/kit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [NATIVE_MODULE_LOOKUP], patterns: [PLATFORM_FACILITIES, RAW_PRESSABLE_MODULES] },
+      ],
+    },
+  },
+  {
+    // The kit draws its one pressable on React Native's own.
+    files: ['src/kit/**/*.ts', 'src/kit/**/*.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         { paths: [NATIVE_MODULE_LOOKUP], patterns: [PLATFORM_FACILITIES] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [RAW_PRESSABLES], patterns: [RAW_PRESSABLE_MODULES] },
       ],
     },
   },

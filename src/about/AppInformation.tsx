@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../kit/theme';
 import { WindowSafeArea } from '../frame/WindowSafeArea';
@@ -15,6 +15,7 @@ import {
 import type { InformationPage, InformationPageId } from './app-information-pages';
 import { useRootServices } from '../frame/root-services';
 import { APP_VERSION } from '../lib/app-version';
+import { PressableSurface } from '../kit';
 
 export type AppInformationProps = { large?: boolean };
 
@@ -78,10 +79,9 @@ export function AppInformation({ large = false }: AppInformationProps) {
   return (
     <View testID="account-information" style={styles.block}>
       {INFORMATION_PAGE_IDS.map((id, index) => (
-        <Pressable
+        <PressableSurface
           key={id}
-          accessibilityRole="button"
-          accessibilityLabel={INFORMATION_PAGES[id].title}
+          label={INFORMATION_PAGES[id].title}
           testID={`account-information-${id}`}
           onPress={() => openRow(id)}
           style={({ pressed }) => [
@@ -94,7 +94,7 @@ export function AppInformation({ large = false }: AppInformationProps) {
             {INFORMATION_PAGES[id].title}
           </Text>
           <Text style={[styles.chevron, { fontSize: size.base }]}>›</Text>
-        </Pressable>
+        </PressableSurface>
       ))}
       <Modal
         visible={page !== null}
@@ -137,16 +137,15 @@ function InformationPageView({
   return (
     <WindowSafeArea style={styles.screen} testID={`information-page-${page.id}`}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回我的"
+        <PressableSurface
+          label="返回我的"
           testID="information-page-back"
           hitSlop={8}
           onPress={onClose}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
           <Text style={[styles.backGlyph, { fontSize: size.title + 6 }]}>‹</Text>
-        </Pressable>
+        </PressableSurface>
         <Text accessibilityRole="header" style={[styles.title, { fontSize: size.title }]}>
           {page.title}
         </Text>

@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../kit';
+import { colors, PressableSurface } from '../kit';
 
 export type ActionProps = {
-  text: string;
+  children: string;
   onPress: () => void;
-  id?: string;
+  testID?: string;
   disabled?: boolean;
   primary?: boolean;
   ghost?: boolean;
@@ -15,6 +15,8 @@ export type ActionProps = {
   label?: string;
 };
 
+const ACTION_DIMMING = Object.freeze({ disabled: 0.36, pressed: 0.72 });
+
 type Look = 'primary' | 'selected' | 'ghost' | 'plain';
 
 function lookOf(primary: boolean, selected: boolean, ghost: boolean): Look {
@@ -23,11 +25,11 @@ function lookOf(primary: boolean, selected: boolean, ghost: boolean): Look {
   return ghost ? 'ghost' : 'plain';
 }
 
-/** The cloud drafts screen's pill button. */
+/** The cloud drafts screen's pill: the kit's pressable in this screen's four looks. */
 export function Action({
-  text,
+  children,
   onPress,
-  id,
+  testID,
   disabled = false,
   primary = false,
   ghost = false,
@@ -37,23 +39,19 @@ export function Action({
 }: ActionProps) {
   const look = lookOf(primary, selected, ghost);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
+    <PressableSurface
+      label={label}
       aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
-      testID={id}
-      style={({ pressed }) => [
-        styles.pill,
-        compact ? styles.compact : styles.regular,
-        surfaces[look],
-        { opacity: disabled ? 0.36 : pressed ? 0.72 : 1 },
-      ]}
+      testID={testID}
+      dimming={ACTION_DIMMING}
+      style={[styles.pill, compact ? styles.compact : styles.regular, surfaces[look]]}
     >
-      <Text style={[styles.caption, compact && styles.captionCompact, captions[look]]}>{text}</Text>
-    </Pressable>
+      <Text style={[styles.caption, compact && styles.captionCompact, captions[look]]}>
+        {children}
+      </Text>
+    </PressableSurface>
   );
 }
 

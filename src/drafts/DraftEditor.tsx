@@ -53,14 +53,9 @@ function NavigationBar({ snapshot, controller }: Omit<DraftEditorProps, 'large'>
   const synced = active !== null && !conflict;
   return (
     <View style={parts.spread}>
-      <Action
-        text="← 全部草稿"
-        ghost
-        compact
-        id="cloud-back-list"
-        disabled={busy}
-        onPress={controller.back}
-      />
+      <Action ghost compact testID="cloud-back-list" disabled={busy} onPress={controller.back}>
+        ← 全部草稿
+      </Action>
       <View style={parts.buttonRow}>
         {dirty ? (
           <Text testID="cloud-dirty-indicator" style={[parts.amber, styles.mark]}>
@@ -69,23 +64,25 @@ function NavigationBar({ snapshot, controller }: Omit<DraftEditorProps, 'large'>
         ) : null}
         {synced ? (
           <Action
-            text="同步新版"
             ghost
             compact
-            id="cloud-sync-latest"
+            testID="cloud-sync-latest"
             disabled={busy}
             onPress={controller.refreshVersion}
-          />
+          >
+            同步新版
+          </Action>
         ) : null}
         {synced && dirty ? (
           <Action
-            text="还原"
             ghost
             compact
-            id="cloud-reset-active"
+            testID="cloud-reset-active"
             disabled={busy}
             onPress={controller.restore}
-          />
+          >
+            还原
+          </Action>
         ) : null}
       </View>
     </View>
@@ -120,33 +117,36 @@ function Composer({ snapshot, controller, large }: DraftEditorProps) {
       />
       <View style={parts.spread}>
         <Action
-          text="暂存"
           ghost
           compact
-          id="cloud-save-unconfirmed"
+          testID="cloud-save-unconfirmed"
           disabled={!buttons.save}
           onPress={() => controller.save(false)}
-        />
+        >
+          暂存
+        </Action>
         <View style={parts.buttonRow}>
           <Action
-            text="确认规则并保存"
             compact
             primary={buttons.confirmPrimary}
             ghost={!buttons.confirmPrimary}
-            id="cloud-confirm"
+            testID="cloud-confirm"
             disabled={!buttons.confirm}
             onPress={() => controller.save(true)}
-          />
+          >
+            确认规则并保存
+          </Action>
           {buttons.backtestShown ? (
             <Action
-              text="运行历史回测 ↑"
               compact
               primary={buttons.backtestPrimary}
               ghost={!buttons.backtestPrimary}
-              id="cloud-backtest"
+              testID="cloud-backtest"
               disabled={!buttons.backtest}
               onPress={controller.backtest}
-            />
+            >
+              运行历史回测 ↑
+            </Action>
           ) : null}
         </View>
       </View>
@@ -200,14 +200,15 @@ function RuleTokens({ snapshot, controller, large }: DraftEditorProps) {
         {KINDS.map((kind) => (
           <Action
             key={kind}
-            text={RULE_NAMES[kind]}
             compact
             ghost
             selected={form.kind === kind}
-            id={`cloud-kind-${kind}`}
+            testID={`cloud-kind-${kind}`}
             disabled={busy}
             onPress={() => controller.chooseKind(kind)}
-          />
+          >
+            {RULE_NAMES[kind]}
+          </Action>
         ))}
       </View>
       <View style={styles.steppers}>
@@ -271,13 +272,12 @@ export function DraftEditor({ snapshot, controller, large }: DraftEditorProps) {
           large={large}
           text="当前表单有未保存到账号的修改，确认放弃并返回列表吗？"
         >
-          <Action text="继续编辑" ghost onPress={controller.keepEditing} />
-          <Action
-            text="放弃未保存的修改并返回"
-            primary
-            id="cloud-confirm-discard"
-            onPress={controller.discardAndBack}
-          />
+          <Action ghost onPress={controller.keepEditing}>
+            继续编辑
+          </Action>
+          <Action primary testID="cloud-confirm-discard" onPress={controller.discardAndBack}>
+            放弃未保存的修改并返回
+          </Action>
         </WarningBox>
       ) : null}
       <Composer snapshot={snapshot} controller={controller} large={large} />
@@ -293,13 +293,9 @@ export function DraftEditor({ snapshot, controller, large }: DraftEditorProps) {
           large={large}
           text={`上次提交结果尚未确认，重试将沿用原请求号（${retryRequestPrefix}…），避免重复创建版本。`}
         >
-          <Action
-            text="重试刚才的操作（复用原请求号）"
-            primary
-            id="cloud-retry-same-id"
-            disabled={busy}
-            onPress={controller.retry}
-          />
+          <Action primary testID="cloud-retry-same-id" disabled={busy} onPress={controller.retry}>
+            重试刚才的操作（复用原请求号）
+          </Action>
         </WarningBox>
       ) : null}
       {conflict ? (
@@ -309,19 +305,16 @@ export function DraftEditor({ snapshot, controller, large }: DraftEditorProps) {
           text="其他设备已保存新版本。你的当前输入已完整保留，请先读取最新版核对后再保存，或另存为新草稿。"
         >
           <Action
-            text="读取账号新版（保留我的输入）"
             primary
-            id="cloud-refresh-keep-input"
+            testID="cloud-refresh-keep-input"
             disabled={busy}
             onPress={controller.refreshVersion}
-          />
-          <Action
-            text="将我的输入另存为新草稿"
-            ghost
-            id="cloud-save-copy"
-            disabled={busy}
-            onPress={controller.saveAsCopy}
-          />
+          >
+            读取账号新版（保留我的输入）
+          </Action>
+          <Action ghost testID="cloud-save-copy" disabled={busy} onPress={controller.saveAsCopy}>
+            将我的输入另存为新草稿
+          </Action>
         </WarningBox>
       ) : null}
       <ResultPanel snapshot={snapshot} controller={controller} large={large} />

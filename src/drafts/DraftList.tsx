@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../kit';
+import { colors, PressableSurface } from '../kit';
 import { Action } from './Action';
 import type { CloudDraftsController, CloudDraftsSnapshot } from './cloud-drafts-controller';
 import { draftStatusBadge, listRowDay, sizesFor, valueTone } from './draft-display';
@@ -20,20 +20,12 @@ export function DraftList({ snapshot, controller, large }: DraftListProps) {
   return (
     <View style={styles.body}>
       <View style={parts.buttonRow}>
-        <Action
-          text="＋ 新建想法"
-          primary
-          id="cloud-new"
-          disabled={busy}
-          onPress={controller.newDraft}
-        />
-        <Action
-          text="刷新"
-          ghost
-          id="cloud-refresh-list"
-          disabled={busy}
-          onPress={controller.list}
-        />
+        <Action primary testID="cloud-new" disabled={busy} onPress={controller.newDraft}>
+          ＋ 新建想法
+        </Action>
+        <Action ghost testID="cloud-refresh-list" disabled={busy} onPress={controller.list}>
+          刷新
+        </Action>
       </View>
       {!busy && notice === '' && drafts.length === 0 ? (
         <Line large={large} hint>
@@ -46,9 +38,7 @@ export function DraftList({ snapshot, controller, large }: DraftListProps) {
           return (
             <Fragment key={draft.id}>
               {index > 0 ? <Hairline /> : null}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: busy }}
+              <PressableSurface
                 disabled={busy}
                 testID={`cloud-open-${index}`}
                 onPress={() => controller.open(draft.id)}
@@ -72,7 +62,7 @@ export function DraftList({ snapshot, controller, large }: DraftListProps) {
                     <Data style={{ color: toneColor(valueTone(figure.value)) }}>{figure.text}</Data>
                   ) : null}
                 </View>
-              </Pressable>
+              </PressableSurface>
             </Fragment>
           );
         })}

@@ -1,9 +1,9 @@
 // Small pieces the cloud drafts screen draws in several places.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { colors, typography } from '../kit';
+import { colors, PressableSurface, typography } from '../kit';
 import { TONES } from './draft-display';
 import type { Tone } from './draft-display';
 
@@ -85,8 +85,7 @@ export function FoldHeader({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableSurface
       // The web build drops `accessibilityState` but keeps the ARIA prop, which native reads too.
       aria-expanded={open}
       testID={id}
@@ -97,7 +96,7 @@ export function FoldHeader({
         {title}
       </Line>
       <Text style={parts.foldMark}>{open ? '收起 −' : '展开 ＋'}</Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 

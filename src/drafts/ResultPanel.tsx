@@ -217,12 +217,13 @@ export function ResultPanel(props: ResultPanelProps) {
       </View>
       <View style={parts.buttonRow}>
         <Action
-          text={snapshot.allDetailsOpen ? '收起全部回测明细' : '展开全部回测明细'}
           ghost
           compact
-          id="cloud-toggle-all-details"
+          testID="cloud-toggle-all-details"
           onPress={controller.toggleAllDetails}
-        />
+        >
+          {snapshot.allDetailsOpen ? '收起全部回测明细' : '展开全部回测明细'}
+        </Action>
       </View>
     </View>
   );

@@ -119,23 +119,25 @@ export function VersionHistory({ snapshot, controller, large }: VersionHistoryPr
                   <View style={parts.buttonRow}>
                     {versions.length >= 2 ? (
                       <Action
-                        text={inPair ? '✓ 已选对比' : '选为对比'}
                         compact
                         selected={inPair}
                         ghost={!inPair}
-                        id={`cloud-compare-pick-${row.version}`}
+                        testID={`cloud-compare-pick-${row.version}`}
                         onPress={() => controller.pick(row.version)}
-                      />
+                      >
+                        {inPair ? '✓ 已选对比' : '选为对比'}
+                      </Action>
                     ) : null}
                     {loadable ? (
                       <Action
-                        text="载入此版"
                         ghost
                         compact
-                        id={`cloud-load-version-${row.version}`}
+                        testID={`cloud-load-version-${row.version}`}
                         disabled={busy}
                         onPress={() => controller.loadVersion(row.version)}
-                      />
+                      >
+                        载入此版
+                      </Action>
                     ) : null}
                   </View>
                 </View>

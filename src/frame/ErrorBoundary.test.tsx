@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors } from '../kit/theme';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { ErrorBoundaryProps } from './ErrorBoundary';
+import { PressableSurface } from '../kit';
 
 /** Whether the next draw of `Screen` fails; a test flips it. */
 let failNextDraw = false;
@@ -18,9 +19,9 @@ function Screen() {
   }, []);
   if (failNextDraw) throw new Error('draw failed');
   return (
-    <Pressable accessibilityRole="button" onPress={() => setTaps((count) => count + 1)}>
+    <PressableSurface onPress={() => setTaps((count) => count + 1)}>
       <Text>{`屏幕 ${taps}`}</Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 
@@ -170,9 +171,9 @@ describe('ErrorBoundary containment', () => {
       const [count, setCount] = useState(0);
       return (
         <View>
-          <Pressable onPress={() => setCount((value) => value + 1)}>
+          <PressableSurface onPress={() => setCount((value) => value + 1)}>
             <Text>{`父级 ${count}`}</Text>
-          </Pressable>
+          </PressableSurface>
           <Boundary />
         </View>
       );

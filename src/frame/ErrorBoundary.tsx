@@ -1,8 +1,9 @@
 import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../kit/theme';
+import { PressableSurface } from '../kit';
 
 export type ErrorBoundaryProps = {
   /** Names the wrapped screen in the panel. */
@@ -63,13 +64,13 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
         <Text accessibilityRole="alert" style={styles.alert}>
           {`${name}暂时无法显示`}
         </Text>
-        <Pressable accessibilityRole="button" onPress={this.reopen} style={styles.action}>
+        <PressableSurface onPress={this.reopen} style={styles.action}>
           <Text style={styles.actionText}>重新打开</Text>
-        </Pressable>
+        </PressableSurface>
         {onBack ? (
-          <Pressable accessibilityRole="button" onPress={this.back} style={styles.action}>
+          <PressableSurface onPress={this.back} style={styles.action}>
             <Text style={styles.actionText}>返回</Text>
-          </Pressable>
+          </PressableSurface>
         ) : null}
       </View>
     );

@@ -64,4 +64,37 @@ describe('PressableSurface', () => {
     fireEvent(surface, 'blur');
     expect(surface).not.toHaveStyle(FOCUS_RING);
   });
+
+  it("without a dimming keeps the look's own opacity and adds a held style only while held", () => {
+    render(
+      <PressableSurface
+        testID="row"
+        style={{ padding: 4, opacity: 0.9 }}
+        pressedStyle={{ backgroundColor: 'red' }}
+      >
+        <Text>行</Text>
+      </PressableSurface>,
+    );
+    const row = screen.getByTestId('row');
+    expect(row).toHaveStyle({ opacity: 0.9 });
+    expect(row).not.toHaveStyle({ backgroundColor: 'red' });
+    fireEvent(row, 'pressIn');
+    expect(row).toHaveStyle({ opacity: 0.9, backgroundColor: 'red' });
+    fireEvent(row, 'pressOut');
+    expect(row).not.toHaveStyle({ backgroundColor: 'red' });
+  });
+
+  it.each([
+    ['checkbox', { 'aria-checked': true }, { checked: true }],
+    ['radio', { 'aria-checked': false }, { checked: false }],
+    ['tab', { 'aria-selected': true }, { selected: true }],
+    ['button', { 'aria-expanded': false }, { expanded: false }],
+  ] as const)('as a %s reports the state %j it is given', (role, aria, state) => {
+    render(
+      <PressableSurface role={role} label="选项" {...aria}>
+        <Text>选项</Text>
+      </PressableSurface>,
+    );
+    expect(screen.getByRole(role, { name: '选项', ...state })).toBeOnTheScreen();
+  });
 });

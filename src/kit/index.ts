@@ -6,7 +6,7 @@ export type { CopyProps } from './Copy';
 export { Value } from './Value';
 export type { ValueProps } from './Value';
 export { PressableSurface, ENTRY_DIMMING } from './PressableSurface';
-export type { PressableSurfaceProps, SurfaceDimming } from './PressableSurface';
+export type { PressableSurfaceProps, PressState, SurfaceDimming } from './PressableSurface';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
 export { Badge } from './Badge';

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeRuntime } from '../client/runtime';
 import type { TaskPointerStore } from '../research/pointers';
@@ -21,6 +21,7 @@ import { HomeDock, HomeTab, UpdatesTab, WatchTab } from './shell/ShellTabs';
 import { createScrollHolder } from './shell/scroll-holder';
 import { shellStyles as s } from './shell/shell-styles';
 import { StrategyWorkbench } from '../strategy/workbench/StrategyWorkbench';
+import { PressableSurface } from '../kit';
 
 export type AccountResearchAppProps<Snapshot> = {
   /** Absent: no request is ever made and the me tab shows the unconfigured card. */
@@ -127,14 +128,13 @@ export function AccountResearchApp<Snapshot>({
         <StatusBar style="light" />
         {workbenchHeader ? (
           <View testID="strategist-navigation" style={styles.header}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回上一页"
+            <PressableSurface
+              label="返回上一页"
               onPress={session.closeWorkbench}
               style={styles.headerSide}
             >
               <Text style={styles.back}>‹</Text>
-            </Pressable>
+            </PressableSurface>
             <Text accessibilityRole="header" style={[s.headerTitle, large && s.headerTitleLarge]}>
               军师
             </Text>

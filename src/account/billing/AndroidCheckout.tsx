@@ -16,19 +16,19 @@ export type AndroidCheckoutProps = {
   onEntitlementChange?: () => void;
 };
 
-type ActionProps = { title: string; disabled?: boolean; onPress: () => void };
+type ActionProps = { children: string; disabled?: boolean; onPress: () => void };
 
-function Action({ title, disabled = false, onPress }: ActionProps) {
+function Action({ children, disabled = false, onPress }: ActionProps) {
   return (
     <PressableSurface
-      label={title}
+      label={children}
       disabled={disabled}
       onPress={onPress}
       dimming={ENTRY_DIMMING}
       style={local.action}
     >
       <Copy weight="bold" tone="teal">
-        {title}
+        {children}
       </Copy>
     </PressableSurface>
   );
@@ -78,12 +78,9 @@ export function AndroidCheckout({
       {view.status !== '' ? <Copy>{view.status}</Copy> : null}
       {view.noChannel ? <Copy>{CHECKOUT_TEXT.noChannel}</Copy> : null}
       {view.products.map((product) => (
-        <Action
-          key={product.sku}
-          title={product.title}
-          disabled={busy}
-          onPress={() => controller.select(product.sku)}
-        />
+        <Action key={product.sku} disabled={busy} onPress={() => controller.select(product.sku)}>
+          {product.title}
+        </Action>
       ))}
       {view.confirmation !== null ? (
         <View style={local.column}>
@@ -104,53 +101,45 @@ export function AndroidCheckout({
           {view.confirmation.channels.map((choice) => (
             <Action
               key={choice.channel}
-              title={choice.title}
               disabled={!choice.enabled}
               onPress={() => void controller.confirm(choice.channel)}
-            />
+            >
+              {choice.title}
+            </Action>
           ))}
-          <Action title={CHECKOUT_TEXT.back} disabled={busy} onPress={controller.back} />
+          <Action disabled={busy} onPress={controller.back}>
+            {CHECKOUT_TEXT.back}
+          </Action>
         </View>
       ) : null}
       {view.resend !== null ? (
-        <Action
-          title={view.resend.title}
-          disabled={!view.resend.enabled}
-          onPress={() => void controller.resend()}
-        />
+        <Action disabled={!view.resend.enabled} onPress={() => void controller.resend()}>
+          {view.resend.title}
+        </Action>
       ) : null}
       {view.viewIntentOrder ? (
-        <Action
-          title={CHECKOUT_TEXT.viewIntentOrder}
-          disabled={busy}
-          onPress={() => void controller.viewIntentOrder()}
-        />
+        <Action disabled={busy} onPress={() => void controller.viewIntentOrder()}>
+          {CHECKOUT_TEXT.viewIntentOrder}
+        </Action>
       ) : null}
       {view.shown !== null ? (
         <View style={local.column}>
           <Copy weight="bold">{view.shown.heading}</Copy>
           <Copy>{view.shown.detail}</Copy>
           {view.shown.pay !== null ? (
-            <Action
-              title={view.shown.pay}
-              disabled={busy}
-              onPress={() => void controller.continuePayment()}
-            />
+            <Action disabled={busy} onPress={() => void controller.continuePayment()}>
+              {view.shown.pay}
+            </Action>
           ) : null}
         </View>
       ) : null}
-      <Action
-        title={CHECKOUT_TEXT.refresh}
-        disabled={busy}
-        onPress={() => void controller.refresh()}
-      />
+      <Action disabled={busy} onPress={() => void controller.refresh()}>
+        {CHECKOUT_TEXT.refresh}
+      </Action>
       {view.orders.map((order) => (
-        <Action
-          key={order.id}
-          title={order.title}
-          disabled={busy}
-          onPress={() => void controller.pick(order.id)}
-        />
+        <Action key={order.id} disabled={busy} onPress={() => void controller.pick(order.id)}>
+          {order.title}
+        </Action>
       ))}
     </View>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { EnrollmentPurpose } from '../../client/account';
 import type { NativeSessionSummary } from '../../client/session';
@@ -18,6 +18,7 @@ import {
 import { createEnrollmentStore } from './enrollment-store';
 import type { EnrollmentService } from './enrollment-store';
 import { UNSET_SETTING, androidPrivacyText } from './privacy-text';
+import { PressableSurface } from '../../kit';
 
 export type EnrollmentFormProps = {
   purpose: EnrollmentPurpose;
@@ -72,12 +73,9 @@ export function EnrollmentForm({
         {register ? '手机号注册' : '找回密码'}
       </Text>
       {register ? null : (
-        <Action
-          secondary
-          title={phone ? '使用已绑定邮箱找回' : '使用已绑定手机号找回'}
-          disabled={busy}
-          onPress={store.switchChannel}
-        />
+        <Action secondary disabled={busy} onPress={store.switchChannel}>
+          {phone ? '使用已绑定邮箱找回' : '使用已绑定手机号找回'}
+        </Action>
       )}
       <FormField
         label={phone ? '手机号' : '邮箱'}
@@ -90,12 +88,9 @@ export function EnrollmentForm({
         value={state.contact}
         onChangeText={store.changeContact}
       />
-      <Action
-        secondary
-        title={sendTitle(state.countdown)}
-        disabled={!canSendCode(state)}
-        onPress={() => void store.sendCode()}
-      />
+      <Action secondary disabled={!canSendCode(state)} onPress={() => void store.sendCode()}>
+        {sendTitle(state.countdown)}
+      </Action>
       <FormField
         label="验证码"
         placeholder="6 位验证码"
@@ -140,17 +135,17 @@ export function EnrollmentForm({
           {state.message}
         </Text>
       )}
-      <Action
-        title={confirmTitle(purpose, busy)}
-        disabled={!canConfirm(purpose, state)}
-        onPress={() => void store.confirm()}
-      />
+      <Action disabled={!canConfirm(purpose, state)} onPress={() => void store.confirm()}>
+        {confirmTitle(purpose, busy)}
+      </Action>
       {register ? null : (
         <Text selectable style={formStyles.note}>
           {`没有可验证的手机号或邮箱？请联系 ${BUILD_SETTINGS.supportEmail ?? UNSET_SETTING}，提供用户名。请自行保管密码与验证码。`}
         </Text>
       )}
-      <Action secondary title="返回登录" disabled={busy} onPress={store.back} />
+      <Action secondary disabled={busy} onPress={store.back}>
+        返回登录
+      </Action>
     </View>
   );
 }
@@ -166,11 +161,9 @@ type TermsProps = {
 function Terms({ shown, accepted, busy, onToggleShown, onToggleAccepted }: TermsProps) {
   return (
     <View style={formStyles.card}>
-      <Action
-        secondary
-        title={shown ? '收起账号使用说明与隐私政策' : '阅读账号使用说明与隐私政策'}
-        onPress={onToggleShown}
-      />
+      <Action secondary onPress={onToggleShown}>
+        {shown ? '收起账号使用说明与隐私政策' : '阅读账号使用说明与隐私政策'}
+      </Action>
       {shown ? (
         <View testID="enrollment-terms" style={formStyles.card}>
           <Text selectable style={formStyles.note}>
@@ -183,17 +176,16 @@ function Terms({ shown, accepted, busy, onToggleShown, onToggleAccepted }: Terms
           ))}
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="checkbox"
+      <PressableSurface
+        role="checkbox"
         aria-checked={accepted}
-        aria-disabled={busy}
         disabled={busy}
         onPress={onToggleAccepted}
       >
         <Text style={formStyles.message}>
           {`${accepted ? '☑' : '☐'} 我已阅读并同意账号使用说明与隐私政策`}
         </Text>
-      </Pressable>
+      </PressableSurface>
     </View>
   );
 }

@@ -5,7 +5,11 @@ import { Action } from './Action';
 
 function drawn(props: { disabled?: boolean; large?: boolean; secondary?: boolean } = {}) {
   const onPress = jest.fn();
-  render(<Action title="登录" onPress={onPress} {...props} />);
+  render(
+    <Action onPress={onPress} {...props}>
+      登录
+    </Action>,
+  );
   const button = screen.getByRole('button', { name: '登录' });
   return { onPress, button, style: StyleSheet.flatten(button.props.style) };
 }

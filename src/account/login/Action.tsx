@@ -5,7 +5,7 @@ import { styles } from '../../kit/styles';
 import { colors } from '../../kit/theme';
 
 export type ActionProps = {
-  title: string;
+  children: string;
   onPress: () => void;
   disabled?: boolean;
   secondary?: boolean;
@@ -16,9 +16,9 @@ export type ActionProps = {
 // The live shell's pill fades further than the kit's button while it cannot be pressed.
 const ACTION_DIMMING = Object.freeze({ disabled: 0.42, pressed: 0.78 });
 
-/** The pill button of the live shell's cards. */
+/** The pill button of the live shell's cards: the kit's pressable, faded further while disabled. */
 export function Action({
-  title,
+  children,
   onPress,
   disabled = false,
   secondary = false,
@@ -41,7 +41,7 @@ export function Action({
           { color: secondary ? colors.ink : colors.ctaText },
         ]}
       >
-        {title}
+        {children}
       </Text>
     </PressableSurface>
   );

@@ -108,28 +108,17 @@ export function NativeLoginForm({
         onChangeText={store.setPassword}
         large={large}
       />
-      <Action
-        large={large}
-        title={pending ? '正在登录…' : '登录'}
-        disabled={!canSubmitLogin(state, pending)}
-        onPress={submit}
-      />
+      <Action large={large} disabled={!canSubmitLogin(state, pending)} onPress={submit}>
+        {pending ? '正在登录…' : '登录'}
+      </Action>
       {client === undefined ? null : (
         <>
-          <Action
-            large={large}
-            secondary
-            title="手机号注册"
-            disabled={pending}
-            onPress={open('register')}
-          />
-          <Action
-            large={large}
-            secondary
-            title="忘记密码"
-            disabled={pending}
-            onPress={open('password-reset')}
-          />
+          <Action large={large} secondary disabled={pending} onPress={open('register')}>
+            手机号注册
+          </Action>
+          <Action large={large} secondary disabled={pending} onPress={open('password-reset')}>
+            忘记密码
+          </Action>
         </>
       )}
     </View>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppInformation } from '../../about/AppInformation';
 import {
@@ -77,10 +77,10 @@ function DisplayPanel({ controller, state, large }: PartProps) {
         {DISPLAY_CHOICES.map((choice) => {
           const checked = display.mode === choice.mode;
           return (
-            <Pressable
+            <PressableSurface
               key={choice.mode}
-              accessibilityRole="radio"
-              accessibilityLabel={`使用${choice.title}`}
+              role="radio"
+              label={`使用${choice.title}`}
               aria-checked={checked}
               onPress={() => controller.setDisplayMode(choice.mode)}
               style={[styles.row, checked && local.checked]}
@@ -96,7 +96,7 @@ function DisplayPanel({ controller, state, large }: PartProps) {
               <Copy large={large} tone={checked ? 'teal' : 'muted'}>
                 {checked ? '●' : '○'}
               </Copy>
-            </Pressable>
+            </PressableSurface>
           );
         })}
       </View>

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Copy, colors } from '../../kit';
+import { colors, Copy, PressableSurface } from '../../kit';
 
 export type AssistantId = 'kestrune' | 'trading';
 
@@ -22,10 +22,10 @@ export function AssistantSwitch({ value, onChange, large = false }: AssistantSwi
       {CHOICES.map(({ id, title, line }) => {
         const checked = value === id;
         return (
-          <Pressable
+          <PressableSurface
             key={id}
-            accessibilityRole="radio"
-            accessibilityLabel={`使用${title}`}
+            role="radio"
+            label={`使用${title}`}
             aria-checked={checked}
             onPress={() => onChange(id)}
             style={[styles.choice, large && styles.choiceLarge, checked && styles.choiceChecked]}
@@ -36,7 +36,7 @@ export function AssistantSwitch({ value, onChange, large = false }: AssistantSwi
             <Copy small large={large} tone="muted">
               {line}
             </Copy>
-          </Pressable>
+          </PressableSurface>
         );
       })}
     </View>

@@ -1,15 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import {
-  Keyboard,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ChatTurn } from '../../client/chat';
 import type { NativeClientError } from '../../client/errors';
@@ -33,6 +24,7 @@ import {
   evidenceLines,
 } from './chat-view';
 import type { ChatSizes, ChatView } from './chat-view';
+import { PressableSurface } from '../../kit';
 
 export type RuvoChatProps = {
   client: ChatService & PhoneService;
@@ -101,6 +93,7 @@ export type ChatButtonProps = {
   children: ReactNode;
 };
 
+/** The chat's pill, on the kit's pressable, sized for the chat's two text sizes. */
 export function ChatButton({
   label,
   testID,
@@ -112,10 +105,8 @@ export function ChatButton({
 }: ChatButtonProps) {
   const size = CHAT_SIZES[large ? 'large' : 'standard'].button;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+    <PressableSurface
+      label={label}
       testID={testID}
       disabled={disabled}
       onPress={onPress}
@@ -135,7 +126,7 @@ export function ChatButton({
       >
         {children}
       </Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 
@@ -252,16 +243,15 @@ export function ChatContents(props: RuvoChatProps) {
     <ChatModal visible={visible} onClose={close} slide>
       <KeyboardLayout style={styles.screen}>
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回上一页"
+          <PressableSurface
+            label="返回上一页"
             testID="ruvo-back"
             hitSlop={8}
             onPress={close}
             style={styles.back}
           >
             <Text style={[styles.backGlyph, { fontSize: sizes.heading.fontSize + 8 }]}>‹</Text>
-          </Pressable>
+          </PressableSurface>
           <RuvoAvatar size={40} />
           <View style={styles.titles}>
             <Text accessibilityRole="header" style={[styles.heading, sizes.heading]}>
@@ -362,16 +352,14 @@ export function ChatContents(props: RuvoChatProps) {
             <Text style={[styles.muted, sizes.status]}>模型服务暂不可用，日常问候可继续。</Text>
           ) : null}
           {view.hasTurns ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="清空阿澈对话"
-              accessibilityState={{ disabled: view.clearDisabled }}
+            <PressableSurface
+              label="清空阿澈对话"
               disabled={view.clearDisabled}
               onPress={confirmClear}
               style={[styles.clear, view.clearDisabled && styles.disabled]}
             >
               <Text style={[styles.muted, sizes.caption]}>清空这段对话</Text>
-            </Pressable>
+            </PressableSurface>
           ) : null}
         </ScrollView>
         {/* Sized by its content, it gives way (and scrolls) only when the window is too short
@@ -399,26 +387,25 @@ export function ChatContents(props: RuvoChatProps) {
               onFocus={() => list.current?.scrollToEnd({ animated: true })}
               style={[styles.input, sizes.input]}
             />
-            <Pressable
-              accessibilityRole="checkbox"
-              accessibilityLabel={CONSENT}
+            <PressableSurface
+              role="checkbox"
+              label={CONSENT}
               aria-checked={consent}
               onPress={() => setConsent((ticked) => !ticked)}
               style={styles.row}
             >
               <Text style={[styles.ink, sizes.caption]}>{consent ? '☑' : '□'}</Text>
               <Text style={[styles.ink, sizes.caption, styles.grow]}>{CONSENT}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="对话如何处理"
+            </PressableSurface>
+            <PressableSurface
+              label="对话如何处理"
               aria-expanded={noteOpen}
               onPress={() => setNoteOpen((open) => !open)}
             >
               <Text
                 style={[styles.muted, sizes.caption]}
               >{`对话如何处理 ${noteOpen ? '−' : '＋'}`}</Text>
-            </Pressable>
+            </PressableSurface>
             {noteOpen ? (
               <Text style={[styles.muted, sizes.caption]}>
                 阿澈回答研究问题时，AI 模型会处理你的提问。日常问候和表情由阿澈直接回复。

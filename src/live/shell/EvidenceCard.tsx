@@ -72,10 +72,11 @@ export function EvidenceCard({ session, state, large }: EvidenceCardProps) {
       ))}
       <Action
         large={large}
-        title={pending ? '正在读取行情…' : '查看行情依据'}
         disabled={pending || !evidenceReady(state.evidenceInputs)}
         onPress={session.queryEvidence}
-      />
+      >
+        {pending ? '正在读取行情…' : '查看行情依据'}
+      </Action>
       {lines === null ? null : (
         <View testID="native-company-evidence-result" style={{ gap: 4 }}>
           <Text style={[s.rowName, large && s.rowNameLarge]}>{lines.heading}</Text>

@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { NativeClient } from '../../client/client';
 import { AppInformation } from '../../about/AppInformation';
@@ -13,6 +13,7 @@ import { allowsSignals } from '../session/account-requests';
 import { accountCard } from '../session/account-session';
 import type { AccountSession, AccountSessionState, DrawnSteps } from '../session/account-session';
 import { shellStyles as s } from './shell-styles';
+import { PressableSurface } from '../../kit';
 
 export type MeTabProps<Snapshot> = {
   client: NativeClient | null;
@@ -43,28 +44,27 @@ export function MeTab<Snapshot>(props: MeTabProps<Snapshot>) {
           />
         </Disclosure>
       ) : null}
-      <Action
-        large={large}
-        secondary
-        title="研究历史与跟踪"
-        onPress={() => session.goTab('watch')}
-      />
+      <Action large={large} secondary onPress={() => session.goTab('watch')}>
+        研究历史与跟踪
+      </Action>
       {account === null ? null : (
         <Action
           large={large}
           secondary
-          title="我的策略草稿"
           disabled={!props.ownerReady}
           onPress={() => session.openWorkbench('saved', false)}
-        />
+        >
+          我的策略草稿
+        </Action>
       )}
       {allowsSignals(account?.principal) ? <SignalsCard {...props} /> : null}
       <Action
         large={large}
         secondary
-        title={large ? '切换标准版' : '切换大字版'}
         onPress={() => props.onDisplayMode(large ? 'standard' : 'large')}
-      />
+      >
+        {large ? '切换标准版' : '切换大字版'}
+      </Action>
       {display.message === null ? null : (
         <Text accessibilityLiveRegion="polite" style={[s.notice, large && s.noticeLarge]}>
           {display.message}
@@ -75,13 +75,13 @@ export function MeTab<Snapshot>(props: MeTabProps<Snapshot>) {
       {props.onOpenExamples === undefined ? null : (
         <View style={s.titleRow}>
           <Text style={[s.muted, large && s.bodyLarge]}>内测 · 官网账号</Text>
-          <Pressable
-            accessibilityRole="link"
+          <PressableSurface
+            role="link"
             testID="native-review-examples"
             onPress={props.onOpenExamples}
           >
             <Text style={[s.link, large && s.linkLarge]}>体验合成示例</Text>
-          </Pressable>
+          </PressableSurface>
         </View>
       )}
     </View>
@@ -111,10 +111,11 @@ function AccountCard<Snapshot>({ client, session, state, steps, large }: MeTabPr
           </Text>
           <Action
             large={large}
-            title={authPending ? '正在核验账号…' : '重试原登录'}
             disabled={authPending}
             onPress={() => void session.restoreSession()}
-          />
+          >
+            {authPending ? '正在核验账号…' : '重试原登录'}
+          </Action>
         </View>
       );
     case 'signed-out':
@@ -137,7 +138,9 @@ function AccountCard<Snapshot>({ client, session, state, steps, large }: MeTabPr
           <Text style={[s.body, large && s.bodyLarge]}>
             {`${principal?.realm === 'website' ? '官网账号' : '管理账号'} · 已登录`}
           </Text>
-          <Action large={large} secondary title="退出此设备" onPress={steps.logout} />
+          <Action large={large} secondary onPress={steps.logout}>
+            退出此设备
+          </Action>
         </View>
       );
     }
@@ -152,13 +155,9 @@ function SignalsCard<Snapshot>({ session, state, large }: MeTabProps<Snapshot>) 
       <Text accessibilityRole="header" style={[s.cardHeading, large && s.cardHeadingLarge]}>
         内部信号工作台
       </Text>
-      <Action
-        large={large}
-        secondary
-        title={pending ? '正在读取信号…' : '读取内部研究信号'}
-        disabled={pending}
-        onPress={session.readSignals}
-      />
+      <Action large={large} secondary disabled={pending} onPress={session.readSignals}>
+        {pending ? '正在读取信号…' : '读取内部研究信号'}
+      </Action>
       {signals === null ? null : (
         <View style={{ gap: 10 }}>
           <Text

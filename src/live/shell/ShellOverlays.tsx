@@ -82,7 +82,9 @@ export function MembershipSheet({ session, state, client, large }: OverlayProps)
                 }
               : {})}
           />
-          <Action large={large} secondary title="返回" onPress={close} />
+          <Action large={large} secondary onPress={close}>
+            返回
+          </Action>
         </ScrollView>
       </WindowBottomSheet>
     </Modal>

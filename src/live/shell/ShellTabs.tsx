@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AgentEntrances } from '../../kit/AgentEntrances';
 import { Disclosure } from '../../kit/Disclosure';
@@ -15,6 +15,7 @@ import { EvidenceCard } from './EvidenceCard';
 import { shellStyles as s } from './shell-styles';
 import { ShellResearch } from './ShellResearch';
 import type { ShellResearchProps } from './ShellResearch';
+import { PressableSurface } from '../../kit';
 
 type TabProps = {
   session: AccountSession<unknown>;
@@ -56,7 +57,9 @@ export function WatchTab(props: ResearchTabProps) {
   if (state.account === null) {
     return (
       <View style={{ gap: 16 }}>
-        <Action large={large} title="登录查看本人研究" onPress={() => session.goTab('me')} />
+        <Action large={large} onPress={() => session.goTab('me')}>
+          登录查看本人研究
+        </Action>
         {hub}
       </View>
     );
@@ -91,15 +94,13 @@ export function UpdatesTab({ session, state, large }: TabProps) {
             关注变化
           </Text>
           {readable ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="刷新账号研究记录"
-              accessibilityState={{ disabled: reading }}
+            <PressableSurface
+              label="刷新账号研究记录"
               disabled={reading}
               onPress={() => void session.refreshResearch()}
             >
               <Text style={[s.link, large && s.linkLarge]}>{reading ? '读取中…' : '刷新'}</Text>
-            </Pressable>
+            </PressableSurface>
           ) : null}
         </View>
         <UpdatesBody session={session} state={state} large={large} />
@@ -111,7 +112,11 @@ export function UpdatesTab({ session, state, large }: TabProps) {
 function UpdatesBody({ session, state, large }: TabProps) {
   const body = [s.body, large && s.bodyLarge];
   if (state.account === null) {
-    return <Action large={large} title="登录查看关注变化" onPress={() => session.goTab('me')} />;
+    return (
+      <Action large={large} onPress={() => session.goTab('me')}>
+        登录查看关注变化
+      </Action>
+    );
   }
   if (!canReadResearch(state.account)) {
     return <Text style={body}>当前账号没有读取研究动态的权限。</Text>;
@@ -122,12 +127,9 @@ function UpdatesBody({ session, state, large }: TabProps) {
         <Text accessibilityLiveRegion="polite" style={body}>
           {state.problem}
         </Text>
-        <Action
-          large={large}
-          secondary
-          title="管理我的跟踪"
-          onPress={() => session.goTab('watch')}
-        />
+        <Action large={large} secondary onPress={() => session.goTab('watch')}>
+          管理我的跟踪
+        </Action>
       </View>
     );
   }
@@ -164,33 +166,22 @@ export function HomeDock({ session }: Pick<TabProps, 'session'>) {
   const ask = () => session.openChat(null);
   return (
     <View testID="home-floating-ai-dock" style={dock.capsule}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="唤醒澜衡 AI 投研对话"
-        onPress={ask}
-        style={dock.prompt}
-      >
+      <PressableSurface label="唤醒澜衡 AI 投研对话" onPress={ask} style={dock.prompt}>
         <RuvoAvatar size={26} />
         <Text numberOfLines={1} style={dock.placeholder}>
           向澜衡 AI 提问公司财报或线索…
         </Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="快速进入策略军师"
+      </PressableSurface>
+      <PressableSurface
+        label="快速进入策略军师"
         onPress={() => session.requireAccount(() => session.openWorkbench('idea', true))}
         style={dock.chip}
       >
         <Text style={dock.chipText}>策略</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="开始 AI 对话"
-        onPress={ask}
-        style={dock.wake}
-      >
+      </PressableSurface>
+      <PressableSurface label="开始 AI 对话" onPress={ask} style={dock.wake}>
         <Text style={dock.wakeText}>↑</Text>
-      </Pressable>
+      </PressableSurface>
     </View>
   );
 }

@@ -1,14 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { WindowSafeArea } from '../../frame/WindowSafeArea';
 import { useRootServices } from '../../frame/root-services';
@@ -26,6 +18,7 @@ import {
 } from './reader-view';
 import type { ReaderSizes } from './reader-view';
 import { usePublications } from './use-publications';
+import { PressableSurface } from '../../kit';
 
 export type PublicResearchReaderProps = {
   large?: boolean;
@@ -112,16 +105,15 @@ export function PublicResearchReader({
     >
       <WindowSafeArea style={styles.screen} testID="research-reader">
         <View style={styles.bar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={backLabel(place)}
+          <PressableSurface
+            label={backLabel(place)}
             testID="research-reader-back"
             hitSlop={8}
             onPress={back}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
             <Text style={[styles.backGlyph, { fontSize: size.barTitle + 6 }]}>‹</Text>
-          </Pressable>
+          </PressableSurface>
           <Text accessibilityRole="header" style={[styles.barTitle, { fontSize: size.barTitle }]}>
             {READER_TEXTS.barTitle}
           </Text>
@@ -174,16 +166,15 @@ export function PublicResearchReader({
                 <Text style={[styles.muted, { fontSize: size.body }]}>{READER_TEXTS.empty}</Text>
               ) : null}
               {catalogue.reports.slice(0, rows).map((entry) => (
-                <Pressable
+                <PressableSurface
                   key={entry.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={entry.title}
+                  label={entry.title}
                   onPress={() => show(entry)}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                 >
                   <Text style={[styles.muted, { fontSize: size.meta }]}>{metaLine(entry)}</Text>
                   <Text style={[styles.rowTitle, { fontSize: size.rowTitle }]}>{entry.title}</Text>
-                </Pressable>
+                </PressableSurface>
               ))}
               {catalogue.reports.length > rows ? (
                 <Action
@@ -248,15 +239,14 @@ type ActionProps = { label: string; size: ReaderSizes; onPress: () => void };
 
 function Action({ label, size, onPress }: ActionProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <PressableSurface
+      label={label}
       hitSlop={6}
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       <Text style={[styles.actionText, { fontSize: size.body }]}>{label}</Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
 import { WindowSafeArea } from '../../frame/WindowSafeArea';
 import { view } from './stock-styles';
+import { PressableSurface } from '../../kit';
 
 export type FullScreenPageProps = {
   testID: string;
@@ -33,16 +34,15 @@ export function FullScreenPage({
     >
       <WindowSafeArea style={view.screen} testID={testID}>
         <View style={view.bar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={backLabel}
+          <PressableSurface
+            label={backLabel}
             testID={backTestID}
             hitSlop={8}
             onPress={onBack}
             style={view.back}
           >
             <Text style={view.backGlyph}>‹</Text>
-          </Pressable>
+          </PressableSurface>
           {bar}
         </View>
         {children}

@@ -1,25 +1,26 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { PressableSurface } from '../../kit/PressableSurface';
 import { colors } from '../../kit/theme';
 
 export type LinkButtonProps = {
-  title: string;
+  /** The row's text, which is also its name for screen readers. */
+  children: string;
   onPress: () => void;
-  id?: string;
+  testID?: string;
   large?: boolean;
 };
 
-/** A full-width link row: the title and a chevron that screen readers skip. */
-export function LinkButton({ title, onPress, id, large = false }: LinkButtonProps) {
+/** A full-width link row of the kit's pressable: the text and a chevron that screen readers skip. */
+export function LinkButton({ children, onPress, testID, large = false }: LinkButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      testID={id}
+    <PressableSurface
+      label={children}
+      testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Text style={[styles.title, large && styles.titleLarge]}>{title}</Text>
+      <Text style={[styles.title, large && styles.titleLarge]}>{children}</Text>
       <Text
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
@@ -27,7 +28,7 @@ export function LinkButton({ title, onPress, id, large = false }: LinkButtonProp
       >
         ›
       </Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 

@@ -67,7 +67,9 @@ export function SearchLevel({
       {catalogue.status === 'error' && catalogue.reason !== 'no_website' ? (
         <View style={{ gap: 6 }}>
           <Text style={[text, view.warning]}>暂时读不到股票目录，请检查网络后重试。</Text>
-          <LinkButton title="重试读取股票目录" large={large} onPress={page.retryCatalogue} />
+          <LinkButton large={large} onPress={page.retryCatalogue}>
+            重试读取股票目录
+          </LinkButton>
         </View>
       ) : null}
       {catalogue.status === 'ready' && !blank && matches.length === 0 ? (
@@ -76,11 +78,10 @@ export function SearchLevel({
       {matches.map((entry) => (
         <LinkButton
           key={entry.code}
-          title={`${entry.name} · ${entry.code}`}
-          id={`stock-match-${entry.code}`}
+          testID={`stock-match-${entry.code}`}
           large={large}
           onPress={() => page.chooseMatch(entry)}
-        />
+        >{`${entry.name} · ${entry.code}`}</LinkButton>
       ))}
       {catalogue.status === 'ready' && blank ? (
         <View>
@@ -90,11 +91,10 @@ export function SearchLevel({
           {catalogue.value.slice(0, PICKS_SHOWN).map((entry) => (
             <LinkButton
               key={entry.code}
-              title={`${entry.name} · ${entry.code}`}
-              id={`stock-pick-${entry.code}`}
+              testID={`stock-pick-${entry.code}`}
               large={large}
               onPress={() => page.choosePick(entry)}
-            />
+            >{`${entry.name} · ${entry.code}`}</LinkButton>
           ))}
         </View>
       ) : null}
@@ -143,11 +143,9 @@ export function Panels({
             scope={accountScope ? accountScope : subject}
             code={stock.code}
           />
-          <LinkButton
-            title={oldOpen ? '收起旧版研报' : '查看本设备旧版研报'}
-            large={large}
-            onPress={onToggleOld}
-          />
+          <LinkButton large={large} onPress={onToggleOld}>
+            {oldOpen ? '收起旧版研报' : '查看本设备旧版研报'}
+          </LinkButton>
         </View>
       ) : null}
       {showReport ? (
@@ -199,12 +197,9 @@ export function FactState({ large, facts, onDetour }: FactStateProps) {
         <Text style={text}>
           公开库尚无这只股票的事实摘要。公开事实生成目前需官网同源会话（原生端生成接口待接入）。
         </Text>
-        <LinkButton
-          title="前往官网触发公开事实准备（返回后自动重读）"
-          id="stock-generate-report"
-          large={large}
-          onPress={onDetour}
-        />
+        <LinkButton testID="stock-generate-report" large={large} onPress={onDetour}>
+          前往官网触发公开事实准备（返回后自动重读）
+        </LinkButton>
       </View>
     );
   }
@@ -221,12 +216,9 @@ export function FactState({ large, facts, onDetour }: FactStateProps) {
           <Text style={[text, view.warning]}>
             当前公开事实缓存日期较早（公开事实库刷新需官网同源会话，返回后自动重读）。
           </Text>
-          <LinkButton
-            title="在官网更新公开事实缓存"
-            id="stock-generate-report"
-            large={large}
-            onPress={onDetour}
-          />
+          <LinkButton testID="stock-generate-report" large={large} onPress={onDetour}>
+            在官网更新公开事实缓存
+          </LinkButton>
         </View>
       ) : null}
       {lines.annualHeading !== null ? (

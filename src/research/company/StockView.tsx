@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
 import type { CompanyEvidence, EvidenceWindow } from '../../client/research';
@@ -26,6 +26,7 @@ import type { StockViewProps } from './stock-view-props';
 import { FactState, Panels, SearchLevel } from './StockParts';
 import { view } from './stock-styles';
 import { usePublicData } from './use-public-data';
+import { PressableSurface } from '../../kit';
 
 export type { StockViewProps } from './stock-view-props';
 
@@ -153,14 +154,13 @@ export function StockView(props: StockViewProps) {
             )}
           </View>
           {openedOnStock && stock !== null ? (
-            <Pressable
-              accessibilityRole="button"
+            <PressableSurface
               testID="stock-switch-search"
               onPress={page.clearStock}
               style={view.switch}
             >
               <Text style={[view.link, large && view.textLarge]}>换股</Text>
-            </Pressable>
+            </PressableSurface>
           ) : null}
         </>
       }
@@ -193,11 +193,10 @@ export function StockView(props: StockViewProps) {
             />
             {isForecastEntryVisible(forecastEnabled) ? (
               <LinkButton
-                title={`${stock.name} · 预测 K 线`}
-                id="stock-forecast"
+                testID="stock-forecast"
                 large={large}
                 onPress={() => openWebsiteFallback(true)}
-              />
+              >{`${stock.name} · 预测 K 线`}</LinkButton>
             ) : null}
             <Panels
               {...props}
@@ -212,13 +211,9 @@ export function StockView(props: StockViewProps) {
                 <Text accessibilityRole="header" style={[view.heading, large && view.titleLarge]}>
                   公开事实摘要
                 </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  testID="stock-refresh-fact-report"
-                  onPress={page.refreshFacts}
-                >
+                <PressableSurface testID="stock-refresh-fact-report" onPress={page.refreshFacts}>
                   <Text style={[view.link, large && view.textLarge]}>刷新事实数据</Text>
-                </Pressable>
+                </PressableSurface>
               </View>
               <FactState large={large} facts={facts} onDetour={() => openWebsiteFallback(false)} />
             </View>

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useRootServices } from '../../frame/root-services';
 import { colors } from '../../kit/theme';
@@ -8,6 +8,7 @@ import { createDisclosureClient } from './client';
 import type { IssuerCardSource } from './issuer-card-store';
 import { createIssuerCardStore } from './issuer-card-store';
 import { CARD_TEXTS, issuerCardView } from './issuer-card-view';
+import { PressableSurface } from '../../kit';
 
 export type IssuerCardProps = {
   /** A valid stock code. */
@@ -38,15 +39,15 @@ function Link({
   note?: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={label ?? text}
+    <PressableSurface
+      role="link"
+      label={label ?? text}
       onPress={onPress}
       style={[styles.pressable, tall && styles.filing]}
     >
       {note === undefined ? null : <Text style={styles.note}>{note}</Text>}
       <Text style={[styles.link, { fontSize: size, lineHeight: size + 8 }]}>{text}</Text>
-    </Pressable>
+    </PressableSurface>
   );
 }
 
@@ -100,14 +101,13 @@ export function IssuerCard({ code, large = false, source }: IssuerCardProps) {
             </Text>
           )}
           {profile.toggle === null ? null : (
-            <Pressable
-              accessibilityRole="button"
+            <PressableSurface
               aria-expanded={snapshot.expanded}
               onPress={store.toggleExpanded}
               style={styles.pressable}
             >
               <Text style={[styles.link, { fontSize: size.body }]}>{profile.toggle}</Text>
-            </Pressable>
+            </PressableSurface>
           )}
         </>
       )}
@@ -137,9 +137,9 @@ export function IssuerCard({ code, large = false, source }: IssuerCardProps) {
         onPress={() => store.openSource('latestAnnouncement')}
       />
       {view.retry ? (
-        <Pressable accessibilityRole="button" onPress={store.load} style={styles.pressable}>
+        <PressableSurface onPress={store.load} style={styles.pressable}>
           <Text style={[styles.link, { fontSize: size.body }]}>{CARD_TEXTS.retry}</Text>
-        </Pressable>
+        </PressableSurface>
       ) : null}
       {snapshot.openFailed ? (
         <Text accessibilityLiveRegion="polite" style={styles.note}>

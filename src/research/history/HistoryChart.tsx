@@ -1,7 +1,7 @@
 import { Fragment, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { colors } from '../../kit/theme';
@@ -15,6 +15,7 @@ import {
   WINDOW_LENGTHS,
 } from './history-chart-model';
 import type { MarketSeries } from './market-series';
+import { PressableSurface } from '../../kit';
 
 export type HistoryChartProps = {
   series: MarketSeries;
@@ -120,10 +121,9 @@ export function HistoryChart({ series, loading, volumeLoading }: HistoryChartPro
         </Text>
         <View style={styles.windows}>
           {WINDOW_LENGTHS.map((length) => (
-            <Pressable
+            <PressableSurface
               key={length}
-              accessibilityRole="button"
-              accessibilityLabel={`近${length}日`}
+              label={`近${length}日`}
               aria-selected={length === windowLength}
               onPress={() => {
                 setWindowLength(length);
@@ -132,7 +132,7 @@ export function HistoryChart({ series, loading, volumeLoading }: HistoryChartPro
               style={[styles.window, length === windowLength && styles.windowOn]}
             >
               <Text style={styles.windowText}>{`${length} 日`}</Text>
-            </Pressable>
+            </PressableSurface>
           ))}
         </View>
       </View>
@@ -155,10 +155,9 @@ export function HistoryChart({ series, loading, volumeLoading }: HistoryChartPro
               {model.columns.map((column, index) => {
                 const place = placeHistoryColumn(index, model.columns.length, width);
                 return (
-                  <Pressable
+                  <PressableSurface
                     key={column.date}
-                    accessibilityRole="button"
-                    accessibilityLabel={column.label}
+                    label={column.label}
                     aria-selected={column.selected}
                     onPress={() => setSelectedDate(column.date)}
                     style={[styles.column, { left: place.left, width: place.width }]}
@@ -201,16 +200,14 @@ export function HistoryChart({ series, loading, volumeLoading }: HistoryChartPro
                     [CHART_TEXTS.next, detail.hasNext, 1],
                   ] as const
                 ).map(([text, enabled, offset]) => (
-                  <Pressable
+                  <PressableSurface
                     key={text}
-                    accessibilityRole="button"
-                    accessibilityState={{ disabled: !enabled }}
                     disabled={!enabled}
                     onPress={() => select(offset)}
                     style={[styles.step, !enabled && styles.dimmed]}
                   >
                     <Text style={styles.body}>{text}</Text>
-                  </Pressable>
+                  </PressableSurface>
                 ))}
               </View>
               {detail.cells === null ? (

@@ -1,8 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Publication } from '../catalogue/publications';
 import { articleHeadline, articleLabel } from './home-data';
 import { home as s } from './home-styles';
+import { PressableSurface } from '../../kit';
 
 export type ArticlePreviewProps = {
   report: Publication;
@@ -15,9 +16,8 @@ export type ArticlePreviewProps = {
 export function ArticlePreview({ report, index, large = false, onPress }: ArticlePreviewProps) {
   const small = [s.small, large && s.smallLarge];
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={articleLabel(report)}
+    <PressableSurface
+      label={articleLabel(report)}
       testID={`home-publication-${index}`}
       onPress={onPress}
       style={({ pressed }) => [s.card, pressed && s.pressed]}
@@ -36,6 +36,6 @@ export function ArticlePreview({ report, index, large = false, onPress }: Articl
         </Text>
         <Text style={[small, s.link]}>↗</Text>
       </View>
-    </Pressable>
+    </PressableSurface>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors } from '../../kit/theme';
 import { usePublications } from '../catalogue/use-publications';
@@ -15,6 +15,7 @@ import { FURTHER_PAGES, previewPicks, toolsStacked, visibleTools } from './home-
 import { home as s } from './home-styles';
 import { MarketWatchStream } from './MarketWatchStream';
 import { RecentTasksCard } from './RecentTasksCard';
+import { PressableSurface } from '../../kit';
 
 export type HomeResearchProps = {
   large?: boolean;
@@ -79,46 +80,43 @@ function HomeTools({
         <Text accessibilityRole="header" style={[s.header, large && s.smallLarge]}>
           TOOLS · 研究工具
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={open ? '收起更多投研' : '展开更多投研'}
+        <PressableSurface
+          label={open ? '收起更多投研' : '展开更多投研'}
           aria-expanded={open}
           testID="home-more-tools"
           onPress={() => setOpen((value) => !value)}
         >
           <Text style={[small, s.link]}>{open ? '收起' : '更多'}</Text>
-        </Pressable>
+        </PressableSurface>
       </View>
       <View
         testID="home-tool-pills"
         style={toolsStacked(large, fontScale, width) ? page.stack : page.pills}
       >
         {visibleTools(forecastEnabled).map((tool) => (
-          <Pressable
+          <PressableSurface
             key={tool.key}
-            accessibilityRole="button"
-            accessibilityLabel={`${tool.name}，${tool.hint}`}
+            label={`${tool.name}，${tool.hint}`}
             testID={`research-${tool.key}`}
             onPress={() => onTool(tool.key)}
             style={({ pressed }) => [page.pill, pressed && s.pressed]}
           >
             <Text style={[s.middle, large && s.middleLarge]}>{tool.name}</Text>
             <Text style={small}>{tool.hint}</Text>
-          </Pressable>
+          </PressableSurface>
         ))}
       </View>
       {open
         ? FURTHER_PAGES.map((entry) => (
-            <Pressable
+            <PressableSurface
               key={entry.key}
-              accessibilityRole="button"
               testID={`research-${entry.key}`}
               onPress={() => onTool(entry.key)}
               style={({ pressed }) => [page.further, pressed && s.pressed]}
             >
               <Text style={[s.middle, large && s.middleLarge, { flex: 1 }]}>{entry.title}</Text>
               <Text style={[small, s.link]}>↗</Text>
-            </Pressable>
+            </PressableSurface>
           ))
         : null}
     </View>
@@ -143,14 +141,13 @@ function Institute({
         <Text accessibilityRole="header" style={[s.header, large && s.smallLarge]}>
           INSTITUTE · 澜衡研究院
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="查看澜衡研究院全部研究"
+        <PressableSurface
+          label="查看澜衡研究院全部研究"
           testID="research-institute"
           onPress={() => onInstitute()}
         >
           <Text style={[small, s.link]}>全部 ↗</Text>
-        </Pressable>
+        </PressableSurface>
       </View>
       {previewPicks(reports).map((report, index) => (
         <ArticlePreview
@@ -183,14 +180,13 @@ function Institute({
               暂时无法读取研究
             </Text>
           )}
-          <Pressable
-            accessibilityRole="button"
+          <PressableSurface
             testID="home-publications-retry"
             onPress={retry}
             style={({ pressed }) => [page.retry, pressed && s.pressed]}
           >
             <Text style={[small, s.link]}>重新加载</Text>
-          </Pressable>
+          </PressableSurface>
         </View>
       ) : null}
     </View>

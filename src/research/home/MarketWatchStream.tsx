@@ -1,10 +1,11 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { SmoothCurveChart } from '../../kit/SmoothCurveChart';
 import { colors } from '../../kit/theme';
 import { Value } from '../../kit/Value';
 import { SAMPLE_TICKERS } from './home-data';
 import { home as s } from './home-styles';
+import { PressableSurface } from '../../kit';
 
 export type MarketWatchStreamProps = {
   large?: boolean;
@@ -25,21 +26,19 @@ export function MarketWatchStream({
         <Text accessibilityRole="header" style={[s.header, large && s.smallLarge]}>
           MARKET PULSE · 历史收盘样本
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="上市公司研究，输入公司简称或股票代码"
+        <PressableSurface
+          label="上市公司研究，输入公司简称或股票代码"
           testID="research-stock"
           onPress={onSearch}
           style={({ pressed }) => [pill.search, pressed && s.pressed]}
         >
           <Text style={small}>⌕ 搜代码 / 简称</Text>
-        </Pressable>
+        </PressableSurface>
       </View>
       {SAMPLE_TICKERS.map((row) => (
-        <Pressable
+        <PressableSurface
           key={row.code}
-          accessibilityRole="button"
-          accessibilityLabel={`${row.name} ${row.code}，查看证据与研报`}
+          label={`${row.name} ${row.code}，查看证据与研报`}
           onPress={() => (onSelectStock ? onSelectStock(row.code, row.name) : onSearch())}
           style={({ pressed }) => [pill.row, pressed && s.pressed]}
         >
@@ -73,7 +72,7 @@ export function MarketWatchStream({
               {row.change}
             </Text>
           </View>
-        </Pressable>
+        </PressableSurface>
       ))}
     </View>
   );

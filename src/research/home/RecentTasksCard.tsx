@@ -1,10 +1,11 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors } from '../../kit/theme';
 import { Value } from '../../kit/Value';
 import type { TaskPointer } from '../tasks/pointers';
 import { RECENT_TASKS_SHOWN, taskName, taskOriginLabel } from './home-data';
 import { home as s } from './home-styles';
+import { PressableSurface } from '../../kit';
 
 export type RecentTasksCardProps = {
   tasks: readonly TaskPointer[];
@@ -28,10 +29,9 @@ export function RecentTasksCard({ tasks, large = false, onResume }: RecentTasksC
       {shown.map((pointer, index) => {
         const name = taskName(pointer);
         return (
-          <Pressable
+          <PressableSurface
             key={`${pointer.kind}:${pointer.code}:${pointer.taskId}`}
-            accessibilityRole="button"
-            accessibilityLabel={`恢复 ${name} ${pointer.code} 的研究任务`}
+            label={`恢复 ${name} ${pointer.code} 的研究任务`}
             testID={`recent-task-${index}`}
             onPress={() => onResume(pointer)}
             style={({ pressed }) => [row.line, pressed && s.pressed]}
@@ -50,7 +50,7 @@ export function RecentTasksCard({ tasks, large = false, onResume }: RecentTasksC
               </Text>
             </View>
             <Text style={[s.small, large && s.smallLarge]}>›</Text>
-          </Pressable>
+          </PressableSurface>
         );
       })}
     </View>

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CompanyEvidence, EvidenceWindow } from '../../client/research';
 import { ErrorBoundary } from '../../frame/ErrorBoundary';
@@ -37,6 +37,7 @@ import {
   sampleTarget,
 } from './hub-rules';
 import type { HubMode, ResearchTarget, StockTarget } from './hub-rules';
+import { PressableSurface } from '../../kit';
 
 export type ResearchHubProps = {
   mode: HubMode;
@@ -187,35 +188,25 @@ export function ResearchContents(props: ResearchHubProps) {
             <Text accessibilityRole="header" style={[hub.header, large && hub.headerLarge]}>
               投研
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={expanded ? '收起更多投研' : '展开更多投研'}
+            <PressableSurface
+              label={expanded ? '收起更多投研' : '展开更多投研'}
               aria-expanded={expanded}
               onPress={() => setExpanded((value) => !value)}
             >
               <Text style={[hub.link, large && hub.textLarge]}>{expanded ? '收起' : '更多'}</Text>
-            </Pressable>
+            </PressableSurface>
           </View>
           <View style={hub.tiles}>
-            <Tile
-              title="上市公司研究"
-              id="research-stock"
-              large={large}
-              onPress={() => openStock(SEARCH_TARGET)}
-            />
-            <Tile
-              title="澜衡研究院"
-              id="research-institute"
-              large={large}
-              onPress={() => setOverlay('institute')}
-            />
+            <Tile testID="research-stock" large={large} onPress={() => openStock(SEARCH_TARGET)}>
+              上市公司研究
+            </Tile>
+            <Tile testID="research-institute" large={large} onPress={() => setOverlay('institute')}>
+              澜衡研究院
+            </Tile>
             {isForecastEntryVisible(forecastEnabled) ? (
-              <Tile
-                title="预测 K 线"
-                id="research-forecast"
-                large={large}
-                onPress={() => runTool('forecast')}
-              />
+              <Tile testID="research-forecast" large={large} onPress={() => runTool('forecast')}>
+                预测 K 线
+              </Tile>
             ) : null}
           </View>
           {memberPanel}
@@ -224,12 +215,9 @@ export function ResearchContents(props: ResearchHubProps) {
           ) : null}
           {expanded
             ? otherResearchPages.map((entry) => (
-                <LinkButton
-                  key={entry.key}
-                  title={entry.title}
-                  large={large}
-                  onPress={() => runTool(entry.key)}
-                />
+                <LinkButton key={entry.key} large={large} onPress={() => runTool(entry.key)}>
+                  {entry.title}
+                </LinkButton>
               ))
             : null}
         </View>
@@ -280,19 +268,19 @@ export function ResearchContents(props: ResearchHubProps) {
   );
 }
 
-type TileProps = { title: string; id: string; large: boolean; onPress: () => void };
+type TileProps = { children: string; testID: string; large: boolean; onPress: () => void };
 
-function Tile({ title, id, large, onPress }: TileProps) {
+/** One tile of the hub's grid: the kit's pressable, named by its text. */
+function Tile({ children, testID, large, onPress }: TileProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      testID={id}
+    <PressableSurface
+      label={children}
+      testID={testID}
       onPress={onPress}
       style={({ pressed }) => [hub.tile, pressed && hub.pressed]}
     >
-      <Text style={[hub.tileText, large && hub.textLarge]}>{title}</Text>
-    </Pressable>
+      <Text style={[hub.tileText, large && hub.textLarge]}>{children}</Text>
+    </PressableSurface>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useRootServices } from '../../frame/root-services';
 import { styles as kitStyles } from '../../kit/styles';
@@ -19,6 +19,7 @@ import {
   walletLine,
   walletSplitLine,
 } from './member-view';
+import { PressableSurface } from '../../kit';
 
 export type MemberResearchProps = {
   client: MemberService & PhoneService;
@@ -65,17 +66,16 @@ export function MemberResearch({ client, subject, scope, code }: MemberResearchP
             onChangeText={store.setQuestion}
             style={styles.input}
           />
-          <Pressable
-            accessibilityRole="checkbox"
+          <PressableSurface
+            role="checkbox"
             aria-checked={state.consent}
-            aria-disabled={state.submitting}
             disabled={state.submitting}
             onPress={store.toggleConsent}
           >
             <Text style={styles.text}>
               {`${state.consent ? '☑' : '☐'} 同意使用 AI 处理本次个股研究问题。`}
             </Text>
-          </Pressable>
+          </PressableSurface>
           {note === null ? null : <Text style={styles.muted}>{note}</Text>}
           <Action
             title={state.submitting ? '正在提交…' : '创建投研任务'}

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PhoneService } from '../../account/phone/phone-store';
 import { PhoneVerification } from '../../account/phone/PhoneVerification';
@@ -32,6 +32,7 @@ import {
   shownTaskId,
 } from './report-view';
 import type { BadgeTone, ReportPanelState } from './report-view';
+import { PressableSurface } from '../../kit';
 
 export type AIStockReportProps = {
   code: string;
@@ -166,17 +167,16 @@ function ReportView({
         />
       ) : null}
       {showsConsent(view, state, hasClient) ? (
-        <Pressable
-          accessibilityRole="checkbox"
+        <PressableSurface
+          role="checkbox"
           aria-checked={state.consent}
-          aria-disabled={state.submitting}
           disabled={state.submitting}
           onPress={store.toggleConsent}
         >
           <Text style={[styles.text, sized]}>
             {`${state.consent ? '☑' : '☐'} 同意使用 AI 处理本次个股研报请求。`}
           </Text>
-        </Pressable>
+        </PressableSurface>
       ) : null}
       <Actions
         view={view}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Copy } from '../../kit';
+import { Copy, PressableSurface } from '../../kit';
 
 export type FoldProps = {
   title: string;
@@ -14,20 +14,18 @@ export type FoldProps = {
 };
 
 export const FOLD_PRESSED_OPACITY = 0.65;
+const FOLD_DIMMING = Object.freeze({ disabled: 1, pressed: FOLD_PRESSED_OPACITY });
 
 /** A section whose header opens and closes it; the body exists only while it is open. */
 export function Fold({ title, open, onToggle, large, testID, children }: FoldProps) {
-  const [pressed, setPressed] = useState(false);
   return (
     <View testID={testID}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${open ? '收起' : '展开'}${title}`}
+      <PressableSurface
+        label={`${open ? '收起' : '展开'}${title}`}
         aria-expanded={open}
         onPress={onToggle}
-        onPressIn={() => setPressed(true)}
-        onPressOut={() => setPressed(false)}
-        style={[foldStyles.header, { opacity: pressed ? FOLD_PRESSED_OPACITY : 1 }]}
+        dimming={FOLD_DIMMING}
+        style={foldStyles.header}
       >
         <Copy large={large} weight="bold" style={foldStyles.title}>
           {title}
@@ -35,7 +33,7 @@ export function Fold({ title, open, onToggle, large, testID, children }: FoldPro
         <Copy large={large} tone="muted">
           {open ? '▴' : '▾'}
         </Copy>
-      </Pressable>
+      </PressableSurface>
       {open ? <View style={foldStyles.body}>{children}</View> : null}
     </View>
   );

@@ -71,10 +71,8 @@ export function ExampleList(props: {
         <DimmingPressable
           key={family}
           testID={`retail-example-${family}`}
-          accessibilityRole="button"
-          accessibilityLabel={retailExamples[family]}
-          accessibilityState={{ disabled: props.disabled === true }}
-          disabled={props.disabled}
+          label={retailExamples[family]}
+          disabled={props.disabled === true}
           onPress={() => props.onSend(retailExamples[family])}
           style={[styles.exampleRow]}
         >

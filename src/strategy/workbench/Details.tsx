@@ -1,28 +1,17 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, Copy } from '../../kit';
+import { colors, Copy, PressableSurface } from '../../kit';
+import type { PressableSurfaceProps } from '../../kit';
 
 export type DetailsProps = { title: string; large: boolean; children?: ReactNode };
 
 export const PRESSED_OPACITY = 0.72;
 
 /** The screen's own pressable rows and tabs: they dim while held. */
-export function DimmingPressable({
-  style,
-  ...props
-}: Omit<PressableProps, 'style' | 'onPressIn' | 'onPressOut'> & { style?: StyleProp<ViewStyle> }) {
-  const [pressed, setPressed] = useState(false);
-  return (
-    <Pressable
-      {...props}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      style={[style, pressed && styles.pressed]}
-    />
-  );
+export function DimmingPressable(props: Omit<PressableSurfaceProps, 'pressedStyle' | 'dimming'>) {
+  return <PressableSurface {...props} pressedStyle={styles.pressed} />;
 }
 
 /** A section that starts collapsed; its one header row opens and closes it. */
@@ -31,9 +20,8 @@ export function Details({ title, large, children }: DetailsProps) {
   return (
     <View style={styles.box}>
       <DimmingPressable
-        accessibilityRole="button"
         aria-expanded={open}
-        accessibilityLabel={`${open ? '收起' : '展开'}${title}`}
+        label={`${open ? '收起' : '展开'}${title}`}
         onPress={() => setOpen((value) => !value)}
         style={styles.header}
       >

@@ -71,9 +71,8 @@ export function DraftLibrary(props: DraftLibraryProps) {
           <View key={draft.id} style={[styles.row, index > 0 && styles.rule]}>
             <DimmingPressable
               testID={`strategy-open-draft-${index}`}
-              accessibilityRole="button"
-              accessibilityLabel="打开策略"
-              accessibilityHint={draft.title}
+              label="打开策略"
+              hint={draft.title}
               onPress={() => props.onOpen(draft)}
               style={styles.open}
             >
@@ -88,10 +87,8 @@ export function DraftLibrary(props: DraftLibraryProps) {
               <Text style={[styles.chevron, t.draft]}>›</Text>
             </DimmingPressable>
             <DimmingPressable
-              accessibilityRole="button"
-              accessibilityLabel="移除策略"
-              accessibilityHint={draft.title}
-              accessibilityState={{ disabled: props.saving }}
+              label="移除策略"
+              hint={draft.title}
               disabled={props.saving}
               onPress={() => props.onRemove(draft)}
               style={[styles.remove, props.saving && styles.disabled]}

@@ -51,8 +51,7 @@ export function StrategyEntrances({
           <DimmingPressable
             key={entry.kind}
             testID={`strategy-entry-${entry.kind}`}
-            accessibilityRole="button"
-            accessibilityLabel={entry.title}
+            label={entry.title}
             onPress={() => onOpen(entry.kind)}
             style={[styles.entry, sideBySide && styles.entryShared]}
           >

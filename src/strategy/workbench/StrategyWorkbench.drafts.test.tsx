@@ -1,7 +1,6 @@
 // The workbench's drafts over a real store on memory files, on the test clock.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
-import { Pressable } from 'react-native';
 
 import { createDeferred } from '../../../test/deferred';
 import { bareDraft, fullDraft } from '../../../test/support/saved-strategy';
@@ -13,6 +12,7 @@ import { createDirectoryBackend, createStrategyStore, STRATEGY_FOLDER } from '..
 import type { SavedStrategy, StrategyListing } from '../store';
 import { StrategyWorkbench } from './StrategyWorkbench';
 import type { StrategyWorkbenchProps } from './StrategyWorkbench';
+import { PressableSurface } from '../../kit';
 
 jest.mock('../retail/sample-table', () => {
   const tables: { structurallyValidSample: () => unknown } = jest.requireActual(
@@ -608,7 +608,7 @@ describe('as the live shell draws it', () => {
       };
       return (
         <>
-          <Pressable testID="shell-back" onPress={leave} />
+          <PressableSurface testID="shell-back" onPress={leave} />
           <StrategyWorkbench
             key={`${ownerId}:${instance}`}
             entry="idea"

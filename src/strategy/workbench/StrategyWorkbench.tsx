@@ -115,8 +115,8 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
             <DimmingPressable
               key={tab.kind}
               testID={`strategy-${listOpen ? 'entry' : 'mode'}-${tab.kind}`}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
+              role="tab"
+              label={tab.label}
               aria-selected={selected}
               onPress={() => controller.newIdea(tab.kind)}
               style={[styles.tab, selected && styles.tabSelected]}
@@ -128,8 +128,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
         {canSave && !listOpen ? (
           <DimmingPressable
             testID="strategy-drafts-link"
-            accessibilityRole="button"
-            accessibilityLabel="我的策略"
+            label="我的策略"
             onPress={() => controller.openList(false)}
             style={[styles.draftsLink]}
           >
@@ -249,9 +248,7 @@ export function WorkbenchContents<Snapshot>(props: StrategyWorkbenchProps<Snapsh
                 ) : null}
                 <DimmingPressable
                   testID="strategy-send"
-                  accessibilityRole="button"
-                  accessibilityLabel={sendLabel}
-                  accessibilityState={{ disabled: composerBlank }}
+                  label={sendLabel}
                   disabled={composerBlank}
                   onPress={() => controller.send()}
                   style={[styles.send, composerBlank && styles.sendIdle]}
