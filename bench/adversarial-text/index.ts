@@ -25,6 +25,7 @@ import {
   readStockReport,
 } from '../../src/research/public-data';
 import { interpretInput } from '../../src/strategy/interpreter';
+import { forgetCheckedClauses } from '../../src/strategy/interpreter/clauses';
 import { syntheticSnapshot } from '../../src/strategy/quotes/synthetic';
 import { retailConversation, retailExamples } from '../../src/strategy/retail/coach';
 import { retailMarket } from '../../src/strategy/retail/sample';
@@ -131,10 +132,12 @@ const READERS: readonly Reader[] = [
   {
     name: 'interpreter interpretInput idea',
     read: (text) => interpretInput('idea', text, syntheticSnapshot),
+    before: forgetCheckedClauses,
   },
   {
     name: 'interpreter interpretInput trade',
     read: (text) => interpretInput('trade', text, syntheticSnapshot),
+    before: forgetCheckedClauses,
   },
   {
     name: 'coach retailConversation alone',
@@ -150,7 +153,10 @@ const READERS: readonly Reader[] = [
     name: 'workbench send',
     cap: MAX_DIALOGUE,
     read: (text) => send(FRESH_WORKBENCH, WORKBENCH, text),
-    before: () => volumeDialog('', 'trade', syntheticSnapshot),
+    before: () => {
+      forgetCheckedClauses();
+      volumeDialog('', 'trade', syntheticSnapshot);
+    },
   },
   { name: 'demo question routing', cap: MAX_RESEARCH_QUESTION_LENGTH, read: demoRouting },
   { name: 'chat planner', cap: MAX_RESEARCH_QUESTION_LENGTH, read: planConversationTurn },

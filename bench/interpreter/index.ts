@@ -12,6 +12,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { syntheticSnapshot } from '../../src/strategy/quotes/synthetic';
 import { interpretInput } from '../../src/strategy/interpreter';
+import { forgetCheckedClauses } from '../../src/strategy/interpreter/clauses';
 import type { EntryKind } from '../../src/strategy/interpreter';
 import {
   datesIn,
@@ -47,7 +48,9 @@ function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] as number;
 }
 
+/** One read timed, after the interpreter forgot every clause it checked before. */
 function timeOnce(run: () => unknown): number {
+  forgetCheckedClauses();
   const start = performance.now();
   run();
   return performance.now() - start;
