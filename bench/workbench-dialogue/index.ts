@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { isDeepStrictEqual } from 'node:util';
 
 import type { StrategySnapshot } from '../../src/strategy/engine/snapshot';
-import { forgetCheckedClauses } from '../../src/strategy/interpreter/clauses';
+import { forgetCheckedClauses, withoutClauseMemory } from '../../src/strategy/interpreter/clauses';
 import { interpretInput } from '../../src/strategy/interpreter/interpret';
 import type { EntryKind } from '../../src/strategy/interpreter/interpret';
 import { strategistPrompt } from '../../src/strategy/interpreter/prompt';
@@ -88,8 +88,7 @@ function reRead(dialogue: string): Reading {
 
 /** The interpreter with nothing remembered from an earlier call. */
 function plainInterpret(entry: EntryKind, text: string, snapshot: StrategySnapshot) {
-  forgetCheckedClauses();
-  return interpretInput(entry, text, snapshot);
+  return withoutClauseMemory(() => interpretInput(entry, text, snapshot));
 }
 
 /** The full re-read as first written: every short answer reads the whole rebuilt prefix afresh. */

@@ -276,7 +276,12 @@ const CLAUSE_MEMORY = 4_096;
 type Checked = { names: RegExp | undefined; known: Map<string, boolean> };
 let checked = new WeakMap<StrategySnapshot, Checked>();
 
+let remembering = true;
+
 function accountedFor(clause: string, snapshot: StrategySnapshot): boolean {
+  if (!remembering) {
+    return LOOKING.test(clause) || leftOver(clause, snapshot, namesOf(snapshot)).length === 0;
+  }
   let memory = checked.get(snapshot);
   if (memory === undefined) {
     memory = { names: namesOf(snapshot), known: new Map() };
@@ -293,6 +298,16 @@ function accountedFor(clause: string, snapshot: StrategySnapshot): boolean {
 /** Forgets every clause checked so far, as if none had been read. */
 export function forgetCheckedClauses(): void {
   checked = new WeakMap();
+}
+
+/** What `read` gives with every clause checked afresh, nothing remembered or kept. */
+export function withoutClauseMemory<T>(read: () => T): T {
+  remembering = false;
+  try {
+    return read();
+  } finally {
+    remembering = true;
+  }
 }
 
 /** The clauses of a rule text that the card cannot account for, quoted. */

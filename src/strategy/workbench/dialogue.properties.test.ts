@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { StrategySnapshot } from '../engine/snapshot';
-import { forgetCheckedClauses } from '../interpreter/clauses';
+import { forgetCheckedClauses, withoutClauseMemory } from '../interpreter/clauses';
 import { interpretInput } from '../interpreter/interpret';
 import type { EntryKind, Interpretation } from '../interpreter/interpret';
 import { strategistPrompt } from '../interpreter/prompt';
@@ -17,8 +17,7 @@ const ONE_COMPANY: StrategySnapshot = {
 
 /** The interpreter with nothing remembered from any earlier call. */
 function plainInterpret(entry: EntryKind, text: string, snapshot: StrategySnapshot) {
-  forgetCheckedClauses();
-  return interpretInput(entry, text, snapshot);
+  return withoutClauseMemory(() => interpretInput(entry, text, snapshot));
 }
 
 /** The rewrite as first written: each short answer reads the whole rebuilt prefix afresh. */
@@ -45,6 +44,9 @@ const LINES = [
   '跌回突破位就卖出',
   '股票换成DEMO.B',
   '研究示例科技和五粮液',
+  '只看示例科技',
+  '研究示例制造',
+  '收盘突破前20日最高价，放量，只看示例科技',
   '只看2025年3月',
   '连跌三天就买',
   '我觉得20天比较好',
@@ -72,7 +74,7 @@ const line = fc.oneof(
 );
 
 /** One read of the workbench: a turn adds a line, a revision replaces the dialogue. */
-const step = fc.oneof(
+const change = fc.oneof(
   { weight: 5, arbitrary: line.map((text) => ({ kind: 'turn' as const, text })) },
   {
     weight: 1,
@@ -82,6 +84,17 @@ const step = fc.oneof(
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'again' as const, text: '' }) },
 );
+// The active snapshot changes now and then, as when company data arrives.
+const step = fc.record({
+  change,
+  snapshot: fc.oneof(
+    { weight: 4, arbitrary: fc.constant('sample' as const) },
+    { weight: 1, arbitrary: fc.constant('one company' as const) },
+  ),
+});
+const SNAPSHOTS = { sample: syntheticSnapshot, 'one company': ONE_COMPANY } as const;
+
+type Read = { dialogue: string; snapshot: StrategySnapshot };
 
 describe('re-reading a dialogue turn after turn', () => {
   it('gives the rewrite and the reading of a plain full re-read, line by line afresh', () => {
@@ -89,22 +102,21 @@ describe('re-reading a dialogue turn after turn', () => {
       fc.property(
         fc.array(step, { minLength: 1, maxLength: 14 }),
         fc.constantFrom<EntryKind>('idea', 'trade'),
-        fc.constantFrom(syntheticSnapshot, ONE_COMPANY),
-        (steps, entry, snapshot) => {
-          forgetCheckedClauses();
-          volumeDialog('', entry === 'idea' ? 'trade' : 'idea', snapshot);
+        (steps, entry) => {
+          // Whatever earlier runs left in memory stays, as it would in the app.
           let dialogue = '';
-          const reads: string[] = [];
+          const reads: Read[] = [];
           const readings: { rewritten: string; reading: Interpretation }[] = [];
-          for (const { kind, text } of steps) {
+          for (const { change, snapshot: named } of steps) {
+            const { kind, text } = change;
+            const snapshot = SNAPSHOTS[named];
             if (kind === 'turn') dialogue = dialogue === '' ? text : `${dialogue}\n${text}`;
             if (kind === 'revision') dialogue = text;
             const rewritten = volumeDialog(dialogue, entry, snapshot);
-            reads.push(dialogue);
+            reads.push({ dialogue, snapshot });
             readings.push({ rewritten, reading: interpretInput(entry, rewritten, snapshot) });
           }
-          // The plain reads come after, so the reads above found what earlier turns left.
-          reads.forEach((read, index) => {
+          reads.forEach(({ dialogue: read, snapshot }, index) => {
             const rewritten = plainDialog(read, entry, snapshot);
             expect(readings[index]).toEqual({
               rewritten,
@@ -113,7 +125,21 @@ describe('re-reading a dialogue turn after turn', () => {
           });
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 200 },
     );
+  });
+
+  it('reads a dialogue after a cold start as it did with everything remembered', () => {
+    const dialogue = ['收盘突破，放量', '20天', '用此前10日均量', '放量', '1.5'].join('\n');
+    const warm = interpretInput(
+      'idea',
+      volumeDialog(dialogue, 'idea', syntheticSnapshot),
+      syntheticSnapshot,
+    );
+    forgetCheckedClauses();
+    volumeDialog('', 'trade', syntheticSnapshot);
+    const rewritten = volumeDialog(dialogue, 'idea', syntheticSnapshot);
+    expect(rewritten.split('\n').slice(1, 2)).toEqual(['收盘突破前20日最高价']);
+    expect(interpretInput('idea', rewritten, syntheticSnapshot)).toEqual(warm);
   });
 });
