@@ -271,9 +271,9 @@ function leftOver(clause: string, snapshot: StrategySnapshot, names: RegExp | un
 
 // A clause's check depends on the clause and the snapshot alone, and a dialogue is read again
 // on every turn with all but its newest clauses unchanged: each clause is checked once per
-// snapshot. The memory is bounded; when full it starts afresh.
-const CLAUSE_MEMORY = 4_096;
-type Checked = { names: RegExp | undefined; known: Map<string, boolean> };
+// snapshot. The memory holds a few dialogues' worth of text; when full it starts afresh.
+const CLAUSE_MEMORY_UNITS = 64_000;
+type Checked = { names: RegExp | undefined; known: Map<string, boolean>; units: number };
 let checked = new WeakMap<StrategySnapshot, Checked>();
 
 let remembering = true;
@@ -284,14 +284,18 @@ function accountedFor(clause: string, snapshot: StrategySnapshot): boolean {
   }
   let memory = checked.get(snapshot);
   if (memory === undefined) {
-    memory = { names: namesOf(snapshot), known: new Map() };
+    memory = { names: namesOf(snapshot), known: new Map(), units: 0 };
     checked.set(snapshot, memory);
   }
   const seen = memory.known.get(clause);
   if (seen !== undefined) return seen;
   const result = LOOKING.test(clause) || leftOver(clause, snapshot, memory.names).length === 0;
-  if (memory.known.size >= CLAUSE_MEMORY) memory.known.clear();
+  if (memory.units + clause.length > CLAUSE_MEMORY_UNITS) {
+    memory.known.clear();
+    memory.units = 0;
+  }
   memory.known.set(clause, result);
+  memory.units += clause.length;
   return result;
 }
 
