@@ -22,6 +22,8 @@ log_dir=$(mktemp -d)
 trap 'rm -rf "$log_dir"' EXIT
 
 step jest npx jest --ci --json --outputFile="$log_dir/jest.json"
+# Every benchmark at small sizes, with its checks of the result, so none can rot unseen.
+step "benchmarks (quick)" npm run --silent bench -- --quick
 step "web export" npm run --silent export:web
 step "android prebuild" npm run --silent check:android
 step "browser tests" bash -c 'set -o pipefail; npm run --silent e2e | tee "$1"' _ "$log_dir/e2e.log"

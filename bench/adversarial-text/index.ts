@@ -2,7 +2,8 @@
 // family at three sizes ten times apart (1,000, 10,000 and 100,000 units, or a hundredth, a
 // tenth and all of the reader's own cap), and prints its worst time per 10,000 units (at the
 // largest size) and its worst growth time(10n) ÷ time(n), over any one step ("step") and over
-// the whole range, per step ("range": the square root of time(100n) ÷ time(n)). A reader in
+// the whole range, per step ("range": the square root of time(100n) ÷ time(n)). With --quick:
+// the two smaller sizes only, one read of each, so every reader meets every family once. A reader in
 // linear time grows about tenfold; a pattern that rescans from every place about a
 // hundredfold. One step alone can show more than tenfold for a linear reader: texts of 100,000
 // units are the first whose copies (200 KB for two-byte text) the engine keeps apart from its
@@ -24,6 +25,7 @@ import {
   readStockReport,
 } from '../../src/research/public-data';
 import { interpretInput } from '../../src/strategy/interpreter';
+import { forgetCheckedClauses } from '../../src/strategy/interpreter/clauses';
 import { syntheticSnapshot } from '../../src/strategy/quotes/synthetic';
 import { retailConversation, retailExamples } from '../../src/strategy/retail/coach';
 import { retailMarket } from '../../src/strategy/retail/sample';
@@ -39,6 +41,7 @@ import {
 } from '../../test/support/disclosure-double/records';
 import { adversarialFamilies } from '../adversarial-text';
 
+const QUICK = process.argv.includes('--quick');
 const GROWTH_GOAL = 12;
 const PER_10K_GOAL_MS = 20;
 const FULL_SIZES = [1_000, 10_000, 100_000] as const;
@@ -129,10 +132,12 @@ const READERS: readonly Reader[] = [
   {
     name: 'interpreter interpretInput idea',
     read: (text) => interpretInput('idea', text, syntheticSnapshot),
+    before: forgetCheckedClauses,
   },
   {
     name: 'interpreter interpretInput trade',
     read: (text) => interpretInput('trade', text, syntheticSnapshot),
+    before: forgetCheckedClauses,
   },
   {
     name: 'coach retailConversation alone',
@@ -148,7 +153,10 @@ const READERS: readonly Reader[] = [
     name: 'workbench send',
     cap: MAX_DIALOGUE,
     read: (text) => send(FRESH_WORKBENCH, WORKBENCH, text),
-    before: () => volumeDialog('', 'trade', syntheticSnapshot),
+    before: () => {
+      forgetCheckedClauses();
+      volumeDialog('', 'trade', syntheticSnapshot);
+    },
   },
   { name: 'demo question routing', cap: MAX_RESEARCH_QUESTION_LENGTH, read: demoRouting },
   { name: 'chat planner', cap: MAX_RESEARCH_QUESTION_LENGTH, read: planConversationTurn },
@@ -157,8 +165,11 @@ const READERS: readonly Reader[] = [
 
 function sizesOf(reader: Reader): readonly number[] {
   const { cap } = reader;
-  if (cap === undefined || cap >= 100_000) return FULL_SIZES;
-  return [Math.max(1, Math.round(cap / 100)), Math.round(cap / 10), cap];
+  const sizes =
+    cap === undefined || cap >= 100_000
+      ? FULL_SIZES
+      : [Math.max(1, Math.round(cap / 100)), Math.round(cap / 10), cap];
+  return QUICK ? sizes.slice(0, 2) : sizes;
 }
 
 /**
@@ -182,11 +193,12 @@ function sample(reader: Reader, text: string, reps: number): number {
 
 /** How many reads take about 2 ms in all (at most 4,096), so that a few run untouched. */
 function repsFor(reader: Reader, text: string): number {
+  if (QUICK) return 1;
   const once = sample(reader, text, 1);
   return Math.max(1, Math.min(4_096, Math.round(2 / Math.max(once, 0.0005))));
 }
 
-const ROUNDS = 7;
+const ROUNDS = QUICK ? 1 : 7;
 /** ADVERSARIAL_DETAIL=<part of a reader's name> runs only those readers, with times per family. */
 const DETAIL = process.env.ADVERSARIAL_DETAIL;
 
@@ -279,6 +291,22 @@ function clip(text: string, width: number): string {
   return shown.length > width ? `${shown.slice(0, width - 1)}…` : shown;
 }
 
+if (QUICK) {
+  // One read of every family at the smaller sizes: no figures, only that every reader answers.
+  let reads = 0;
+  for (const reader of READERS) {
+    for (const family of adversarialFamilies()) {
+      for (const size of sizesOf(reader)) {
+        sample(reader, family.make(size), 1);
+        reads += 1;
+      }
+    }
+  }
+  process.stdout.write(
+    `quick: ${READERS.length} readers read ${adversarialFamilies().length} families at two sizes (${reads} reads); no figures\n`,
+  );
+  process.exit(0);
+}
 process.stdout.write(
   `goal: growth ≤ ${GROWTH_GOAL} (range), worst ≤ ${PER_10K_GOAL_MS} ms per 10,000 units, ` +
     `for every reader; ${adversarialFamilies().length} families, the fastest read of ` +

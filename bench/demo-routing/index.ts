@@ -1,6 +1,6 @@
 // Time per question through routing, scopes and the residual, for adversarial
 // 500-unit inputs: a pattern that backtracks shows up here as a worst time far
-// above the median.
+// above the median. With --quick: one run of each input.
 import { performance } from 'node:perf_hooks';
 
 import { planConversationTurn } from '../../src/demo/conversation/conversation';
@@ -8,6 +8,7 @@ import { isMixedComparison, questionResidual } from '../../src/demo/service/requ
 import { routeResearchTask } from '../../src/demo/service/routing';
 import { resolveResearchScope, stripPeriodVocabulary } from '../../src/demo/service/scope';
 
+const QUICK = process.argv.includes('--quick');
 const LENGTH = 500;
 
 function fill(piece: string, tail = ''): string {
@@ -64,12 +65,13 @@ const PLANNER_INPUTS: readonly (readonly [string, string])[] = [
   ['send browse chains', fill('send browse the ')],
 ];
 
-const RUNS = 200;
+const RUNS = QUICK ? 1 : 200;
+const WARM_UP = QUICK ? 0 : 20;
 
 function table(title: string, inputs: typeof INPUTS, run: (text: string) => unknown): void {
   process.stdout.write(`\n${title}\ninput                              median µs    worst µs\n`);
   for (const [name, text] of inputs) {
-    for (let i = 0; i < 20; i += 1) run(text);
+    for (let i = 0; i < WARM_UP; i += 1) run(text);
     const times: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const start = performance.now();

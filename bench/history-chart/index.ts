@@ -1,13 +1,14 @@
 // Time of the history chart's model for series of growing length: it reads the shown days
 // only, so its cost stays flat however many bars the series holds. The merge that builds the
-// series is timed beside it for scale.
+// series is timed beside it for scale. With --quick: the two smaller sizes, one run each.
 import { performance } from 'node:perf_hooks';
 
 import { historyChartModel } from '../../src/research/history/history-chart-model';
 import { buildMarketSeries } from '../../src/research/history/market-series';
 import type { HistoryBar } from '../../src/research/history-bar';
 
-const SIZES = [120, 1_000, 10_000, 100_000];
+const QUICK = process.argv.includes('--quick');
+const SIZES = QUICK ? [120, 1_000] : [120, 1_000, 10_000, 100_000];
 const WINDOW = { code: '600519.SH', from: '2000-01-01', through: '2000-01-01' };
 
 /** A deterministic walk of daily bars, so runs compare. */
@@ -37,9 +38,9 @@ function median(samples: number[]): number {
 }
 
 function time(runs: number, run: () => unknown): number {
-  for (let i = 0; i < 20; i += 1) run();
+  for (let i = 0; i < (QUICK ? 0 : 20); i += 1) run();
   const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
+  for (let i = 0; i < (QUICK ? 1 : runs); i += 1) {
     const start = performance.now();
     run();
     samples.push(performance.now() - start);

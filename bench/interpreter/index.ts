@@ -2,13 +2,17 @@
 // rule sentences and short dialogues (goal: a median under 1 ms), and over
 // adversarial inputs of 10,000 characters through every reading (goal: each
 // under 50 ms). A pattern that backtracks shows up as a worst time far above
-// the rest. Prints figures; passes or fails nothing.
+// the rest. Before any figure, the corpus read in order and again backwards must give equal
+// readings (the interpreter keeps no state between calls); a difference stops the bench.
+// With --quick: inputs of 1,000 characters, one run each, and the check.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { isDeepStrictEqual } from 'node:util';
 
 import { syntheticSnapshot } from '../../src/strategy/quotes/synthetic';
 import { interpretInput } from '../../src/strategy/interpreter';
+import { forgetCheckedClauses } from '../../src/strategy/interpreter/clauses';
 import type { EntryKind } from '../../src/strategy/interpreter';
 import {
   datesIn,
@@ -22,7 +26,9 @@ import {
 
 const CORPUS_GOAL_MS = 1;
 const ADVERSARIAL_GOAL_MS = 50;
-const LENGTH = 10_000;
+const QUICK = process.argv.includes('--quick');
+const LENGTH = QUICK ? 1_000 : 10_000;
+const RUNS = QUICK ? 1 : 5;
 
 type Entry = Readonly<{ entry: EntryKind; text: string }>;
 
@@ -42,7 +48,9 @@ function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] as number;
 }
 
+/** One read timed, after the interpreter forgot every clause it checked before. */
 function timeOnce(run: () => unknown): number {
+  forgetCheckedClauses();
   const start = performance.now();
   run();
   return performance.now() - start;
@@ -103,11 +111,29 @@ const READINGS: readonly (readonly [string, (text: string) => unknown])[] = [
   ['hasUnresolvedCompanion', (text) => hasUnresolvedCompanion(text, syntheticSnapshot)],
 ];
 
+/** The corpus read in order and read again backwards gives equal readings. */
+function checkCorpus(entries: readonly Entry[]): void {
+  const read = ({ entry, text }: Entry) => interpretInput(entry, text, syntheticSnapshot);
+  const forwards = entries.map(read);
+  const backwards = [...entries].reverse().map(read).reverse();
+  const differing = entries.filter(
+    (_, index) => !isDeepStrictEqual(forwards[index], backwards[index]),
+  );
+  if (entries.length === 0 || differing.length > 0) {
+    process.stderr.write(
+      `result check failed: ${entries.length === 0 ? 'no corpus' : `${differing.length} texts read differently, first ${JSON.stringify(differing[0]?.text)}`}\n`,
+    );
+    process.exit(1);
+  }
+  process.stdout.write(`result check: ${entries.length} texts read alike in either order\n`);
+}
+
 function corpusFigures(): void {
   const entries = corpus();
-  for (const { entry, text } of entries) interpretInput(entry, text, syntheticSnapshot);
+  checkCorpus(entries);
+  if (QUICK) return;
   const times = entries
-    .map(({ entry, text }) => bestOf(() => interpretInput(entry, text, syntheticSnapshot), 5))
+    .map(({ entry, text }) => bestOf(() => interpretInput(entry, text, syntheticSnapshot), RUNS))
     .sort((a, b) => a - b);
   const median = percentile(times, 0.5);
   process.stdout.write(
@@ -121,7 +147,9 @@ function corpusFigures(): void {
 }
 
 function adversarialFigures(): void {
-  process.stdout.write(`adversarial inputs of ${LENGTH} characters, best of 3 runs, ms:\n`);
+  process.stdout.write(
+    `adversarial inputs of ${LENGTH} characters, best of ${QUICK ? 1 : 3} runs, ms:\n`,
+  );
   process.stdout.write(
     `${'input'.padEnd(36)}${READINGS.map(([name]) => name.padStart(24)).join('')}\n`,
   );
@@ -129,7 +157,7 @@ function adversarialFigures(): void {
   let worstAt = '';
   for (const [name, text] of ADVERSARIAL) {
     const row = READINGS.map(([reading, run]) => {
-      const time = bestOf(() => run(text), 3);
+      const time = bestOf(() => run(text), QUICK ? 1 : 3);
       if (time > worst) {
         worst = time;
         worstAt = `${reading} on ${name}`;

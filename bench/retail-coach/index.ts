@@ -1,6 +1,10 @@
 // Time of the retail coach's reading of a dialogue, on ordinary dialogues and on adversarial
 // 10,000-character inputs (as one line and as many lines), the growth of an answer's reading
-// on long runs from 1,000 to 100,000 characters, and one backtest on 175 rows.
+// on long runs from 1,000 to 100,000 characters, and one backtest on 175 rows. Before any
+// figure, every dialogue read again backwards gives the readings it gave in order, and the
+// backtest gives the same run twice; a difference stops the bench.
+// With --quick: one run of each at small sizes, and the checks.
+import { isDeepStrictEqual } from 'node:util';
 import { performance } from 'node:perf_hooks';
 
 import {
@@ -13,6 +17,10 @@ import { backtestRetailTable } from '../../src/strategy/retail/engine';
 import { structurallyValidSample } from '../../test/support/retail-tables';
 import { adversarialTexts, asLines } from '../adversarial-text';
 
+const QUICK = process.argv.includes('--quick');
+/** Runs of each timing, and warm-up runs before them. */
+const RUNS = QUICK ? 1 : 200;
+const FEW = QUICK ? 1 : 5;
 const SAMPLE = { name: '汉桑科技', code: '301491.SZ' };
 const DIALOGUE_GOAL_MS = 1;
 const ADVERSARIAL_GOAL_MS = 50;
@@ -47,13 +55,37 @@ function timeOf(run: () => unknown, times: number): number[] {
   return samples;
 }
 
-for (let i = 0; i < 200; i += 1) for (const lines of DIALOGUES) retailConversation(lines, SAMPLE);
+function fail(message: string): never {
+  process.stderr.write(`result check failed: ${message}\n`);
+  process.exit(1);
+}
+
+const forwards = DIALOGUES.map((lines) => retailConversation(lines, SAMPLE));
+const backwards = [...DIALOGUES]
+  .reverse()
+  .map((lines) => retailConversation(lines, SAMPLE))
+  .reverse();
+DIALOGUES.forEach((lines, index) => {
+  if (!isDeepStrictEqual(forwards[index], backwards[index])) {
+    fail(`the dialogue ${JSON.stringify(lines)} is read differently the second time`);
+  }
+});
+const table = structurallyValidSample();
+const rule = { kind: 'decline', windowDays: 3, holdDays: 5 } as const;
+if (!isDeepStrictEqual(backtestRetailTable(rule, table), backtestRetailTable(rule, table))) {
+  fail('two backtests of the same table differ');
+}
+process.stdout.write(
+  `result check: ${DIALOGUES.length} dialogues read alike in either order; the backtest repeats\n`,
+);
+
+for (let i = 0; i < RUNS; i += 1) for (const lines of DIALOGUES) retailConversation(lines, SAMPLE);
 const perDialogue = DIALOGUES.flatMap((lines) =>
-  timeOf(() => retailConversation(lines, SAMPLE), 200),
+  timeOf(() => retailConversation(lines, SAMPLE), RUNS),
 );
 const dialogueMedian = median(perDialogue);
 process.stdout.write(
-  `dialogues: ${DIALOGUES.length} × 200 runs, median ${dialogueMedian.toFixed(4)} ms ` +
+  `dialogues: ${DIALOGUES.length} × ${RUNS} runs, median ${dialogueMedian.toFixed(4)} ms ` +
     `(${(dialogueMedian / DIALOGUE_GOAL_MS).toFixed(3)} of the ${DIALOGUE_GOAL_MS} ms goal), ` +
     `max ${Math.max(...perDialogue).toFixed(3)} ms\n\n`,
 );
@@ -65,12 +97,12 @@ process.stdout.write(
 const coachUnits = ['研究宁德', '连续下', '持有1', '只看股', '跌破卖', '不要连跌', '隔了天'];
 for (const { name, text } of adversarialTexts(coachUnits)) {
   // Alone, the text is searched for a family; after the family line it is read as an answer.
-  const alone = median(timeOf(() => retailConversation([text], SAMPLE), 5));
+  const alone = median(timeOf(() => retailConversation([text], SAMPLE), FEW));
   const answer = median(
-    timeOf(() => retailConversation([retailExamples.decline, text], SAMPLE), 5),
+    timeOf(() => retailConversation([retailExamples.decline, text], SAMPLE), FEW),
   );
   const lines = [retailExamples.decline, ...asLines(text)];
-  const manyLines = median(timeOf(() => retailConversation(lines, SAMPLE), 5));
+  const manyLines = median(timeOf(() => retailConversation(lines, SAMPLE), FEW));
   worst = Math.max(worst, alone, answer, manyLines);
   const figures = [alone.toFixed(3).padStart(8), answer.toFixed(3).padStart(11)];
   process.stdout.write(
@@ -84,7 +116,7 @@ process.stdout.write(
 // Runs that an answer's patterns meet: time(10n) ÷ time(n) stays near 10 when every pattern
 // is linear, and near 100 when one rescans a run from each of its characters.
 const GROWTH_GOAL = 12;
-const GROWTH_SIZES = [1_000, 10_000, 100_000];
+const GROWTH_SIZES = QUICK ? [100, 1_000] : [1_000, 10_000, 100_000];
 const GROWTH_RUNS: readonly (readonly [name: string, text: (n: number) => string])[] = [
   ['digits, then 吗', (n) => `${'7'.repeat(n)}吗`],
   ['前, digits, then 吗', (n) => `前${'7'.repeat(n)}吗`],
@@ -103,7 +135,7 @@ for (const [name, text] of GROWTH_RUNS) {
   const times = GROWTH_SIZES.map((n) => {
     const lines = [retailExamples.decline, text(n)];
     retailConversation(lines, SAMPLE);
-    return median(timeOf(() => retailConversation(lines, SAMPLE), 9));
+    return median(timeOf(() => retailConversation(lines, SAMPLE), QUICK ? 1 : 9));
   });
   const growth = times
     .slice(1)
@@ -115,11 +147,11 @@ for (const [name, text] of GROWTH_RUNS) {
   );
 }
 process.stdout.write(
-  `worst growth 10,000 → 100,000: ${worstGrowth.toFixed(1)} (goal ≤ ${GROWTH_GOAL})\n\n`,
+  `worst growth ${GROWTH_SIZES.slice(-2)
+    .map((n) => n.toLocaleString('en-US'))
+    .join(' → ')}: ${worstGrowth.toFixed(1)} (goal ≤ ${GROWTH_GOAL})\n\n`,
 );
 
-const table = structurallyValidSample();
-const rule = { kind: 'decline', windowDays: 3, holdDays: 5 } as const;
-for (let i = 0; i < 50; i += 1) backtestRetailTable(rule, table);
-const backtest = median(timeOf(() => backtestRetailTable(rule, table), 500));
+for (let i = 0; i < (QUICK ? 1 : 50); i += 1) backtestRetailTable(rule, table);
+const backtest = median(timeOf(() => backtestRetailTable(rule, table), QUICK ? 1 : 500));
 process.stdout.write(`one backtest on a 175-row table: median ${backtest.toFixed(4)} ms\n`);

@@ -1,5 +1,6 @@
 // The strategy store's time to list a full library and to save one draft at
-// the size cap, over the in-memory and the Node file doubles. Prints figures.
+// the size cap, over the in-memory and the Node file doubles. Prints figures; stops when the
+// library lists other than the drafts written. With --quick: 20 drafts, one run each.
 import { performance } from 'node:perf_hooks';
 
 import { createMemoryFiles } from '../../src/platform/files/double';
@@ -12,9 +13,10 @@ import { draftOfSize } from '../../test/support/saved-strategy';
 
 const OWNER = 'member:fixture';
 const FOLDER = `${STRATEGY_FOLDER}/scope-member%3Afixture`;
-const DRAFTS = 500;
+const QUICK = process.argv.includes('--quick');
+const DRAFTS = QUICK ? 20 : 500;
 const DRAFT_BYTES = 50_000;
-const RUNS = 7;
+const RUNS = QUICK ? 1 : 7;
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);

@@ -55,6 +55,7 @@ const EXIT_PHRASES = new RegExp(
   'g',
 );
 const MULTIPLE_LEADS: readonly string[] = ['成交量', '放量', '量比', '均量'];
+const MULTIPLE_LEAD = new RegExp(anyOf(MULTIPLE_LEADS), 'g');
 const LINKING_WORDS: readonly string[] = [
   '至少',
   '达到',
@@ -220,8 +221,12 @@ function cutMultiples(text: string): string {
   let at = 0;
   let from = 0;
   while (at < text.length) {
-    const lead = MULTIPLE_LEADS.find((word) => text.startsWith(word, at));
-    const end = lead === undefined ? -1 : (ends[at + lead.length] ?? -1);
+    // No two leads begin with the same character, so the next one found is the one at its place.
+    MULTIPLE_LEAD.lastIndex = at;
+    const found = MULTIPLE_LEAD.exec(text);
+    if (found === null) break;
+    at = found.index;
+    const end = ends[at + found[0].length] ?? -1;
     if (end !== -1) {
       result += text.slice(from, at);
       from = end;
@@ -264,15 +269,58 @@ function leftOver(clause: string, snapshot: StrategySnapshot, names: RegExp | un
   return text;
 }
 
+// A clause's check depends on the clause and the snapshot alone, and a dialogue is read again
+// on every turn with all but its newest clauses unchanged: each clause is checked once per
+// snapshot. The memory holds a few dialogues' worth of text; when full it starts afresh.
+const CLAUSE_MEMORY_UNITS = 64_000;
+type Checked = { names: RegExp | undefined; known: Map<string, boolean>; units: number };
+let checked = new WeakMap<StrategySnapshot, Checked>();
+
+let remembering = true;
+
+function accountedFor(clause: string, snapshot: StrategySnapshot): boolean {
+  if (!remembering) {
+    return LOOKING.test(clause) || leftOver(clause, snapshot, namesOf(snapshot)).length === 0;
+  }
+  let memory = checked.get(snapshot);
+  if (memory === undefined) {
+    memory = { names: namesOf(snapshot), known: new Map(), units: 0 };
+    checked.set(snapshot, memory);
+  }
+  const seen = memory.known.get(clause);
+  if (seen !== undefined) return seen;
+  const result = LOOKING.test(clause) || leftOver(clause, snapshot, memory.names).length === 0;
+  if (memory.units + clause.length > CLAUSE_MEMORY_UNITS) {
+    memory.known.clear();
+    memory.units = 0;
+  }
+  memory.known.set(clause, result);
+  memory.units += clause.length;
+  return result;
+}
+
+/** Forgets every clause checked so far, as if none had been read. */
+export function forgetCheckedClauses(): void {
+  checked = new WeakMap();
+}
+
+/** What `read` gives with every clause checked afresh, nothing remembered or kept. */
+export function withoutClauseMemory<T>(read: () => T): T {
+  remembering = false;
+  try {
+    return read();
+  } finally {
+    remembering = true;
+  }
+}
+
 /** The clauses of a rule text that the card cannot account for, quoted. */
 export function unmappedClauses(ruleText: string, snapshot: StrategySnapshot): UnmappedClauses {
   const entry: string[] = [];
   const exit: string[] = [];
-  const names = namesOf(snapshot);
   for (const piece of ruleText.split(CLAUSE_BREAK)) {
     const clause = piece.trim();
-    if (clause.length === 0 || LOOKING.test(clause)) continue;
-    if (leftOver(clause, snapshot, names).length === 0) continue;
+    if (clause.length === 0 || accountedFor(clause, snapshot)) continue;
     const quote = `待确认条件“${clause.slice(0, QUOTE_LIMIT)}”`;
     if (EXIT_WORDS.test(clause) && !BUY_MARKS.test(clause)) exit.push(quote);
     else entry.push(quote);

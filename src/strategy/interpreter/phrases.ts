@@ -19,13 +19,16 @@ type FieldPhrase = Readonly<{
 
 type NumberRun = Span & Readonly<{ value: number }>;
 
+const NEXT_DIGIT = /[0-9]/g;
+
 /** The numbers of the text: maximal runs of ASCII digits, with one decimal part. */
 function numbersIn(text: string): NumberRun[] {
   const found: NumberRun[] = [];
   let at = 0;
   while (at < text.length) {
     if (!isDigit(text[at])) {
-      at += 1;
+      NEXT_DIGIT.lastIndex = at;
+      at = NEXT_DIGIT.exec(text)?.index ?? text.length;
       continue;
     }
     const end = numberEnd(text, at);

@@ -49,6 +49,10 @@ const NUMERAL_VALUES: Readonly<Record<string, number>> = {
   九: 9,
 };
 const NUMBER_UNITS = /\s*(?:个交易日|交易日|个月|月|天|日|年|倍)/y;
+/** The spoken numerals (the digit characters, 十 and 百): the next one, and a run from here. */
+const NUMERALS = `[${Object.keys(NUMERAL_VALUES).join('')}十百]`;
+const NEXT_NUMERAL = new RegExp(NUMERALS, 'g');
+const NUMERAL_RUN = new RegExp(`${NUMERALS}+`, 'y');
 
 function isNumeral(char: string | undefined): boolean {
   return char === '十' || char === '百' || isDigitCharacter(char);
@@ -62,6 +66,16 @@ function runEnd(text: string, at: number, accept: (char: string | undefined) => 
   let end = at;
   while (end < text.length && accept(text[end])) end += 1;
   return end;
+}
+
+function nextNumeral(text: string, at: number): number {
+  NEXT_NUMERAL.lastIndex = at;
+  return NEXT_NUMERAL.exec(text)?.index ?? text.length;
+}
+
+function numeralRunEnd(text: string, at: number): number {
+  NUMERAL_RUN.lastIndex = at;
+  return NUMERAL_RUN.test(text) ? NUMERAL_RUN.lastIndex : at;
 }
 
 function followedByUnit(text: string, at: number): boolean {
@@ -92,15 +106,15 @@ export function normalizeSpokenNumbers(text: string): string {
   let at = 0;
   while (at < text.length) {
     if (!isNumeral(text[at])) {
-      const next = runEnd(text, at, (char) => !isNumeral(char));
+      const next = nextNumeral(text, at);
       result += text.slice(at, next);
       at = next;
       continue;
     }
-    const end = runEnd(text, at, isNumeral);
+    const end = numeralRunEnd(text, at);
     const whole = text.slice(at, end);
     if (text[end] === '点') {
-      const fractionEnd = runEnd(text, end + 1, isNumeral);
+      const fractionEnd = numeralRunEnd(text, end + 1);
       const fraction = text.slice(end + 1, fractionEnd);
       const plain = fraction.length > 0 && !fraction.includes('十') && !fraction.includes('百');
       if (plain && followedByUnit(text, fractionEnd)) {
@@ -190,12 +204,25 @@ function dateAt(text: string, index: number): DateMention | undefined {
   return undefined;
 }
 
+const NEXT_DIGIT = /[0-9]/g;
+const NEXT_WORD_CHAR = /[0-9A-Za-z_]/g;
+
+/** The first position at or after `at` whose character the global pattern matches, or the end. */
+function nextOf(pattern: RegExp, text: string, at: number): number {
+  pattern.lastIndex = at;
+  return pattern.exec(text)?.index ?? text.length;
+}
+
 /** The explicit dates of the text, left to right, not overlapping. */
 export function datesIn(text: string): DateMention[] {
   const found: DateMention[] = [];
   let at = 0;
   while (at < text.length) {
-    if (!isDigit(text[at]) || isWordChar(text[at - 1])) {
+    if (!isDigit(text[at])) {
+      at = nextOf(NEXT_DIGIT, text, at);
+      continue;
+    }
+    if (isWordChar(text[at - 1])) {
       at += 1;
       continue;
     }
@@ -297,7 +324,7 @@ export function codeTokens(text: string): CodeToken[] {
   let at = 0;
   while (at < text.length) {
     if (!isWordChar(text[at])) {
-      at += 1;
+      at = nextOf(NEXT_WORD_CHAR, text, at);
       continue;
     }
     const end = runEnd(text, at, isWordChar);
