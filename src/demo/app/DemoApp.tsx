@@ -7,24 +7,9 @@ import type { DemoAppController, DemoAppDeps, DemoAppView } from './controller';
 import { DemoScreen } from './DemoScreen';
 import type { DemoScreenRefs } from './DemoScreen';
 import type { InputHandle } from './state';
+import { isMeasurable } from '../../frame/measurable';
 
 const REVEAL_OFFSET = 18;
-
-type Measurable = {
-  measureLayout(
-    relativeTo: object | number,
-    onSuccess: (x: number, y: number, width: number, height: number) => void,
-    onFail?: () => void,
-  ): void;
-};
-
-function isMeasurable(value: unknown): value is Measurable {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { measureLayout?: unknown }).measureLayout === 'function'
-  );
-}
 
 /** Scrolls the area so the input's lower edge stands 18 above the area's lower edge. */
 function reveal(input: InputHandle, scroll: ScrollView | null, height: number) {

@@ -1,23 +1,8 @@
 import type { ScrollView } from 'react-native';
+import { isMeasurable } from '../../frame/measurable';
 
 /** Room left between a revealed field's lower edge and the lower edge of the visible area. */
 const KEYBOARD_SPARE = 16;
-
-type Measurable = {
-  measureLayout(
-    relativeTo: object | number,
-    onSuccess: (x: number, y: number, width: number, height: number) => void,
-    onFail?: () => void,
-  ): void;
-};
-
-function isMeasurable(field: unknown): field is Measurable {
-  return (
-    typeof field === 'object' &&
-    field !== null &&
-    typeof (field as Partial<Measurable>).measureLayout === 'function'
-  );
-}
 
 type Scrollable = Pick<ScrollView, 'scrollTo'> & { getInnerViewNode(): unknown };
 
