@@ -3,6 +3,7 @@
 // planning the inputs again, so this file never holds a reply.
 import { createReaders } from '../../lib/read';
 import { documentFiles } from '../../platform/files';
+import { replaceThroughPending } from '../../platform/files/replace';
 import type { DocumentFiles } from '../../platform/files/types';
 
 export type DemoMemory = { version: 1; inputs: string[]; composer: string };
@@ -140,22 +141,7 @@ export function createDemoMemoryStorage(
         const files = await opener();
         const target = `${FILE_PREFIX}${scope}.json`;
         const pending = `${FILE_PREFIX}${scope}.pending`;
-        // Unknown counts as there: the pending file may then be all that is left of the memory.
-        const existed = await files.exists(target).catch(() => true);
-        let written = false;
-        try {
-          await files.writeText(pending, text);
-          written = true;
-          await files.move(pending, target);
-        } catch (error) {
-          try {
-            // Kept only while it may be the one copy left: the file was there and is gone now.
-            if (!(existed && written && !(await files.exists(target)))) await files.remove(pending);
-          } catch {
-            // The write's own failure is the one to report; a leftover goes on a later read.
-          }
-          throw error;
-        }
+        await replaceThroughPending(files, pending, target, text);
       });
     },
   });

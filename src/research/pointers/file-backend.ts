@@ -1,4 +1,5 @@
 import { openedOnce } from '../../lib/opened-once';
+import { replaceThroughPending } from '../../platform/files/replace';
 import type { DocumentFiles } from '../../platform/files/types';
 import { isScopeKey, MAX_POINTER_TEXT_UNITS } from './pointer-store';
 import type { PointerBackend } from './pointer-store';
@@ -109,22 +110,7 @@ export function createFilePointerBackend(
       return serial(async () => {
         await store.makeFolder(POINTER_FOLDER);
         const pending = `${POINTER_FOLDER}/${key}-${random().toString(36).slice(2) || '0'}.pending`;
-        // Unknown counts as there: the pending file may then be all that is left of the list.
-        const existed = await store.exists(target).catch(() => true);
-        let written = false;
-        try {
-          await store.writeText(pending, text);
-          written = true;
-          await store.move(pending, target);
-        } catch (error) {
-          try {
-            // Kept only while it may be the one copy left: the list was there and is gone now.
-            if (!(existed && written && !(await store.exists(target)))) await store.remove(pending);
-          } catch {
-            // The write's own failure is the one to report; a leftover goes on a later read.
-          }
-          throw error;
-        }
+        await replaceThroughPending(store, pending, target, text);
       });
     },
 

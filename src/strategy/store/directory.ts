@@ -1,5 +1,6 @@
 // Drafts as files in the document directory: one folder per owner, one
 // "<id>.json" per draft, each replaced through a ".pending" file and a move.
+import { replaceThroughPending } from '../../platform/files/replace';
 import type { DocumentFiles } from '../../platform/files/types';
 import { MAX_DRAFT_BYTES, savedInstant, validateSavedStrategy } from './record';
 import type { StoredFile, StrategyBackend } from './store';
@@ -83,15 +84,6 @@ export function createDirectoryBackend(
     }).catch(() => undefined);
 
   /** Deletes a failed save's temporary file, but never while it may hold the only copy. */
-  const dropPending = async (pending: string, target: string, mayBeOnlyCopy: boolean) => {
-    try {
-      if (mayBeOnlyCopy && !(await files.exists(target))) return;
-      await files.remove(pending);
-    } catch {
-      // The save's own failure is the one to report; a leftover beside its draft goes on a read.
-    }
-  };
-
   return Object.freeze({
     async list(scope: string) {
       const folder = openDirectory(scope);
@@ -133,17 +125,7 @@ export function createDirectoryBackend(
         await files.makeFolder(folder);
         const target = `${folder}/${id}${DRAFT_FILE}`;
         const pending = `${folder}/${id}-${random().toString(36).slice(2) || '0'}.pending`;
-        // Unknown counts as there: the temporary file may then be all that is left of the draft.
-        const existed = await files.exists(target).catch(() => true);
-        let written = false;
-        try {
-          await files.writeText(pending, text);
-          written = true;
-          await files.move(pending, target);
-        } catch (error) {
-          await dropPending(pending, target, existed && written);
-          throw error;
-        }
+        await replaceThroughPending(files, pending, target, text);
       });
     },
 
