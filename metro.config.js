@@ -6,6 +6,8 @@ const { createHash } = require('node:crypto');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { isRootLeftOut } = require('./scripts/build-root.js');
+
 const CACHE_ROOT = join(__dirname, '.expo', 'metro-cache');
 
 /** A short name for the EXPO_PUBLIC_* settings of this environment, the same in any order. */
@@ -50,13 +52,15 @@ config.resolver.blockList = [].concat(config.resolver.blockList ?? [], [
   /[\\/]\.expo[\\/]metro-cache[\\/]/,
 ]);
 
-// The workbench's browser test root is bundled only into the builds that choose it.
+// The workbench's browser test root is bundled only into the builds that choose it, and of the
+// three roots only the one the build's settings draw.
 const TEST_ROOT = /[\\/]test-root[\\/]WorkbenchTestRoot$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (TEST_ROOT.test(moduleName) && process.env.EXPO_PUBLIC_E2E_WORKBENCH === undefined) {
     return { type: 'empty' };
   }
+  if (isRootLeftOut(moduleName, context.originModulePath, process.env)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

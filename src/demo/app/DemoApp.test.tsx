@@ -82,7 +82,7 @@ describe('the demo app', () => {
     send(RESEARCH);
     const sheet = within(screen.getByTestId('demo-sheet-research-scope'));
     expect(screen.getByText('确认研究范围')).toBeTruthy();
-    expect(sheet.getByText('示例科技 · DEMO.A')).toBeTruthy();
+    expect(await sheet.findByText('示例科技 · DEMO.A')).toBeTruthy();
     expect(sheet.getByText('2026年上半年累计 / 2025年上半年累计（合成样本）')).toBeTruthy();
 
     fireEvent.changeText(sheet.getByLabelText('修改公司或期间'), `${RESEARCH}？`);

@@ -3,12 +3,12 @@ import type { TextInput } from 'react-native';
 import { Modal, ScrollView, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { KeyboardLayout } from '../../frame/KeyboardLayout';
+import { lazyRoom } from '../../frame/lazy-room';
 import { WindowBottomSheet } from '../../frame/WindowBottomSheet';
 import { Brand, Button, Copy, MainNavigation, SectionTitle, colors } from '../../kit';
 import type { DemoAppController } from './controller';
 import { ConversationView } from './ConversationView';
 import { Composer } from './Composer';
-import { SheetBody } from './DemoSheets';
 import { mayReadResearch } from './account';
 import { DemoMeTab } from './DemoMeTab';
 import { HomePage, WorkbenchHost } from './HomeTab';
@@ -19,6 +19,9 @@ import { sheetTitle } from './sheets';
 import { UpdatesTab } from './UpdatesTab';
 import { WatchTab } from './WatchTab';
 import type { DemoAppState, InputHandle } from './state';
+
+// The sheets are fetched when one is first opened, not with the screen.
+const SheetBody = lazyRoom(() => import('./DemoSheets').then((m) => m.SheetBody));
 
 export type DemoScreenRefs = {
   main: RefObject<ScrollView | null>;

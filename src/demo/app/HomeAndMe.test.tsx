@@ -228,6 +228,7 @@ describe('leaving an ended view', () => {
   it('switches identity from "切换演示身份"', async () => {
     await ended();
     fireEvent.press(meTab().getByText('切换演示身份'));
+    await screen.findByLabelText('演示普通会员');
     await settled(() => press('演示普通会员'));
     expect(meTab().getByText('演示会员')).toBeTruthy();
     expect(within(screen.getByTestId('demo-account-badge')).getByText('普通区域')).toBeTruthy();
@@ -372,6 +373,7 @@ describe('the workbench on the home page', () => {
   ] as const)('"%s" opens it on "%s"', async (label, entry, resume, title) => {
     await drawn();
     press(label);
+    await screen.findByTestId('workbench-double');
     expect(mockWorkbench.props).toMatchObject({
       entry,
       continueLatest: resume,

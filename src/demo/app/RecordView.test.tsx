@@ -43,7 +43,7 @@ describe('the research record view', () => {
     expect(view.getByText(/^关键依据 · 1\/\d+项$/)).toBeOnTheScreen();
     fireEvent.press(view.getByText('查看示例数据与计算'));
     const sheet = within(screen.getByTestId('demo-sheet-sources'));
-    expect(sheet.getByText('营业收入变化率：增长 20%')).toBeOnTheScreen();
+    expect(await sheet.findByText('营业收入变化率：增长 20%')).toBeOnTheScreen();
     expect(sheet.getByText('归母净利润变化：-10 → -6，亏损收窄 4 演示单位')).toBeOnTheScreen();
   });
 
