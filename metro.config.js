@@ -64,4 +64,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Expo turns Metro's inline requires off: every module of the graph would run at start-up. On
+// the device each import runs at its first use instead, so start-up runs what the first screen
+// reaches. The web build keeps the order of its style sheets, and splits its code into chunks.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const given = await getTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform === 'web') return given;
+  return { ...given, transform: { ...given.transform, inlineRequires: true } };
+};
+
 module.exports = config;
