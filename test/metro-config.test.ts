@@ -83,7 +83,7 @@ describe('the Metro configuration', () => {
       resolveRequest,
     };
     // Without build settings: the demo root.
-    jest.replaceProperty(process, 'env', {});
+    jest.replaceProperty(process, 'env', {} as NodeJS.ProcessEnv);
     expect(config.resolver.resolveRequest(context, '../live/NativeLiveApp', 'web')).toEqual({
       type: 'empty',
     });

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as React from 'react';
+import * as JsxRuntime from 'react/jsx-runtime';
 import { Text } from 'react-native';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyRoom } from './lazy-room';
+import type * as LazyRoomModule from './lazy-room';
 
 function Room({ word }: { word: string }) {
   return <Text>{word}</Text>;
@@ -57,5 +60,38 @@ describe('a room fetched on first draw', () => {
     await act(async () => pending[1]?.resolve(Room));
     expect(screen.getByText('甲')).toBeOnTheScreen();
     expect(screen.queryByTestId('render-error')).toBeNull();
+  });
+
+  it('draws at once, without its stand-in, once every room made so far has been fetched', async () => {
+    // A module of its own, so the rooms of the other tests are not fetched with these.
+    let rooms: typeof LazyRoomModule | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('react', () => React);
+      jest.doMock('react/jsx-runtime', () => JsxRuntime);
+      rooms = jest.requireActual<typeof LazyRoomModule>('./lazy-room');
+    });
+    if (rooms === undefined) throw new Error('not loaded');
+    const { lazyRoom: isolatedRoom, fetchAllRooms } = rooms;
+    // The outer room's code makes a room of its own when it arrives.
+    let Inner: React.ComponentType<{ word: string }> | undefined;
+    const Outer = isolatedRoom(
+      async () => {
+        Inner = isolatedRoom(async () => Room, <Text>稍候</Text>);
+        return Room;
+      },
+      <Text>稍候</Text>,
+    );
+    await fetchAllRooms();
+    if (Inner === undefined) throw new Error('the inner room was never made');
+    const Drawn = Inner;
+    render(
+      <>
+        <Outer word="外" />
+        <Drawn word="内" />
+      </>,
+    );
+    expect(screen.getByText('外')).toBeOnTheScreen();
+    expect(screen.getByText('内')).toBeOnTheScreen();
+    expect(screen.queryByText('稍候')).toBeNull();
   });
 });

@@ -72,7 +72,7 @@ describe('the demo app', () => {
     await drawn();
     expect(screen.getByLabelText('发送研究问题')).toBeDisabled();
     send('你好');
-    expect(screen.getByText(/^预设演示回复（非真实大模型）：/)).toBeTruthy();
+    expect(await screen.findByText(/^预设演示回复（非真实大模型）：/)).toBeTruthy();
     expect(within(screen.getByTestId('demo-header-title')).getByText('和阿澈聊聊')).toBeTruthy();
     expect(screen.getByPlaceholderText('阿澈，我还想补充……')).toBeTruthy();
   });

@@ -7,21 +7,24 @@ import { lazyRoom } from '../../frame/lazy-room';
 import { WindowBottomSheet } from '../../frame/WindowBottomSheet';
 import { Brand, Button, Copy, MainNavigation, SectionTitle, colors } from '../../kit';
 import type { DemoAppController } from './controller';
-import { ConversationView } from './ConversationView';
 import { Composer } from './Composer';
 import { mayReadResearch } from './account';
-import { DemoMeTab } from './DemoMeTab';
 import { HomePage, WorkbenchHost } from './HomeTab';
-import { InternalView } from './InternalView';
 import { demoHeader, displayButton } from './navigation';
 import { demoPermissions } from './permissions';
 import { sheetTitle } from './sheets';
-import { UpdatesTab } from './UpdatesTab';
-import { WatchTab } from './WatchTab';
 import type { DemoAppState, InputHandle } from './state';
 
-// The sheets are fetched when one is first opened, not with the screen.
+// The screen opens on the home page: the sheets, the other tabs and the conversation are
+// fetched when first opened.
 const SheetBody = lazyRoom(() => import('./DemoSheets').then((m) => m.SheetBody));
+const ConversationView = lazyRoom(() =>
+  import('./ConversationView').then((m) => m.ConversationView),
+);
+const DemoMeTab = lazyRoom(() => import('./DemoMeTab').then((m) => m.DemoMeTab));
+const InternalView = lazyRoom(() => import('./InternalView').then((m) => m.InternalView));
+const UpdatesTab = lazyRoom(() => import('./UpdatesTab').then((m) => m.UpdatesTab));
+const WatchTab = lazyRoom(() => import('./WatchTab').then((m) => m.WatchTab));
 
 export type DemoScreenRefs = {
   main: RefObject<ScrollView | null>;

@@ -141,6 +141,7 @@ describe('what each identity sees on the me tab and the home page', () => {
     const { harness } = await drawn();
     await become(harness, row.label);
     act(() => harness.controller.chooseTab('me'));
+    await screen.findByTestId('demo-me-tab');
 
     expect(meTab().getByText(row.name)).toBeTruthy();
     expect(meTab().getByText(row.plan)).toBeTruthy();
@@ -155,7 +156,7 @@ describe('what each identity sees on the me tab and the home page', () => {
 
     if (row.internal) {
       press('进入内部工作台');
-      const panel = within(screen.getByTestId('demo-trade-panel'));
+      const panel = within(await screen.findByTestId('demo-trade-panel'));
       expect(
         panel.getByText(
           row.review
