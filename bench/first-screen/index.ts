@@ -275,6 +275,7 @@ async function main(): Promise<void> {
     await browser?.close();
     for (const served of servers) await served.close();
     rmSync(work, { recursive: true, force: true });
+    rmSync(blankRoot, { recursive: true, force: true });
   }
 }
 
