@@ -17,14 +17,12 @@ import type { DemoAppState, InputHandle } from './state';
 
 // The screen opens on the home page: the sheets, the other tabs and the conversation are
 // fetched when first opened.
-const SheetBody = lazyRoom(() => import('./DemoSheets').then((m) => m.SheetBody));
-const ConversationView = lazyRoom(() =>
-  import('./ConversationView').then((m) => m.ConversationView),
-);
-const DemoMeTab = lazyRoom(() => import('./DemoMeTab').then((m) => m.DemoMeTab));
-const InternalView = lazyRoom(() => import('./InternalView').then((m) => m.InternalView));
-const UpdatesTab = lazyRoom(() => import('./UpdatesTab').then((m) => m.UpdatesTab));
-const WatchTab = lazyRoom(() => import('./WatchTab').then((m) => m.WatchTab));
+const SheetBody = lazyRoom(() => import('./rooms').then((m) => m.SheetBody));
+const ConversationView = lazyRoom(() => import('./rooms').then((m) => m.ConversationView));
+const DemoMeTab = lazyRoom(() => import('./rooms').then((m) => m.DemoMeTab));
+const InternalView = lazyRoom(() => import('./rooms').then((m) => m.InternalView));
+const UpdatesTab = lazyRoom(() => import('./rooms').then((m) => m.UpdatesTab));
+const WatchTab = lazyRoom(() => import('./rooms').then((m) => m.WatchTab));
 
 export type DemoScreenRefs = {
   main: RefObject<ScrollView | null>;

@@ -59,16 +59,10 @@ export type ResearchHubProps = {
 };
 
 // The pages the hub opens are fetched when first opened, not with the hub.
-const StockView = lazyRoom(() => import('../company/StockView').then((m) => m.StockView));
-const MethodologyModal = lazyRoom(() =>
-  import('../company/MethodologyModal').then((m) => m.MethodologyModal),
-);
-const PublicResearchReader = lazyRoom(() =>
-  import('../catalogue/PublicResearchReader').then((m) => m.PublicResearchReader),
-);
-const MemberResearch = lazyRoom(() =>
-  import('../member/MemberResearch').then((m) => m.MemberResearch),
-);
+const StockView = lazyRoom(() => import('./pages').then((m) => m.StockView));
+const MethodologyModal = lazyRoom(() => import('./pages').then((m) => m.MethodologyModal));
+const PublicResearchReader = lazyRoom(() => import('./pages').then((m) => m.PublicResearchReader));
+const MemberResearch = lazyRoom(() => import('./pages').then((m) => m.MemberResearch));
 
 type Overlay = null | 'stock' | 'methods' | 'institute' | Publication;
 
