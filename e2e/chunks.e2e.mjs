@@ -1,6 +1,6 @@
 // The web build in chunks: each build holds the one root it draws, each root arrives in its own
-// chunk after the entry while the page keeps its loading line, and a chunk that fails to arrive
-// gives the failure panel, never a blank page, whose "重新打开" fetches it again.
+// chunk after the entry, and a chunk that fails to arrive gives the failure panel, never a blank
+// page, whose "重新打开" fetches it again.
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -61,7 +61,7 @@ test('a root chunk that fails to arrive gives the panel, and reopening fetches i
   }
 });
 
-test('while the root chunk is on its way the page keeps its own "正在载入"', async () => {
+test('while the root chunk is on its way the frame shows "正在载入" as the page did', async () => {
   const session = await openBuild('default');
   try {
     const { page, context } = session;
@@ -70,24 +70,22 @@ test('while the root chunk is on its way the page keeps its own "正在载入"',
     const held = new Promise((resolve) => {
       release = resolve;
     });
-    let asked;
-    const asking = new Promise((resolve) => {
-      asked = resolve;
-    });
     await context.route('**/_expo/static/js/web/App-*.js', async (route) => {
-      asked();
       await held;
       await route.continue();
     });
     await page.reload();
-    // The entry has run and asked for the root's chunk; the page still shows its loading line.
-    await asking;
-    const shown = await page.evaluate(() => document.getElementById('root')?.innerText.trim());
-    assert.equal(shown, '正在载入');
+    const loading = page.getByTestId('root-loading');
+    await loading.waitFor({ state: 'visible', timeout: 20_000 });
+    const look = await loading.getByText('正在载入').evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { color: style.color, size: style.fontSize, line: style.lineHeight };
+    });
+    assert.deepEqual(look, { color: 'rgb(126, 140, 163)', size: '15.5px', line: '24px' });
     await session.screenshot('chunk-loading.png');
     release();
     await page.getByTestId('demo-home').waitFor({ state: 'visible', timeout: 20_000 });
-    assert.equal(await page.getByText('正在载入').count(), 0);
+    assert.equal(await loading.count(), 0);
     assert.deepEqual(session.problems, []);
   } finally {
     await session.close();

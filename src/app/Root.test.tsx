@@ -9,7 +9,6 @@ import { View } from 'react-native';
 import { colors } from '../kit/theme';
 import type * as ReleaseModeModule from '../client/release-mode';
 import type { BuildSettings } from '../lib/build-settings';
-import type * as LazyRoomModule from '../frame/lazy-room';
 import type * as LiveModule from '../live/NativeLiveApp';
 import type * as RootModule from './Root';
 
@@ -40,11 +39,11 @@ const NO_SETTINGS: BuildSettings = {
  * registry is reset rather than isolated, so the roots the entry fetches later, on first draw,
  * come from the same registry and mocks.
  */
-async function loadEntry(
+function loadEntry(
   settings: Partial<BuildSettings>,
   demoApp?: ComponentType,
   previewSwitch?: () => boolean,
-): Promise<Loaded> {
+): Loaded {
   jest.resetModules();
   // The reloaded entry must draw with the same React as the renderer.
   jest.doMock('react', () => React);
@@ -68,12 +67,8 @@ async function loadEntry(
   } else {
     jest.dontMock('../preview/preview-switch');
   }
-  const Root = jest.requireActual<typeof RootModule>('./Root').Root;
-  // The roots' code is fetched first, as the page has it once its chunk is in: the test then
-  // draws the chosen root at once (the page keeps its own loading line until then).
-  await jest.requireActual<typeof LazyRoomModule>('../frame/lazy-room').fetchAllRooms();
   return {
-    Root,
+    Root: jest.requireActual<typeof RootModule>('./Root').Root,
     NativeLiveApp: jest.requireActual<typeof LiveModule>('../live/NativeLiveApp').NativeLiveApp,
     parseCalls: () => parse.mock.calls.length,
   };
@@ -112,7 +107,7 @@ describe('Root', () => {
     ],
     ['the preview switch over the demo', { previewFixture: true }, 'preview-fixture-app'],
   ])('draws, with %s, the chosen root in the framed boundary', async (_, settings, id) => {
-    const { Root } = await loadEntry(settings);
+    const { Root } = loadEntry(settings);
     render(<Root />);
     await screen.findByTestId(id);
     expectOnlyRoot(id);
@@ -125,7 +120,7 @@ describe('Root', () => {
     [{ releaseMode: 'live', serviceOrigin: 'https://a.example.com/path' }, undefined],
     [{ releaseMode: 'other', serviceOrigin: 'https://a.example.com' }, undefined],
   ])('gives the live root, with %j, the origin %p and the home tab', async (settings, origin) => {
-    const { Root, NativeLiveApp } = await loadEntry(settings);
+    const { Root, NativeLiveApp } = loadEntry(settings);
     render(<Root />);
     await screen.findByTestId('native-live-app');
     const props = screen.UNSAFE_getByType(NativeLiveApp).props as Record<string, unknown>;
@@ -137,7 +132,7 @@ describe('Root', () => {
 
   it('asks the preview switch on every draw, before the release mode', async () => {
     let previewOn = false;
-    const { Root } = await loadEntry({ releaseMode: 'demo' }, undefined, () => previewOn);
+    const { Root } = loadEntry({ releaseMode: 'demo' }, undefined, () => previewOn);
     const { rerender } = render(<Root />);
     await screen.findByTestId('demo-app');
     expectOnlyRoot('demo-app');
@@ -148,7 +143,7 @@ describe('Root', () => {
   });
 
   it('works out the release mode once, at load, however often it draws', async () => {
-    const { Root, parseCalls } = await loadEntry({
+    const { Root, parseCalls } = loadEntry({
       releaseMode: 'live',
       serviceOrigin: 'https://a.example.com',
     });
@@ -179,7 +174,7 @@ describe('Root failure', () => {
   });
 
   it('replaces a root that fails while drawing by the panel, inside the frame', async () => {
-    const { Root } = await loadEntry({}, FailingDemo);
+    const { Root } = loadEntry({}, FailingDemo);
     render(<Root />);
     await screen.findByTestId('render-error');
     const frame = screen.getByTestId('app-root');
@@ -194,7 +189,7 @@ describe('Root failure', () => {
   });
 
   it('draws the chosen root afresh on "重新打开"', async () => {
-    const { Root } = await loadEntry({}, FailingDemo);
+    const { Root } = loadEntry({}, FailingDemo);
     render(<Root />);
     await screen.findByTestId('render-error');
     expect(screen.queryByTestId('demo-app')).toBeNull();
@@ -205,7 +200,7 @@ describe('Root failure', () => {
   });
 
   it('fails the root on every draw when the build asks for it, whatever root is chosen', async () => {
-    const { Root } = await loadEntry({ failRootDraw: true, previewFixture: true });
+    const { Root } = loadEntry({ failRootDraw: true, previewFixture: true });
     render(<Root />);
     await screen.findByTestId('render-error');
     expect(screen.getByRole('alert')).toHaveTextContent('澜衡 AI暂时无法显示', { exact: true });
@@ -217,7 +212,7 @@ describe('Root failure', () => {
   it.each(['synthetic', 'company'] as const)(
     'draws the workbench alone in the %s test build, in place of every root',
     async (mode) => {
-      const { Root } = await loadEntry({ workbenchTestRoot: mode, previewFixture: true });
+      const { Root } = loadEntry({ workbenchTestRoot: mode, previewFixture: true });
       render(<Root />);
       expect(await screen.findByTestId('workbench-test-root')).toBeOnTheScreen();
       expect(screen.getByTestId('strategy-workbench')).toBeOnTheScreen();

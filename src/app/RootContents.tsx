@@ -1,8 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../kit/theme';
 import { BUILD_SETTINGS } from '../lib/build-settings';
 import { lazyRoom } from '../frame/lazy-room';
 import { isPreviewFixtureEnabled } from '../preview/preview-switch';
 import { RELEASE_MODE } from '../client/build-release-mode';
 import { chooseRoot } from './root-choice';
+
+/** What the page shows before the first draw, kept while the chosen root's code arrives. */
+function RootLoading() {
+  return (
+    <View testID="root-loading" style={styles.loading}>
+      <Text style={styles.loadingText}>正在载入</Text>
+    </View>
+  );
+}
 
 /** A root the bundler left out of this build arrives empty (metro.config.js). */
 function present<C>(root: C | undefined): C {
@@ -11,10 +23,8 @@ function present<C>(root: C | undefined): C {
 }
 
 // Each build draws one root, so each root is its own chunk, and the bundler keeps only the one
-// the build's settings choose. Until it arrives the page keeps its own loading line: a stand-in
-// drawn in between would only hold the root back, as React keeps a shown stand-in up a moment
-// before it reveals what replaces it.
-const loading = { keepScreen: true };
+// the build's settings choose.
+const loading = <RootLoading />;
 const App = lazyRoom(() => import('../demo/App').then((m) => present(m.App)), loading);
 const NativeLiveApp = lazyRoom(
   () => import('../live/NativeLiveApp').then((m) => present(m.NativeLiveApp)),
@@ -60,3 +70,8 @@ export function RootContents() {
       );
   }
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: colors.muted, fontSize: 15.5, lineHeight: 24 },
+});

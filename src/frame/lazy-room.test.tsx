@@ -31,7 +31,7 @@ describe('a room fetched on first draw', () => {
 
   it('draws its stand-in until the code arrives, then the room with its props, loading once', async () => {
     const { load, pending } = deferredLoads();
-    const Lazy = lazyRoom(load, { fallback: <Text>稍候</Text> });
+    const Lazy = lazyRoom(load, <Text>稍候</Text>);
     const { rerender } = render(<Lazy word="甲" />);
     expect(screen.getByText('稍候')).toBeOnTheScreen();
     await act(async () => pending[0]?.resolve(Room));
@@ -76,10 +76,10 @@ describe('a room fetched on first draw', () => {
     let Inner: React.ComponentType<{ word: string }> | undefined;
     const Outer = isolatedRoom(
       async () => {
-        Inner = isolatedRoom(async () => Room, { fallback: <Text>稍候</Text> });
+        Inner = isolatedRoom(async () => Room, <Text>稍候</Text>);
         return Room;
       },
-      { fallback: <Text>稍候</Text> },
+      <Text>稍候</Text>,
     );
     await fetchAllRooms();
     if (Inner === undefined) throw new Error('the inner room was never made');

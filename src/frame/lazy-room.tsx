@@ -6,25 +6,15 @@ type Loaded<P> = { default: ComponentType<P> };
 /** The fetches of every room made so far, each resolving once its code is in. */
 const fetches = new Set<() => Promise<unknown>>();
 
-export type LazyRoomOptions = {
-  /** Drawn in the room's place until its code arrives; nothing by default. */
-  fallback?: ReactNode;
-  /**
-   * Draw no stand-in of its own: the draw waits, and the screen stays as it was, until the code
-   * arrives. For the root, whose page already shows its loading line.
-   */
-  keepScreen?: boolean;
-};
-
 /**
  * A component whose code is fetched on its first draw (the web build puts each `import()` in
- * its own chunk). A load that fails throws to the nearest error boundary, and the next draw
- * after it, such as the boundary's reopening, loads again. Once the code is in, a room drawn
- * afresh draws at once.
+ * its own chunk); `fallback` is drawn until it arrives. A load that fails throws to the nearest
+ * error boundary, and the next draw after it, such as the boundary's reopening, loads again.
+ * Once the code is in, a room drawn afresh draws at once.
  */
 export function lazyRoom<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { fallback = null, keepScreen = false }: LazyRoomOptions = {},
+  fallback: ReactNode = null,
 ): ComponentType<P> {
   let arrived: ComponentType<P> | undefined;
   const fetchCode = () =>
@@ -54,7 +44,6 @@ export function lazyRoom<P extends object>(
       return <Ready {...props} />;
     }
     const Room = current as unknown as ComponentType<P>;
-    if (keepScreen) return <Room {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Room {...props} />
