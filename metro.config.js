@@ -6,6 +6,8 @@ const { createHash } = require('node:crypto');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { isRootLeftOut } = require('./scripts/build-root.js');
+
 const CACHE_ROOT = join(__dirname, '.expo', 'metro-cache');
 
 /** A short name for the EXPO_PUBLIC_* settings of this environment, the same in any order. */
@@ -50,14 +52,26 @@ config.resolver.blockList = [].concat(config.resolver.blockList ?? [], [
   /[\\/]\.expo[\\/]metro-cache[\\/]/,
 ]);
 
-// The workbench's browser test root is bundled only into the builds that choose it.
+// The workbench's browser test root is bundled only into the builds that choose it, and of the
+// three roots only the one the build's settings draw.
 const TEST_ROOT = /[\\/]test-root[\\/]WorkbenchTestRoot$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (TEST_ROOT.test(moduleName) && process.env.EXPO_PUBLIC_E2E_WORKBENCH === undefined) {
     return { type: 'empty' };
   }
+  if (isRootLeftOut(moduleName, context.originModulePath, process.env)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Expo turns Metro's inline requires off: every module of the graph would run at start-up. On
+// the device each import runs at its first use instead, so start-up runs what the first screen
+// reaches. The web build keeps the order of its style sheets, and splits its code into chunks.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const given = await getTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform === 'web') return given;
+  return { ...given, transform: { ...given.transform, inlineRequires: true } };
 };
 
 module.exports = config;

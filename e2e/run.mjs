@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { compressWebBuild } from '../scripts/compress-web.mjs';
 import { BUILDS } from './builds.mjs';
 import { BUILDS_DIR, OUT_DIR, SCREENSHOTS_DIR } from './support.mjs';
 
@@ -32,6 +33,7 @@ for (const [name, build] of Object.entries(BUILDS)) {
     process.stderr.write(`web export of build "${name}" failed\n`);
     process.exit(1);
   }
+  await compressWebBuild(join(BUILDS_DIR, name));
   process.stdout.write(`web build "${name}" exported\n`);
 }
 

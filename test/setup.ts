@@ -1,4 +1,5 @@
 // Shared set-up for every jest run.
+import type * as LazyRoomModule from '../src/frame/lazy-room';
 
 // The safe-area provider draws nothing until native code reports the insets, which never
 // happens under jest; the library's own mock hands out zero insets at once.
@@ -25,4 +26,12 @@ Object.defineProperty(globalThis, 'fetch', {
   value: function refusedFetch(target: unknown): never {
     throw new Error(refusedFetchMessage(target));
   },
+});
+
+// The rooms a file's modules fetch on first draw (src/frame/lazy-room.tsx) are fetched before its
+// first test, as a browser has them after their first opening, so a test draws each room at
+// once; fetching on first draw itself has tests of its own.
+beforeAll(async () => {
+  const rooms = jest.requireActual<typeof LazyRoomModule>('../src/frame/lazy-room');
+  await rooms.fetchAllRooms();
 });

@@ -34,44 +34,44 @@ const NO_SETTINGS: BuildSettings = {
   publicForecast: false,
 };
 
-/** Loads the entry afresh over the given build settings, as a new process would. */
+/**
+ * Loads the entry afresh over the given build settings, as a new process would. The module
+ * registry is reset rather than isolated, so the roots the entry fetches later, on first draw,
+ * come from the same registry and mocks.
+ */
 function loadEntry(
   settings: Partial<BuildSettings>,
   demoApp?: ComponentType,
   previewSwitch?: () => boolean,
 ): Loaded {
-  let loaded: Loaded | undefined;
-  jest.isolateModules(() => {
-    // The reloaded entry must draw with the same React as the renderer.
-    jest.doMock('react', () => React);
-    jest.doMock('react/jsx-runtime', () => JsxRuntime);
-    jest.doMock('react/jsx-dev-runtime', () => JsxDevRuntime);
-    jest.doMock('react-native', () => ReactNative);
-    jest.doMock('../lib/build-settings', () => ({
-      BUILD_SETTINGS: Object.freeze({ ...NO_SETTINGS, ...settings }),
-    }));
-    const releaseMode = jest.requireActual<typeof ReleaseModeModule>('../client/release-mode');
-    const parse = jest.fn(releaseMode.parseNativeReleaseMode);
-    jest.doMock('../client/release-mode', () => ({
-      ...releaseMode,
-      parseNativeReleaseMode: parse,
-    }));
-    // Mock registrations outlive the isolated registry, so each load sets both afresh.
-    if (demoApp) jest.doMock('../demo/App', () => ({ App: demoApp }));
-    else jest.dontMock('../demo/App');
-    if (previewSwitch) {
-      jest.doMock('../preview/preview-switch', () => ({ isPreviewFixtureEnabled: previewSwitch }));
-    } else {
-      jest.dontMock('../preview/preview-switch');
-    }
-    loaded = {
-      Root: jest.requireActual<typeof RootModule>('./Root').Root,
-      NativeLiveApp: jest.requireActual<typeof LiveModule>('../live/NativeLiveApp').NativeLiveApp,
-      parseCalls: () => parse.mock.calls.length,
-    };
-  });
-  if (!loaded) throw new Error('entry not loaded');
-  return loaded;
+  jest.resetModules();
+  // The reloaded entry must draw with the same React as the renderer.
+  jest.doMock('react', () => React);
+  jest.doMock('react/jsx-runtime', () => JsxRuntime);
+  jest.doMock('react/jsx-dev-runtime', () => JsxDevRuntime);
+  jest.doMock('react-native', () => ReactNative);
+  jest.doMock('../lib/build-settings', () => ({
+    BUILD_SETTINGS: Object.freeze({ ...NO_SETTINGS, ...settings }),
+  }));
+  const releaseMode = jest.requireActual<typeof ReleaseModeModule>('../client/release-mode');
+  const parse = jest.fn(releaseMode.parseNativeReleaseMode);
+  jest.doMock('../client/release-mode', () => ({
+    ...releaseMode,
+    parseNativeReleaseMode: parse,
+  }));
+  // Mock registrations outlive a reset registry, so each load sets both afresh.
+  if (demoApp) jest.doMock('../demo/App', () => ({ App: demoApp }));
+  else jest.dontMock('../demo/App');
+  if (previewSwitch) {
+    jest.doMock('../preview/preview-switch', () => ({ isPreviewFixtureEnabled: previewSwitch }));
+  } else {
+    jest.dontMock('../preview/preview-switch');
+  }
+  return {
+    Root: jest.requireActual<typeof RootModule>('./Root').Root,
+    NativeLiveApp: jest.requireActual<typeof LiveModule>('../live/NativeLiveApp').NativeLiveApp,
+    parseCalls: () => parse.mock.calls.length,
+  };
 }
 
 const ROOT_IDS = ['demo-app', 'native-live-app', 'preview-fixture-app'];
@@ -106,9 +106,10 @@ describe('Root', () => {
       'preview-fixture-app',
     ],
     ['the preview switch over the demo', { previewFixture: true }, 'preview-fixture-app'],
-  ])('draws, with %s, the chosen root in the framed boundary', (_, settings, id) => {
+  ])('draws, with %s, the chosen root in the framed boundary', async (_, settings, id) => {
     const { Root } = loadEntry(settings);
     render(<Root />);
+    await screen.findByTestId(id);
     expectOnlyRoot(id);
     expect(screen.getByTestId('app-root')).toHaveStyle({ flex: 1, backgroundColor: colors.paper });
     expect(screen.getByTestId('app-root')).toContainElement(screen.getByTestId(id));
@@ -118,9 +119,10 @@ describe('Root', () => {
     [{ releaseMode: 'live', serviceOrigin: 'https://a.example.com/' }, 'https://a.example.com'],
     [{ releaseMode: 'live', serviceOrigin: 'https://a.example.com/path' }, undefined],
     [{ releaseMode: 'other', serviceOrigin: 'https://a.example.com' }, undefined],
-  ])('gives the live root, with %j, the origin %p and the home tab', (settings, origin) => {
+  ])('gives the live root, with %j, the origin %p and the home tab', async (settings, origin) => {
     const { Root, NativeLiveApp } = loadEntry(settings);
     render(<Root />);
+    await screen.findByTestId('native-live-app');
     const props = screen.UNSAFE_getByType(NativeLiveApp).props as Record<string, unknown>;
     expect(props).toEqual(
       origin === undefined ? { initialTab: 'home' } : { origin, initialTab: 'home' },
@@ -128,23 +130,26 @@ describe('Root', () => {
     expect('onOpenExamples' in props).toBe(false);
   });
 
-  it('asks the preview switch on every draw, before the release mode', () => {
+  it('asks the preview switch on every draw, before the release mode', async () => {
     let previewOn = false;
     const { Root } = loadEntry({ releaseMode: 'demo' }, undefined, () => previewOn);
     const { rerender } = render(<Root />);
+    await screen.findByTestId('demo-app');
     expectOnlyRoot('demo-app');
     previewOn = true;
     rerender(<Root />);
+    await screen.findByTestId('preview-fixture-app');
     expectOnlyRoot('preview-fixture-app');
   });
 
-  it('works out the release mode once, at load, however often it draws', () => {
+  it('works out the release mode once, at load, however often it draws', async () => {
     const { Root, parseCalls } = loadEntry({
       releaseMode: 'live',
       serviceOrigin: 'https://a.example.com',
     });
     expect(parseCalls()).toBe(1);
     const { rerender } = render(<Root />);
+    await screen.findByTestId('native-live-app');
     rerender(<Root />);
     rerender(<Root />);
     expect(parseCalls()).toBe(1);
@@ -168,9 +173,10 @@ describe('Root failure', () => {
     jest.restoreAllMocks();
   });
 
-  it('replaces a root that fails while drawing by the panel, inside the frame', () => {
+  it('replaces a root that fails while drawing by the panel, inside the frame', async () => {
     const { Root } = loadEntry({}, FailingDemo);
     render(<Root />);
+    await screen.findByTestId('render-error');
     const frame = screen.getByTestId('app-root');
     const panel = screen.getByTestId('render-error');
     expect(frame).toContainElement(panel);
@@ -182,9 +188,10 @@ describe('Root failure', () => {
     expect(screen.queryByText('返回')).toBeNull();
   });
 
-  it('draws the chosen root afresh on "重新打开"', () => {
+  it('draws the chosen root afresh on "重新打开"', async () => {
     const { Root } = loadEntry({}, FailingDemo);
     render(<Root />);
+    await screen.findByTestId('render-error');
     expect(screen.queryByTestId('demo-app')).toBeNull();
     failing = false;
     fireEvent.press(screen.getByText('重新打开'));
@@ -192,9 +199,10 @@ describe('Root failure', () => {
     expect(screen.getByTestId('app-root')).toContainElement(screen.getByTestId('demo-app'));
   });
 
-  it('fails the root on every draw when the build asks for it, whatever root is chosen', () => {
+  it('fails the root on every draw when the build asks for it, whatever root is chosen', async () => {
     const { Root } = loadEntry({ failRootDraw: true, previewFixture: true });
     render(<Root />);
+    await screen.findByTestId('render-error');
     expect(screen.getByRole('alert')).toHaveTextContent('澜衡 AI暂时无法显示', { exact: true });
     expectOnlyRoot('none');
     fireEvent.press(screen.getByText('重新打开'));
@@ -203,10 +211,10 @@ describe('Root failure', () => {
 
   it.each(['synthetic', 'company'] as const)(
     'draws the workbench alone in the %s test build, in place of every root',
-    (mode) => {
+    async (mode) => {
       const { Root } = loadEntry({ workbenchTestRoot: mode, previewFixture: true });
       render(<Root />);
-      expect(screen.getByTestId('workbench-test-root')).toBeOnTheScreen();
+      expect(await screen.findByTestId('workbench-test-root')).toBeOnTheScreen();
       expect(screen.getByTestId('strategy-workbench')).toBeOnTheScreen();
       expect(screen.queryByText('填一个合成示例') !== null).toBe(mode === 'synthetic');
       expectOnlyRoot('none');

@@ -249,7 +249,7 @@ describe('the frame', () => {
     await draw(device.client);
     await waitFor(() => expect(screen.getByRole('button', { name: '我的策略草稿' })).toBeEnabled());
     fireEvent.press(screen.getByRole('button', { name: '我的策略草稿' }));
-    expect(screen.getByTestId('strategy-workbench')).toBeOnTheScreen();
+    expect(await screen.findByTestId('strategy-workbench')).toBeOnTheScreen();
     expect(screen.getByTestId('strategist-navigation')).toHaveTextContent('‹军师');
     fireEvent.press(screen.getByRole('button', { name: '返回上一页' }));
     expect(screen.queryByTestId('strategy-workbench')).toBeNull();

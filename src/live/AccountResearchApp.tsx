@@ -20,8 +20,14 @@ import { MembershipSheet, ShellChat } from './shell/ShellOverlays';
 import { HomeDock, HomeTab, UpdatesTab, WatchTab } from './shell/ShellTabs';
 import { createScrollHolder } from './shell/scroll-holder';
 import { shellStyles as s } from './shell/shell-styles';
-import { StrategyWorkbench } from '../strategy/workbench/StrategyWorkbench';
 import { PressableSurface } from '../kit';
+import { lazyRoom } from '../frame/lazy-room';
+import type { StrategyWorkbench as Workbench } from '../strategy/workbench/StrategyWorkbench';
+
+// The workbench is fetched when it is first opened, not with the shell.
+const StrategyWorkbench = lazyRoom(() =>
+  import('../strategy/workbench/StrategyWorkbench').then((m) => m.StrategyWorkbench),
+) as typeof Workbench;
 
 export type AccountResearchAppProps<Snapshot> = {
   /** Absent: no request is ever made and the me tab shows the unconfigured card. */

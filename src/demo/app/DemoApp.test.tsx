@@ -74,7 +74,7 @@ describe('the demo app', () => {
     await drawn();
     expect(screen.getByLabelText('发送研究问题')).toBeDisabled();
     send('你好');
-    expect(screen.getByText(/^预设演示回复（非真实大模型）：/)).toBeTruthy();
+    expect(await screen.findByText(/^预设演示回复（非真实大模型）：/)).toBeTruthy();
     expect(within(screen.getByTestId('demo-header-title')).getByText('和阿澈聊聊')).toBeTruthy();
     expect(screen.getByPlaceholderText('阿澈，我还想补充……')).toBeTruthy();
   });
@@ -84,7 +84,7 @@ describe('the demo app', () => {
     send(RESEARCH);
     const sheet = within(screen.getByTestId('demo-sheet-research-scope'));
     expect(screen.getByText('确认研究范围')).toBeTruthy();
-    expect(sheet.getByText('示例科技 · DEMO.A')).toBeTruthy();
+    expect(await sheet.findByText('示例科技 · DEMO.A')).toBeTruthy();
     expect(sheet.getByText('2026年上半年累计 / 2025年上半年累计（合成样本）')).toBeTruthy();
 
     fireEvent.changeText(sheet.getByLabelText('修改公司或期间'), `${RESEARCH}？`);

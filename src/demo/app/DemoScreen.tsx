@@ -3,22 +3,26 @@ import type { TextInput } from 'react-native';
 import { Modal, ScrollView, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { KeyboardLayout } from '../../frame/KeyboardLayout';
+import { lazyRoom } from '../../frame/lazy-room';
 import { WindowBottomSheet } from '../../frame/WindowBottomSheet';
 import { Brand, Button, Copy, MainNavigation, SectionTitle, colors } from '../../kit';
 import type { DemoAppController } from './controller';
-import { ConversationView } from './ConversationView';
 import { Composer } from './Composer';
-import { SheetBody } from './DemoSheets';
 import { mayReadResearch } from './account';
-import { DemoMeTab } from './DemoMeTab';
 import { HomePage, WorkbenchHost } from './HomeTab';
-import { InternalView } from './InternalView';
 import { demoHeader, displayButton } from './navigation';
 import { demoPermissions } from './permissions';
 import { sheetTitle } from './sheets';
-import { UpdatesTab } from './UpdatesTab';
-import { WatchTab } from './WatchTab';
 import type { DemoAppState, InputHandle } from './state';
+
+// The screen opens on the home page: the sheets, the other tabs and the conversation are
+// fetched when first opened.
+const SheetBody = lazyRoom(() => import('./rooms').then((m) => m.SheetBody));
+const ConversationView = lazyRoom(() => import('./rooms').then((m) => m.ConversationView));
+const DemoMeTab = lazyRoom(() => import('./rooms').then((m) => m.DemoMeTab));
+const InternalView = lazyRoom(() => import('./rooms').then((m) => m.InternalView));
+const UpdatesTab = lazyRoom(() => import('./rooms').then((m) => m.UpdatesTab));
+const WatchTab = lazyRoom(() => import('./rooms').then((m) => m.WatchTab));
 
 export type DemoScreenRefs = {
   main: RefObject<ScrollView | null>;

@@ -141,6 +141,7 @@ describe('what each identity sees on the me tab and the home page', () => {
     const { harness } = await drawn();
     await become(harness, row.label);
     act(() => harness.controller.chooseTab('me'));
+    await screen.findByTestId('demo-me-tab');
 
     expect(meTab().getByText(row.name)).toBeTruthy();
     expect(meTab().getByText(row.plan)).toBeTruthy();
@@ -155,7 +156,7 @@ describe('what each identity sees on the me tab and the home page', () => {
 
     if (row.internal) {
       press('进入内部工作台');
-      const panel = within(screen.getByTestId('demo-trade-panel'));
+      const panel = within(await screen.findByTestId('demo-trade-panel'));
       expect(
         panel.getByText(
           row.review
@@ -228,6 +229,7 @@ describe('leaving an ended view', () => {
   it('switches identity from "切换演示身份"', async () => {
     await ended();
     fireEvent.press(meTab().getByText('切换演示身份'));
+    await screen.findByLabelText('演示普通会员');
     await settled(() => press('演示普通会员'));
     expect(meTab().getByText('演示会员')).toBeTruthy();
     expect(within(screen.getByTestId('demo-account-badge')).getByText('普通区域')).toBeTruthy();
@@ -372,6 +374,7 @@ describe('the workbench on the home page', () => {
   ] as const)('"%s" opens it on "%s"', async (label, entry, resume, title) => {
     await drawn();
     press(label);
+    await screen.findByTestId('workbench-double');
     expect(mockWorkbench.props).toMatchObject({
       entry,
       continueLatest: resume,

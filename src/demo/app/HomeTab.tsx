@@ -8,14 +8,19 @@ import {
   ENTRY_DIMMING,
   PressableSurface,
 } from '../../kit';
+import { lazyRoom } from '../../frame/lazy-room';
 import { ResearchHub } from '../../research/hub';
-import { StrategyWorkbench } from '../../strategy/workbench/StrategyWorkbench';
 import { STARTER_QUESTIONS } from './account';
 import type { DemoAppController } from './controller';
 import type { DemoPermissions } from './permissions';
 import { ownerIdOf } from './state';
 import { tileStyles as styles } from './tile-styles';
 import type { DemoAppState, WorkbenchEntry } from './state';
+
+// The workbench is fetched when it is first opened, not with the home page.
+const StrategyWorkbench = lazyRoom(() =>
+  import('../../strategy/workbench/StrategyWorkbench').then((m) => m.StrategyWorkbench),
+);
 
 export type HomeTabProps = {
   controller: DemoAppController;

@@ -65,14 +65,14 @@ describe('the research record view', () => {
   it('shows an answered record with its scope, evidence, next steps and the calculation', async () => {
     const harness = await drawn();
     showResearch(harness, EARNINGS);
-    const view = within(screen.getByTestId('demo-record-view'));
+    const view = within(await screen.findByTestId('demo-record-view'));
     for (const text of ['演示完成', '研究口径：累计 · 同比', '下一步研究', '核对扣非利润']) {
       expect(view.getByText(text)).toBeOnTheScreen();
     }
     expect(view.getByText(/^关键依据 · 1\/\d+项$/)).toBeOnTheScreen();
     fireEvent.press(view.getByText('查看示例数据与计算'));
     const sheet = within(screen.getByTestId('demo-sheet-sources'));
-    expect(sheet.getByText('营业收入变化率：增长 20%')).toBeOnTheScreen();
+    expect(await sheet.findByText('营业收入变化率：增长 20%')).toBeOnTheScreen();
     expect(sheet.getByText('归母净利润变化：-10 → -6，亏损收窄 4 演示单位')).toBeOnTheScreen();
   });
 
@@ -80,7 +80,7 @@ describe('the research record view', () => {
     const harness = await drawn();
     const reply = showResearch(harness, RISK);
     const total = reply.counterEvidence.length;
-    const view = within(screen.getByTestId('demo-record-view'));
+    const view = within(await screen.findByTestId('demo-record-view'));
     const collapsed =
       total > 1 ? `关键风险 · 1/${total}项，另${total - 1}项可展开` : '关键风险 · 1/1项';
     expect(view.getByText(collapsed)).toBeOnTheScreen();
@@ -89,7 +89,7 @@ describe('the research record view', () => {
     expect(view.getByText(reply.judgment)).toBeOnTheScreen();
     fireEvent.press(view.getByText('查看示例数据与计算'));
     expect(
-      within(screen.getByTestId('demo-sheet-sources')).getByText('本题没有完整的财务计算'),
+      await within(screen.getByTestId('demo-sheet-sources')).findByText('本题没有完整的财务计算'),
     ).toBeOnTheScreen();
   });
 
@@ -97,7 +97,7 @@ describe('the research record view', () => {
     const harness = await drawn();
     const reply = showResearch(harness, '示例科技和另一家公司比较');
     expect(reply.status).toBe('clarification');
-    const view = within(screen.getByTestId('demo-record-view'));
+    const view = within(await screen.findByTestId('demo-record-view'));
     expect(view.getByText('请补充')).toBeOnTheScreen();
     expect(view.getByText('研究范围与缺项')).toBeOnTheScreen();
     expect(view.queryByText('一句话判断')).toBeNull();
@@ -111,7 +111,7 @@ describe('the research record view', () => {
   ])('places the gap summary of %s', async (_name, question, first) => {
     const harness = await drawn();
     const reply = showResearch(harness, question);
-    const texts = within(screen.getByTestId('demo-record-view'))
+    const texts = within(await screen.findByTestId('demo-record-view'))
       .getAllByText(/./)
       .map((node) => String(node.props.children));
     const gap = texts.indexOf(`资料缺口 · ${reply.gaps.length}项`);

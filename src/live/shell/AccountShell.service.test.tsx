@@ -102,7 +102,7 @@ describe('the tabs by account', () => {
   it('without the research capability mounts no list or chat, and the drafts still open', async () => {
     await signedIn(memberPrincipal({ capabilities: ['member.watchlist.write'] }));
     fireEvent.press(screen.getByRole('button', { name: '我的策略草稿' }));
-    expect(screen.getByTestId('strategy-workbench')).toBeOnTheScreen();
+    expect(await screen.findByTestId('strategy-workbench')).toBeOnTheScreen();
     await tab('关注');
     expect(screen.queryByTestId('strategy-workbench')).toBeNull();
     expect(screen.getByText('当前账号没有读取跟踪记录的权限。')).toBeOnTheScreen();
@@ -115,7 +115,7 @@ describe('the tabs by account', () => {
     expect(screen.queryByRole('button', { name: '刷新账号研究记录' })).toBeNull();
     await tab('首页');
     fireEvent.press(screen.getByTestId('home-strategy-drafts'));
-    expect(screen.getByTestId('strategy-workbench')).toBeOnTheScreen();
+    expect(await screen.findByTestId('strategy-workbench')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '返回上一页' }));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '唤醒澜衡 AI 投研对话' }));
@@ -150,7 +150,7 @@ describe('the home dock', () => {
   it('opens the strategist on a new idea from its chip and hides itself meanwhile', async () => {
     await signedIn(memberPrincipal(), 'home');
     fireEvent.press(screen.getByRole('button', { name: '快速进入策略军师' }));
-    expect(screen.getByTestId('strategy-workbench')).toBeOnTheScreen();
+    expect(await screen.findByTestId('strategy-workbench')).toBeOnTheScreen();
     expect(screen.queryByTestId('home-floating-ai-dock')).toBeNull();
   });
 

@@ -168,7 +168,7 @@ describe('the strategy workbench', () => {
   it('opens saved strategies from the hub with the props of this account', async () => {
     const device = await draw(memberPrincipal());
     act(() => hub().onOpenStrategy?.());
-    const props = workbench();
+    const props = await waitFor(workbench);
     expect(props).toMatchObject({
       entry: 'saved',
       continueLatest: false,

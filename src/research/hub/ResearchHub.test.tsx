@@ -129,7 +129,7 @@ describe('ResearchHub compact layout', () => {
       { operation: 'open', args: [`${SITE}/account/research`, { showTitle: true }] },
     ]);
     fireEvent.press(screen.getByRole('button', { name: '研究方法与数据口径' }));
-    expect(screen.getByRole('header', { name: '研究方法与数据口径' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: '研究方法与数据口径' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '返回上一页' }));
     expect(screen.queryByTestId('methodology-page')).toBeNull();
   });
@@ -156,7 +156,7 @@ describe('ResearchHub compact layout', () => {
     expect(screen.getByText(note)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '历史案例' }));
     expect(screen.queryByText(note)).toBeNull();
-    expect(screen.getByTestId('research-reader')).toBeTruthy();
+    expect(await screen.findByTestId('research-reader')).toBeTruthy();
   });
 
   it.each([

@@ -4,17 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CompanyEvidence, EvidenceWindow } from '../../client/research';
 import { ErrorBoundary } from '../../frame/ErrorBoundary';
+import { lazyRoom } from '../../frame/lazy-room';
 import { useRootServices } from '../../frame/root-services';
 import type { PhoneService } from '../../account/phone/phone-store';
 import { colors } from '../../kit/theme';
-import { PublicResearchReader } from '../catalogue/PublicResearchReader';
 import type { Publication } from '../catalogue/publications';
 import { LinkButton } from '../company/LinkButton';
-import { MethodologyModal } from '../company/MethodologyModal';
-import { StockView } from '../company/StockView';
 import { HomeResearch } from '../home/HomeResearch';
 import { RecentTasksCard } from '../home/RecentTasksCard';
-import { MemberResearch } from '../member/MemberResearch';
 import type { MemberService } from '../member/member-store';
 import { taskPointerStore } from '../pointers';
 import type { TaskPointerStore } from '../pointers/pointer-store';
@@ -61,6 +58,12 @@ export type ResearchHubProps = {
   /** Told once the hub has opened `externalTarget`, so the shell hands it to no later hub. */
   onTargetOpened?: (target: ResearchTarget) => void;
 };
+
+// The pages the hub opens are fetched when first opened, not with the hub.
+const StockView = lazyRoom(() => import('./pages').then((m) => m.StockView));
+const MethodologyModal = lazyRoom(() => import('./pages').then((m) => m.MethodologyModal));
+const PublicResearchReader = lazyRoom(() => import('./pages').then((m) => m.PublicResearchReader));
+const MemberResearch = lazyRoom(() => import('./pages').then((m) => m.MemberResearch));
 
 type Overlay = null | 'stock' | 'methods' | 'institute' | Publication;
 
