@@ -123,21 +123,24 @@ export type WorkbenchSnapshot = Readonly<{
   reveals: number;
 }>;
 
-type Lists = Readonly<{
-  state: WorkbenchState;
-  listOpen: boolean;
-  listFromEditor: boolean;
-  drafts: readonly SavedStrategy[];
-  damaged: number;
-  listLoading: boolean;
-  saving: boolean;
-  seed: CloudDraftSeed | null;
-  opening: number;
-  waiting: boolean;
-  feedback: number;
-  reveals: number;
-  host: WorkbenchHost;
-}>;
+/** What the controller holds; the rest of the snapshot is derived from it. */
+type Lists = Readonly<
+  Pick<
+    WorkbenchSnapshot,
+    | 'state'
+    | 'listOpen'
+    | 'listFromEditor'
+    | 'drafts'
+    | 'damaged'
+    | 'listLoading'
+    | 'saving'
+    | 'seed'
+    | 'opening'
+    | 'waiting'
+    | 'feedback'
+    | 'reveals'
+  > & { host: WorkbenchHost }
+>;
 
 export type WorkbenchController = ReturnType<typeof createWorkbenchController>;
 
