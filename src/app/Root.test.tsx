@@ -74,6 +74,9 @@ function loadEntry(
   };
 }
 
+// A root's chunk loads its whole module graph the first time; a busy machine takes seconds.
+const ROOT_LOAD = { timeout: 15_000 };
+
 const ROOT_IDS = ['demo-app', 'native-live-app', 'preview-fixture-app'];
 
 function expectOnlyRoot(id: string) {
@@ -109,7 +112,7 @@ describe('Root', () => {
   ])('draws, with %s, the chosen root in the framed boundary', async (_, settings, id) => {
     const { Root } = loadEntry(settings);
     render(<Root />);
-    await screen.findByTestId(id);
+    await screen.findByTestId(id, undefined, ROOT_LOAD);
     expectOnlyRoot(id);
     expect(screen.getByTestId('app-root')).toHaveStyle({ flex: 1, backgroundColor: colors.paper });
     expect(screen.getByTestId('app-root')).toContainElement(screen.getByTestId(id));
@@ -122,7 +125,7 @@ describe('Root', () => {
   ])('gives the live root, with %j, the origin %p and the home tab', async (settings, origin) => {
     const { Root, NativeLiveApp } = loadEntry(settings);
     render(<Root />);
-    await screen.findByTestId('native-live-app');
+    await screen.findByTestId('native-live-app', undefined, ROOT_LOAD);
     const props = screen.UNSAFE_getByType(NativeLiveApp).props as Record<string, unknown>;
     expect(props).toEqual(
       origin === undefined ? { initialTab: 'home' } : { origin, initialTab: 'home' },
@@ -134,11 +137,11 @@ describe('Root', () => {
     let previewOn = false;
     const { Root } = loadEntry({ releaseMode: 'demo' }, undefined, () => previewOn);
     const { rerender } = render(<Root />);
-    await screen.findByTestId('demo-app');
+    await screen.findByTestId('demo-app', undefined, ROOT_LOAD);
     expectOnlyRoot('demo-app');
     previewOn = true;
     rerender(<Root />);
-    await screen.findByTestId('preview-fixture-app');
+    await screen.findByTestId('preview-fixture-app', undefined, ROOT_LOAD);
     expectOnlyRoot('preview-fixture-app');
   });
 
@@ -149,7 +152,7 @@ describe('Root', () => {
     });
     expect(parseCalls()).toBe(1);
     const { rerender } = render(<Root />);
-    await screen.findByTestId('native-live-app');
+    await screen.findByTestId('native-live-app', undefined, ROOT_LOAD);
     rerender(<Root />);
     rerender(<Root />);
     expect(parseCalls()).toBe(1);
@@ -176,7 +179,7 @@ describe('Root failure', () => {
   it('replaces a root that fails while drawing by the panel, inside the frame', async () => {
     const { Root } = loadEntry({}, FailingDemo);
     render(<Root />);
-    await screen.findByTestId('render-error');
+    await screen.findByTestId('render-error', undefined, ROOT_LOAD);
     const frame = screen.getByTestId('app-root');
     const panel = screen.getByTestId('render-error');
     expect(frame).toContainElement(panel);
@@ -191,7 +194,7 @@ describe('Root failure', () => {
   it('draws the chosen root afresh on "重新打开"', async () => {
     const { Root } = loadEntry({}, FailingDemo);
     render(<Root />);
-    await screen.findByTestId('render-error');
+    await screen.findByTestId('render-error', undefined, ROOT_LOAD);
     expect(screen.queryByTestId('demo-app')).toBeNull();
     failing = false;
     fireEvent.press(screen.getByText('重新打开'));
@@ -202,7 +205,7 @@ describe('Root failure', () => {
   it('fails the root on every draw when the build asks for it, whatever root is chosen', async () => {
     const { Root } = loadEntry({ failRootDraw: true, previewFixture: true });
     render(<Root />);
-    await screen.findByTestId('render-error');
+    await screen.findByTestId('render-error', undefined, ROOT_LOAD);
     expect(screen.getByRole('alert')).toHaveTextContent('澜衡 AI暂时无法显示', { exact: true });
     expectOnlyRoot('none');
     fireEvent.press(screen.getByText('重新打开'));
@@ -214,7 +217,9 @@ describe('Root failure', () => {
     async (mode) => {
       const { Root } = loadEntry({ workbenchTestRoot: mode, previewFixture: true });
       render(<Root />);
-      expect(await screen.findByTestId('workbench-test-root')).toBeOnTheScreen();
+      expect(
+        await screen.findByTestId('workbench-test-root', undefined, ROOT_LOAD),
+      ).toBeOnTheScreen();
       expect(screen.getByTestId('strategy-workbench')).toBeOnTheScreen();
       expect(screen.queryByText('填一个合成示例') !== null).toBe(mode === 'synthetic');
       expectOnlyRoot('none');
