@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { Browser, BrowserType } from 'playwright-core';
+import type { Browser, BrowserType, Page } from 'playwright-core';
 
 const QUICK = process.argv.includes('--quick');
 const LOADS = QUICK ? 2 : 15;
@@ -33,8 +33,16 @@ type Scripts = {
 };
 const script = (name: string) => pathToFileURL(join(REPO, 'scripts', name)).href;
 
-type App = { name: string; dir: string; contentId: string };
-type Load = { contentMs: number; jsBytes: number; jsDecodedBytes: number; scripts: number };
+type App = { name: string; dir: string; contentId: string; room?: Room };
+/** A room the app fetches on first opening: the tab that opens it and what it draws. */
+type Room = { tab: string; contentId: string };
+type Load = {
+  contentMs: number;
+  jsBytes: number;
+  jsDecodedBytes: number;
+  scripts: number;
+  roomMs?: number;
+};
 type Served = { url: string; close: () => Promise<void> };
 
 function argument(name: string): string | undefined {
@@ -127,6 +135,28 @@ function markContent(id: string): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * The time from the press on `room.tab` to the first frame after the room's content is in the
+ * page; its code is fetched on that press.
+ */
+async function openRoom(page: Page, room: Room): Promise<number> {
+  await page.evaluate((id) => {
+    const state = window as unknown as { roomDrawn?: Promise<number> };
+    state.roomDrawn = new Promise((resolve) => {
+      let pressed = 0;
+      document.addEventListener('click', () => (pressed = performance.now()), { capture: true });
+      const observer = new MutationObserver(() => {
+        if (pressed === 0 || document.querySelector(`[data-testid="${id}"]`) === null) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed)));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  }, room.contentId);
+  await page.getByRole('tab', { name: room.tab }).click();
+  return page.evaluate(() => (window as unknown as { roomDrawn: Promise<number> }).roomDrawn);
+}
+
 async function loadOnce(browser: Browser, app: App, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -163,11 +193,12 @@ async function loadOnce(browser: Browser, app: App, url: string): Promise<Load> 
     });
     const visible = await page.getByTestId(app.contentId).isVisible();
     if (!visible) problems.push(`${app.contentId} is not visible`);
+    const roomMs = app.room === undefined ? undefined : await openRoom(page, app.room);
     if (load.scripts === 0 || load.jsBytes >= load.jsDecodedBytes) {
       problems.push('the page fetched its JS uncompressed');
     }
     if (problems.length > 0) throw new Error(`${app.name}: ${problems.join('; ')}`);
-    return load;
+    return roomMs === undefined ? load : { ...load, roomMs };
   } finally {
     await context.close();
   }
@@ -206,7 +237,12 @@ async function main(): Promise<void> {
     for (const dir of [demoDir, blankDir]) await compressWebBuild(dir);
 
     const apps: App[] = [
-      { name: 'demo', dir: demoDir, contentId: 'demo-home' },
+      {
+        name: 'demo',
+        dir: demoDir,
+        contentId: 'demo-home',
+        room: { tab: '关注', contentId: 'demo-watch-tab' },
+      },
       { name: 'blank', dir: blankDir, contentId: 'blank-root' },
     ];
     const urls = new Map<string, string>();
@@ -247,6 +283,7 @@ async function main(): Promise<void> {
         js: median(runs.map((run) => run.jsBytes)),
         jsDecoded: median(runs.map((run) => run.jsDecodedBytes)),
         scripts: median(runs.map((run) => run.scripts)),
+        room: runs.flatMap((run) => (run.roomMs === undefined ? [] : [run.roomMs])),
       };
     });
     process.stdout.write(`${LOADS} loads each, alternating, each in a fresh context\n`);
@@ -256,6 +293,12 @@ async function main(): Promise<void> {
           `(${row.contentSpread}); JS before it ${kb(row.js)} gzipped, ` +
           `${kb(row.jsDecoded)} unpacked, in ${row.scripts} files\n`,
       );
+      if (row.app.room !== undefined && row.room.length > 0) {
+        process.stdout.write(
+          `${row.app.name.padEnd(6)} "${row.app.room.tab}" opened, its code fetched on the press: ` +
+            `drawn ${median(row.room).toFixed(0)} ms (${spread(row.room)}) after it\n`,
+        );
+      }
     }
     if (QUICK) {
       process.stdout.write('quick: both apps drew their first content; no goals measured\n');

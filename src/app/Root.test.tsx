@@ -41,7 +41,7 @@ const NO_SETTINGS: BuildSettings = {
  */
 function loadEntry(
   settings: Partial<BuildSettings>,
-  demoApp?: ComponentType,
+  demoApp?: ComponentType | 'left out',
   previewSwitch?: () => boolean,
 ): Loaded {
   jest.resetModules();
@@ -60,7 +60,9 @@ function loadEntry(
     parseNativeReleaseMode: parse,
   }));
   // Mock registrations outlive a reset registry, so each load sets both afresh.
-  if (demoApp) jest.doMock('../demo/App', () => ({ App: demoApp }));
+  // A root the bundler leaves out of a build is an empty module.
+  if (demoApp === 'left out') jest.doMock('../demo/App', () => ({}));
+  else if (demoApp) jest.doMock('../demo/App', () => ({ App: demoApp }));
   else jest.dontMock('../demo/App');
   if (previewSwitch) {
     jest.doMock('../preview/preview-switch', () => ({ isPreviewFixtureEnabled: previewSwitch }));
@@ -189,6 +191,14 @@ describe('Root failure', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getByRole('button', { name: '重新打开' })).toBeTruthy();
     expect(screen.queryByText('返回')).toBeNull();
+  });
+
+  it('gives the panel, not a blank page, when the build holds no code of the chosen root', async () => {
+    const { Root } = loadEntry({}, 'left out');
+    render(<Root />);
+    await screen.findByTestId('render-error', undefined, ROOT_LOAD);
+    expect(screen.getByTestId('app-root')).toContainElement(screen.getByTestId('render-error'));
+    expect(screen.getByRole('alert')).toHaveTextContent('澜衡 AI暂时无法显示', { exact: true });
   });
 
   it('draws the chosen root afresh on "重新打开"', async () => {

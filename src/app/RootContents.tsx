@@ -5,9 +5,12 @@ import { BUILD_SETTINGS } from '../lib/build-settings';
 import { lazyRoom } from '../frame/lazy-room';
 import { isPreviewFixtureEnabled } from '../preview/preview-switch';
 import { RELEASE_MODE } from '../client/build-release-mode';
+import { App as DemoApp } from '../demo/App';
+import { NativeLiveApp as LiveApp } from '../live/NativeLiveApp';
+import { PreviewFixtureApp as PreviewApp } from '../preview/PreviewFixtureApp';
 import { chooseRoot } from './root-choice';
 
-/** What the page shows before the first draw, kept while the chosen root's code arrives. */
+/** What the page shows before the first draw, kept while the workbench test root's code arrives. */
 function RootLoading() {
   return (
     <View testID="root-loading" style={styles.loading}>
@@ -16,30 +19,35 @@ function RootLoading() {
   );
 }
 
+const LEFT_OUT = 'This build was made without the chosen root.';
+
 /** A root the bundler left out of this build arrives empty (metro.config.js). */
 function present<C>(root: C | undefined): C {
-  if (root === undefined) throw new Error('This build was made without the chosen root.');
+  if (root === undefined) throw new Error(LEFT_OUT);
   return root;
 }
 
-// Each build draws one root, so each root is its own chunk, and the bundler keeps only the one
-// the build's settings choose.
-const loading = <RootLoading />;
-const App = lazyRoom(() => import('../demo/App').then((m) => present(m.App)), loading);
-const NativeLiveApp = lazyRoom(
-  () => import('../live/NativeLiveApp').then((m) => present(m.NativeLiveApp)),
-  loading,
-);
-const PreviewFixtureApp = lazyRoom(
-  () => import('../preview/PreviewFixtureApp').then((m) => present(m.PreviewFixtureApp)),
-  loading,
-);
+/** The roots as this build holds them: the two it never draws are left empty. */
+const HELD: Readonly<{
+  demo: typeof DemoApp | undefined;
+  live: typeof LiveApp | undefined;
+  preview: typeof PreviewApp | undefined;
+}> = { demo: DemoApp, live: LiveApp, preview: PreviewApp };
+
+/** Stands in for a chosen root this build does not hold. */
+function RootLeftOut(): never {
+  throw new Error(LEFT_OUT);
+}
+
+// Each build draws one root, and the bundler keeps only the one the build's settings choose, so
+// the drawn root comes with the entry: its first screen draws without waiting for a chunk. The
+// workbench's test root, in the builds that choose it, is fetched on its first draw.
 const WorkbenchTestRoot = lazyRoom(
   () =>
     import('../strategy/workbench/test-root/WorkbenchTestRoot').then((m) =>
       present(m.WorkbenchTestRoot),
     ),
-  loading,
+  <RootLoading />,
 );
 
 /**
@@ -58,16 +66,23 @@ export function RootContents() {
   }
   const choice = chooseRoot(isPreviewFixtureEnabled(), RELEASE_MODE);
   switch (choice.root) {
-    case 'preview':
-      return <PreviewFixtureApp />;
-    case 'demo':
-      return <App />;
-    case 'live':
+    case 'preview': {
+      const PreviewFixtureApp = HELD.preview;
+      return PreviewFixtureApp === undefined ? <RootLeftOut /> : <PreviewFixtureApp />;
+    }
+    case 'demo': {
+      const App = HELD.demo;
+      return App === undefined ? <RootLeftOut /> : <App />;
+    }
+    case 'live': {
+      const NativeLiveApp = HELD.live;
+      if (NativeLiveApp === undefined) return <RootLeftOut />;
       return choice.origin === undefined ? (
         <NativeLiveApp initialTab={choice.initialTab} />
       ) : (
         <NativeLiveApp origin={choice.origin} initialTab={choice.initialTab} />
       );
+    }
   }
 }
 

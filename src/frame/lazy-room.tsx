@@ -1,54 +1,72 @@
-import { Suspense, lazy, useState } from 'react';
-import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
-
-type Loaded<P> = { default: ComponentType<P> };
+import { useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 /** The fetches of every room made so far, each resolving once its code is in. */
 const fetches = new Set<() => Promise<unknown>>();
 
+type Drawn<P> =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'arrived'; readonly room: ComponentType<P> }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
 /**
  * A component whose code is fetched on its first draw (the web build puts each `import()` in
  * its own chunk); `fallback` is drawn until it arrives. A load that fails throws to the nearest
- * error boundary, and the next draw after it, such as the boundary's reopening, loads again.
+ * error boundary, and the next mounting after it, such as the boundary's reopening, loads again.
  * Once the code is in, a room drawn afresh draws at once.
+ *
+ * The room waits in its own state rather than in a Suspense boundary: React holds back what
+ * replaces a Suspense fallback for a while after the fallback appeared, which would keep a room
+ * whose code arrived at once behind its stand-in.
  */
 export function lazyRoom<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): ComponentType<P> {
   let arrived: ComponentType<P> | undefined;
-  const fetchCode = () =>
-    load().then((component) => {
-      arrived = component;
-      return component;
-    });
-  let current: LazyExoticComponent<ComponentType<P>>;
-  const fresh = () => {
-    current = lazy<ComponentType<P>>((): Promise<Loaded<P>> =>
-      fetchCode().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          fresh();
-          throw error;
-        },
-      ),
+  // One fetch at a time for every mounting; a failed one is forgotten, so the next tries again.
+  let inFlight: Promise<ComponentType<P>> | undefined;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    if (arrived !== undefined) return Promise.resolve(arrived);
+    inFlight ??= load().then(
+      (component) => {
+        arrived = component;
+        inFlight = undefined;
+        return component;
+      },
+      (error: unknown) => {
+        inFlight = undefined;
+        throw error;
+      },
     );
+    return inFlight;
   };
-  fresh();
   fetches.add(fetchCode);
   function LazyRoom(props: P) {
     // Chosen once per mounting, so the drawn room never changes type under its state.
-    const [ready] = useState(() => arrived);
-    if (ready !== undefined) {
-      const Ready = ready;
-      return <Ready {...props} />;
-    }
-    const Room = current as unknown as ComponentType<P>;
-    return (
-      <Suspense fallback={fallback}>
-        <Room {...props} />
-      </Suspense>
+    const [drawn, setDrawn] = useState<Drawn<P>>(() =>
+      arrived === undefined ? { kind: 'waiting' } : { kind: 'arrived', room: arrived },
     );
+    const waiting = drawn.kind === 'waiting';
+    useEffect(() => {
+      if (!waiting) return undefined;
+      let mounted = true;
+      fetchCode().then(
+        (room) => {
+          if (mounted) setDrawn({ kind: 'arrived', room });
+        },
+        (error: unknown) => {
+          if (mounted) setDrawn({ kind: 'failed', error });
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [waiting]);
+    if (drawn.kind === 'failed') throw drawn.error;
+    if (drawn.kind === 'waiting') return fallback;
+    const Room = drawn.room;
+    return <Room {...props} />;
   }
   return LazyRoom;
 }
