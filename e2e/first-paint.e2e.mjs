@@ -52,3 +52,34 @@ for (const { build, root } of [
     }
   });
 }
+
+for (const { build, root, content } of [
+  { build: 'default', root: 'demo-app', content: 'demo-home' },
+  { build: 'live', root: 'native-live-app', content: 'native-live-app' },
+]) {
+  test(`the ${build} build's first draw holds its first screen, not an empty frame`, async () => {
+    const session = await openBuild(build);
+    try {
+      const { page } = session;
+      await page.getByTestId(root).waitFor({ state: 'visible', timeout: 20_000 });
+      // Seen as each draw lands, before anything the draw set off afterwards has run.
+      await page.addInitScript((id) => {
+        const seen = [];
+        window.firstDraws = seen;
+        new MutationObserver(() => {
+          // The app's first draw replaces the page's loading note.
+          const drawn = document.querySelector('#root > .loading') === null;
+          if (drawn && document.getElementById('root') !== null && seen.length === 0) {
+            seen.push(document.querySelector(`[data-testid="${id}"]`) !== null);
+          }
+        }).observe(document, { childList: true, subtree: true });
+      }, content);
+      await page.reload();
+      await page.getByTestId(content).waitFor({ state: 'visible', timeout: 20_000 });
+      assert.deepEqual(await page.evaluate(() => window.firstDraws), [true]);
+      assert.deepEqual(session.problems, []);
+    } finally {
+      await session.close();
+    }
+  });
+}
