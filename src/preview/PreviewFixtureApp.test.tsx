@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { UpdatesTab } from '../live/shell/ShellTabs';
 import type { AccountSessionState } from '../live/session/account-session';
-import { ResearchHub } from '../research/hub';
+// The hub's contents take the hub's props as they are; the hub itself is a memo wrapper.
+import { ResearchContents } from '../research/hub';
 import type { TaskPointerStore } from '../research/pointers/pointer-store';
 import { PREVIEW_BANNER, PreviewFixtureApp } from './PreviewFixtureApp';
 
@@ -62,7 +63,7 @@ describe('the preview root', () => {
   it("hands the hub the two remembered reports under the account's own scope, newest first", async () => {
     render(<PreviewFixtureApp />);
     await settle();
-    const hub = screen.UNSAFE_getByType(ResearchHub).props as {
+    const hub = screen.UNSAFE_getByType(ResearchContents).props as {
       pointerStore: TaskPointerStore;
       accountScope: string;
     };

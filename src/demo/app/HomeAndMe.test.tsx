@@ -7,6 +7,7 @@ import type { DemoHarness } from '../../../test/support/demo-app';
 import { renderWithServices } from '../../../test/support/render';
 import { colors } from '../../kit';
 import type { StrategyWorkbenchProps } from '../../strategy/workbench/StrategyWorkbench';
+import * as hubRules from '../../research/hub/hub-rules';
 import { DEMO_SIGNALS } from '../fixtures';
 import { DemoAppHost } from './DemoApp';
 import { demoPermissions } from './permissions';
@@ -432,5 +433,24 @@ describe('the me tab entries', () => {
     act(() => harness.controller.closeSheet());
     press('历史记录');
     expect(screen.getByTestId('demo-sheet-history')).toBeTruthy();
+  });
+});
+
+describe('the home page as the app state changes', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('draws the research hub again when what it shows changes, not on a keystroke in the composer', async () => {
+    const harness = demoHarness();
+    await drawn(harness);
+    const hubDraws = jest.spyOn(hubRules, 'hubScope');
+    fireEvent.changeText(screen.getByTestId('demo-composer-input'), '茅台的现金流');
+    expect(screen.getByTestId('demo-composer-input').props.value).toBe('茅台的现金流');
+    expect(hubDraws).not.toHaveBeenCalled();
+
+    await act(async () => {
+      harness.controller.toggleDisplayMode();
+      await settle();
+    });
+    expect(hubDraws).toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -32,24 +33,30 @@ export type HomeTabProps = {
 
 /** The home page: the research hub around the two agents, the starter questions and the notes. */
 export function HomePage({ controller, state, large, permissions, researchReader }: HomeTabProps) {
-  const openIdea = () => controller.openWorkbench('idea');
-  const draftsShown = state.sessionValid && permissions.watchWriter;
+  const { sessionValid } = state;
+  const draftsShown = sessionValid && permissions.watchWriter;
+  // The hub draws again only when these change, not on every change of the app's state.
+  const openIdea = useCallback(() => controller.openWorkbench('idea'), [controller]);
+  const entrances = useMemo(
+    () => (
+      <AgentEntrances
+        large={large}
+        disabled={!sessionValid}
+        strategistDisabled={!researchReader}
+        onRuvo={controller.openChat}
+        onStrategist={openIdea}
+        {...(draftsShown ? { onDrafts: () => controller.openWorkbench('saved') } : {})}
+      />
+    ),
+    [controller, draftsShown, large, openIdea, researchReader, sessionValid],
+  );
   return (
     <View style={styles.column} testID="demo-home">
       <ResearchHub
         mode="demo"
         large={large}
         home
-        homeContent={
-          <AgentEntrances
-            large={large}
-            disabled={!state.sessionValid}
-            strategistDisabled={!researchReader}
-            onRuvo={controller.openChat}
-            onStrategist={openIdea}
-            {...(draftsShown ? { onDrafts: () => controller.openWorkbench('saved') } : {})}
-          />
-        }
+        homeContent={entrances}
         onOpenStrategy={openIdea}
         onFollowing={controller.watchJump}
         onOpenFollowing={controller.watchJump}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -67,14 +67,17 @@ const MemberResearch = lazyRoom(() => import('./pages').then((m) => m.MemberRese
 
 type Overlay = null | 'stock' | 'methods' | 'institute' | Publication;
 
-/** The research area of a shell, inside its own error boundary. */
-export function ResearchHub(props: ResearchHubProps) {
+/**
+ * The research area of a shell, inside its own error boundary. It draws again only when its
+ * props change, so a shell's changes elsewhere (a keystroke in the composer, a sheet) leave it be.
+ */
+export const ResearchHub = memo(function ResearchHub(props: ResearchHubProps) {
   return (
     <ErrorBoundary name="投研">
       <ResearchContents {...props} />
     </ErrorBoundary>
   );
-}
+});
 
 export function ResearchContents(props: ResearchHubProps) {
   const {
