@@ -101,6 +101,13 @@ const lastMessageId = (conversation: ConversationSnapshot) =>
  * The controller over the given services. Making it starts its first session, so a screen
  * makes it once for its whole life (see `DemoApp`).
  */
+/** Whether two states hold the same value in every field. */
+function sameFields(a: DemoAppState, b: DemoAppState): boolean {
+  const keys = Object.keys(b) as (keyof DemoAppState)[];
+  if (keys.length !== Object.keys(a).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
 export function createDemoAppController(deps: DemoAppDeps): DemoAppController {
   const { service, clock } = deps;
   const first = service.startSession('member', 'free');
@@ -119,8 +126,10 @@ export function createDemoAppController(deps: DemoAppDeps): DemoAppController {
 
   const set = (change: StateChange) => {
     const previous = state;
-    state = typeof change === 'function' ? change(state) : { ...state, ...change };
-    if (state === previous) return;
+    const next = typeof change === 'function' ? change(state) : { ...state, ...change };
+    // A change that leaves every field as it was is no change: the screen draws nothing again.
+    if (next === previous || sameFields(previous, next)) return;
+    state = next;
     afterChange(previous);
     listeners.notify();
   };

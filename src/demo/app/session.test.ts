@@ -99,6 +99,22 @@ describe('the session check', () => {
 });
 
 describe('subscriptions', () => {
+  it('tells no one of a change that leaves the state as it was, so nothing draws again', () => {
+    const { controller } = demoHarness();
+    controller.setComposerText('一');
+    const before = controller.getSnapshot();
+    const calls: string[] = [];
+    const remove = controller.subscribe(() => calls.push('told'));
+    controller.setComposerText('一');
+    controller.setKeyboardVisible(before.keyboardVisible);
+    controller.dismissNotice();
+    expect(calls).toEqual([]);
+    expect(controller.getSnapshot()).toBe(before);
+    controller.setComposerText('二');
+    expect(calls).toEqual(['told']);
+    remove();
+  });
+
   it('tells each subscription once per change, the same listener twice, until each is removed', () => {
     const { controller } = demoHarness();
     const calls: string[] = [];
