@@ -254,6 +254,7 @@ async function main() {
     `replies of ${SIZE} bytes in chunks of ${CHUNK}; ${ROUNDS} interleaved rounds per shape\n` +
       'ratios are per round against decoding the same chunks + JSON.parse (the yardstick)\n' +
       'readers: over a fresh parse of the reply, in place; plain readers: copying every record\n' +
+      'the code is the release build: records are checked, not frozen (development builds freeze)\n' +
       'whole: transport, envelope checks and readers, as a client reads a reply\n' +
       'peak of the whole read, above the start: live set, after full collections at each chunk\n' +
       'read, right before and after JSON.parse, and with the result held; with garbage: the heap\n' +

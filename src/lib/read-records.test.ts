@@ -239,6 +239,42 @@ describe('recordReader', () => {
     expect(Object.isFrozen(held)).toBe(false);
   });
 
+  describe('in a release build', () => {
+    const flags = globalThis as { __DEV__?: boolean };
+    const dev = flags.__DEV__;
+    beforeEach(() => {
+      flags.__DEV__ = false;
+    });
+    afterEach(() => {
+      flags.__DEV__ = dev;
+    });
+
+    it('hands back the same records unfrozen, in place and copied', () => {
+      const reader = read.recordReader({
+        at: (value) => read.stamp(value),
+        metrics: (value) => read.listOf(value, 3, readMetric),
+      });
+      const reply = () => ({
+        at: '2024-03-01T00:00:00Z',
+        metrics: [{ key: 'pe', value: 1, unit: null }],
+      });
+      const own = reply();
+      const inPlace = withOwnedValue(true, () => reader(own));
+      const copied = reader(reply());
+      for (const result of [inPlace, copied]) {
+        expect(result).toEqual({
+          at: Date.UTC(2024, 2, 1),
+          metrics: [{ key: 'pe', value: 1, unit: null }],
+        });
+        expect(nothingFrozen(result)).toBe(true);
+      }
+      expect(inPlace).toBe(own);
+      flags.__DEV__ = true;
+      expect(isDeeplyFrozen(withOwnedValue(true, () => reader(reply())))).toBe(true);
+      expect(isDeeplyFrozen(reader(reply()))).toBe(true);
+    });
+  });
+
   it('never lets the owned setting outlive its read', () => {
     const list = ['a'];
     expect(verdict(() => withOwnedValue(true, () => read.invalid()))).toBe('refused');

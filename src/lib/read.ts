@@ -99,8 +99,8 @@ let ownedValue = false;
  * Runs `read` knowing, when `owned` is true, that the value it reads was made
  * for this read alone and that nothing else holds any object in it (as the
  * transport's parse of a reply): the record readers then check its objects in
- * place and hand them back, frozen, instead of building copies, and `listOf`
- * hands back its own lists. Only that value may be read in it. Readers are
+ * place and hand them back (frozen where `freezesRecords`) instead of building
+ * copies, and `listOf` hands back its own lists. Only that value may be read in it. Readers are
  * synchronous, so the setting covers exactly this read and is put back even
  * when it throws.
  */
@@ -252,6 +252,17 @@ export function dateTimeInstant(value: unknown, max = 40): number | undefined {
 export function isDay(value: unknown, now: number): value is string {
   const start = dayStart(value);
   return start !== undefined && start <= now + DAY_MS;
+}
+
+/**
+ * Whether the record readers freeze what they hand back. Development and test
+ * builds do, so a write to a record read from a reply fails where it is made;
+ * a release build leaves that to the readonly types, since freezing a record
+ * costs about a quarter of what parsing it did. Code run without the build's
+ * flag freezes.
+ */
+export function freezesRecords(): boolean {
+  return typeof __DEV__ === 'undefined' || __DEV__;
 }
 
 /** A deep copy through JSON text; absent members vanish. */
@@ -425,13 +436,13 @@ export type Readers = Readonly<{
   /**
    * The reader of a record whose own keys are exactly the members', less any
    * absent optional ones (plus any others, with `others: "drop"`), each member
-   * read in turn by its own reader. It gives a frozen record of what the
-   * readers gave, in which members whose reader gave undefined and the others
-   * are left out. Inside `withOwnedValue` that record is the value itself: its
+   * read in turn by its own reader. It gives a record (frozen, with all it
+   * holds, where `freezesRecords`) of what the readers gave, in which members
+   * whose reader gave undefined and the others are left out. Inside `withOwnedValue` that record is the value itself: its
    * members are read in the order it holds them, the readers' results are
    * written over them once all have passed, the left-out ones removed, and then
-   * it is frozen; a record that fails is left as it was (records inside it that
-   * passed stay read and frozen). Each value is read once.
+   * it is frozen where records are; a record that fails is left as it was
+   * (records inside it that passed stay read). Each value is read once.
    */
   recordReader<const M extends MemberReaders, const O extends keyof M & string = never>(
     members: M,
@@ -579,7 +590,7 @@ export function createReaders(fail: Fail): Readers {
        * in the order the reply writes them, and keeps it; false when the walk
        * finds a required member missing, which the full read settles.
        */
-      const readInPlace = (object: JsonObject): boolean => {
+      const readInPlace = (object: JsonObject, freezing: boolean): boolean => {
         const base = changedTop;
         let position = 0;
         let present = 0;
@@ -599,8 +610,8 @@ export function createReaders(fail: Fail): Readers {
             const member = object[key];
             const result = (readers[at] as MemberReader)(member);
             if (result !== member) noteChange(at, result);
-            if (typeof result === 'object' && result !== null && !Object.isFrozen(result)) {
-              unfrozen = true;
+            if (freezing && typeof result === 'object' && result !== null) {
+              unfrozen ||= !Object.isFrozen(result);
             }
           }
         } catch (error) {
@@ -623,18 +634,21 @@ export function createReaders(fail: Fail): Readers {
         if (others > 0) {
           for (const key of Object.keys(object)) if (!listHolds(keys, key, -1)) delete object[key];
         }
-        if (unfrozen) freezeMembers(object, keys);
-        Object.freeze(object);
+        if (freezing) {
+          if (unfrozen) freezeMembers(object, keys);
+          Object.freeze(object);
+        }
         return true;
       };
 
       return (value: unknown): RecordOf<M, O> => {
         const object = record(value);
+        const freezing = freezesRecords();
         if (
           ownEnumeration &&
           Object.getPrototypeOf(object) === Object.prototype &&
           !Object.isFrozen(object) &&
-          readInPlace(object)
+          readInPlace(object, freezing)
         ) {
           return object as RecordOf<M, O>;
         }
@@ -664,8 +678,8 @@ export function createReaders(fail: Fail): Readers {
             const member = object[key];
             const result = (readers[at] as MemberReader)(member);
             if (result !== member) noteChange(at, result);
-            if (typeof result === 'object' && result !== null && !Object.isFrozen(result)) {
-              unfrozen = true;
+            if (freezing && typeof result === 'object' && result !== null) {
+              unfrozen ||= !Object.isFrozen(result);
             }
           }
         } catch (error) {
@@ -681,8 +695,11 @@ export function createReaders(fail: Fail): Readers {
           }
           dropChanges(base);
           if (others > 0) for (const key of own) if (!listHolds(keys, key, -1)) delete object[key];
-          if (unfrozen) freezeMembers(object, keys);
-          return Object.freeze(object) as RecordOf<M, O>;
+          if (freezing) {
+            if (unfrozen) freezeMembers(object, keys);
+            Object.freeze(object);
+          }
+          return object as RecordOf<M, O>;
         }
         // A copy: a member kept as it came is copied too, so nothing the caller holds is frozen.
         const copied: JsonObject = {};
@@ -702,8 +719,11 @@ export function createReaders(fail: Fail): Readers {
           if (result !== undefined) copied[key] = result;
         }
         dropChanges(base);
-        freezeMembers(copied, keys);
-        return Object.freeze(copied) as RecordOf<M, O>;
+        if (freezing) {
+          freezeMembers(copied, keys);
+          Object.freeze(copied);
+        }
+        return copied as RecordOf<M, O>;
       };
     },
   });
