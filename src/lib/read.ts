@@ -586,11 +586,44 @@ export function createReaders(fail: Fail): Readers {
       const dropOthers = rule.others === 'drop';
 
       /**
-       * Reads a plain, unfrozen object of an owned value in one walk of its keys,
-       * in the order the reply writes them, and keeps it; false when the walk
-       * finds a required member missing, which the full read settles.
+       * A new record of what `object` holds, with the results noted above
+       * `base` in place of their members' values (in any order); a member
+       * kept as it came is copied, so nothing the caller holds is frozen.
        */
-      const readInPlace = (object: JsonObject, freezing: boolean): boolean => {
+      const copyOf = (object: JsonObject, base: number, freezing: boolean): JsonObject => {
+        const copied: JsonObject = {};
+        for (let at = 0; at < keys.length; at += 1) {
+          const key = keys[at] as string;
+          let noted = base;
+          while (noted < changedTop && changed[noted] !== at) noted += 2;
+          let result: unknown;
+          if (noted < changedTop) {
+            result = changed[noted + 1];
+          } else if (optional[at] && !hasOwn(object, key)) {
+            continue;
+          } else {
+            result = object[key];
+            if (typeof result === 'object' && result !== null) result = copy(result);
+          }
+          if (result !== undefined) copied[key] = result;
+        }
+        dropChanges(base);
+        if (freezing) {
+          freezeMembers(copied, keys);
+          Object.freeze(copied);
+        }
+        return copied;
+      };
+
+      /**
+       * Reads a plain object of an owned value in one walk of its keys, in the
+       * order the reply writes them, and keeps it (or, when it is frozen and
+       * must change, a copy); undefined when the walk finds a required member
+       * missing, which the full read settles. Whether the object is frozen is
+       * asked only when it must change, as that question costs about what a
+       * member's check does.
+       */
+      const readInPlace = (object: JsonObject, freezing: boolean): JsonObject | undefined => {
         const base = changedTop;
         let position = 0;
         let present = 0;
@@ -599,7 +632,7 @@ export function createReaders(fail: Fail): Readers {
         try {
           // Only own keys are enumerable here (`ownEnumeration`).
           for (const key in object) {
-            const at = indexIn(keys, key, position);
+            const at = keys[position] === key ? position : indexIn(keys, key, -1);
             position += 1;
             if (at === -1) {
               if (!dropOthers) fail();
@@ -620,17 +653,17 @@ export function createReaders(fail: Fail): Readers {
         }
         if (present !== required.length) {
           dropChanges(base);
-          return false;
+          return undefined;
         }
-        if (changedTop !== base) {
-          for (let at = base; at < changedTop; at += 2) {
-            const key = keys[changed[at] as number] as string;
-            const result = changed[at + 1];
-            if (result === undefined) delete object[key];
-            else object[key] = result;
-          }
-          dropChanges(base);
+        if (changedTop === base && others === 0 && !freezing) return object;
+        if (Object.isFrozen(object)) return copyOf(object, base, freezing);
+        for (let at = base; at < changedTop; at += 2) {
+          const key = keys[changed[at] as number] as string;
+          const result = changed[at + 1];
+          if (result === undefined) delete object[key];
+          else object[key] = result;
         }
+        dropChanges(base);
         if (others > 0) {
           for (const key of Object.keys(object)) if (!listHolds(keys, key, -1)) delete object[key];
         }
@@ -638,19 +671,18 @@ export function createReaders(fail: Fail): Readers {
           if (unfrozen) freezeMembers(object, keys);
           Object.freeze(object);
         }
-        return true;
+        return object;
       };
 
       return (value: unknown): RecordOf<M, O> => {
         const object = record(value);
         const freezing = freezesRecords();
-        if (
-          ownEnumeration &&
-          Object.getPrototypeOf(object) === Object.prototype &&
-          !Object.isFrozen(object) &&
-          readInPlace(object, freezing)
-        ) {
-          return object as RecordOf<M, O>;
+        // A plain object: with `ownEnumeration`, its walk meets its own keys alone. The
+        // constructor stands for the prototype here, which costs a call to ask; a record
+        // with a member of that name takes the full read.
+        if (ownEnumeration && object.constructor === Object) {
+          const kept = readInPlace(object, freezing);
+          if (kept !== undefined) return kept as RecordOf<M, O>;
         }
         const own = Object.keys(object);
         let present = 0;
@@ -686,44 +718,22 @@ export function createReaders(fail: Fail): Readers {
           dropChanges(base);
           throw error;
         }
-        if (ownedValue && !Object.isFrozen(object)) {
-          for (let at = base; at < changedTop; at += 2) {
-            const key = keys[changed[at] as number] as string;
-            const result = changed[at + 1];
-            if (result === undefined) delete object[key];
-            else object[key] = result;
-          }
-          dropChanges(base);
-          if (others > 0) for (const key of own) if (!listHolds(keys, key, -1)) delete object[key];
-          if (freezing) {
-            if (unfrozen) freezeMembers(object, keys);
-            Object.freeze(object);
-          }
-          return object as RecordOf<M, O>;
+        if (!ownedValue || Object.isFrozen(object)) {
+          return copyOf(object, base, freezing) as RecordOf<M, O>;
         }
-        // A copy: a member kept as it came is copied too, so nothing the caller holds is frozen.
-        const copied: JsonObject = {};
-        let next = base;
-        for (let at = 0; at < keys.length; at += 1) {
-          const key = keys[at] as string;
-          let result: unknown;
-          if (next < changedTop && changed[next] === at) {
-            result = changed[next + 1];
-            next += 2;
-          } else if (optional[at] && !hasOwn(object, key)) {
-            continue;
-          } else {
-            result = object[key];
-            if (typeof result === 'object' && result !== null) result = copy(result);
-          }
-          if (result !== undefined) copied[key] = result;
+        for (let at = base; at < changedTop; at += 2) {
+          const key = keys[changed[at] as number] as string;
+          const result = changed[at + 1];
+          if (result === undefined) delete object[key];
+          else object[key] = result;
         }
         dropChanges(base);
+        if (others > 0) for (const key of own) if (!listHolds(keys, key, -1)) delete object[key];
         if (freezing) {
-          freezeMembers(copied, keys);
-          Object.freeze(copied);
+          if (unfrozen) freezeMembers(object, keys);
+          Object.freeze(object);
         }
-        return copied as RecordOf<M, O>;
+        return object as RecordOf<M, O>;
       };
     },
   });
