@@ -226,6 +226,19 @@ describe('recordReader', () => {
     expect(Object.isFrozen(held)).toBe(false);
   });
 
+  it('copies a record that cannot take its results: sealed, or closed to new members', () => {
+    const reader = read.recordReader(
+      { at: (value) => read.stamp(value), seen: (value) => void read.boolean(value) },
+      { others: 'drop' },
+    );
+    for (const close of [Object.seal, Object.preventExtensions]) {
+      const given = close({ at: '2024-03-01T00:00:00Z', seen: true, later: 1 });
+      const result = withOwnedValue(true, () => reader(given));
+      expect(result).toEqual({ at: Date.UTC(2024, 2, 1) });
+      expect(given).toEqual({ at: '2024-03-01T00:00:00Z', seen: true, later: 1 });
+    }
+  });
+
   it('drops the members it does not keep from its own record', () => {
     const reader = read.recordReader(
       { id: (value) => read.text(value), seen: (value) => void read.boolean(value) },

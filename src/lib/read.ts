@@ -617,11 +617,11 @@ export function createReaders(fail: Fail): Readers {
 
       /**
        * Reads a plain object of an owned value in one walk of its keys, in the
-       * order the reply writes them, and keeps it (or, when it is frozen and
-       * must change, a copy); undefined when the walk finds a required member
-       * missing, which the full read settles. Whether the object is frozen is
-       * asked only when it must change, as that question costs about what a
-       * member's check does.
+       * order the reply writes them, and keeps it (or, when it must change but
+       * is closed to new members, as frozen and sealed ones are, a copy);
+       * undefined when the walk finds a required member missing, which the full
+       * read settles. Whether it is closed is asked only when it must change,
+       * as that question costs about what a member's check does.
        */
       const readInPlace = (object: JsonObject, freezing: boolean): JsonObject | undefined => {
         const base = changedTop;
@@ -656,7 +656,7 @@ export function createReaders(fail: Fail): Readers {
           return undefined;
         }
         if (changedTop === base && others === 0 && !freezing) return object;
-        if (Object.isFrozen(object)) return copyOf(object, base, freezing);
+        if (!Object.isExtensible(object)) return copyOf(object, base, freezing);
         for (let at = base; at < changedTop; at += 2) {
           const key = keys[changed[at] as number] as string;
           const result = changed[at + 1];
@@ -718,7 +718,7 @@ export function createReaders(fail: Fail): Readers {
           dropChanges(base);
           throw error;
         }
-        if (!ownedValue || Object.isFrozen(object)) {
+        if (!ownedValue || !Object.isExtensible(object)) {
           return copyOf(object, base, freezing) as RecordOf<M, O>;
         }
         for (let at = base; at < changedTop; at += 2) {
