@@ -239,6 +239,19 @@ describe('recordReader', () => {
     }
   });
 
+  it('reads a record with a member named constructor like any other', () => {
+    const reader = read.recordReader({
+      constructor: (value: unknown) => read.text(value),
+      at: (value) => read.stamp(value),
+    });
+    const own = JSON.parse('{"constructor":"a","at":"2024-03-01T00:00:00Z"}') as JsonObject;
+    const result = withOwnedValue(true, () => reader(own));
+    expect(result).toBe(own);
+    expect({ ...result }).toEqual({ constructor: 'a', at: Date.UTC(2024, 2, 1) });
+    const extra = JSON.parse('{"constructor":"a","at":"2024-03-01T00:00:00Z","b":1}') as unknown;
+    expect(verdict(() => withOwnedValue(true, () => reader(extra)))).toBe('refused');
+  });
+
   it('drops the members it does not keep from its own record', () => {
     const reader = read.recordReader(
       { id: (value) => read.text(value), seen: (value) => void read.boolean(value) },
