@@ -328,7 +328,65 @@ function indexIn(list: readonly string[], key: string, guess: number): number {
 /** Reads one member's value; what it gives is kept, unless it gives undefined. */
 export type MemberReader = (value: unknown) => unknown;
 
-export type MemberReaders = Readonly<Record<string, MemberReader>>;
+// What a member check does.
+const CHECK_TEXT = 1;
+const CHECK_INTEGER = 2;
+const CHECK_BOOLEAN = 3;
+const CHECK_FINITE = 4;
+const CHECK_STAMP = 5;
+// Calls a member's reader.
+const CHECK_CALL = 0;
+
+/**
+ * One of the commonest checks of a member, as data that a record reader runs
+ * itself: a reader's call of a member's own function cannot be inlined (one
+ * walk serves every kind of record), and costs more than the check does. Made
+ * by `memberCheck`; the record holds what `T` says.
+ */
+export class MemberCheck<T> {
+  constructor(
+    readonly kind: number,
+    readonly min: number,
+    readonly max: number,
+    /** The rule of a text; the bounds of a finite number, where an "above" bound holds `above`. */
+    readonly text: TextRule,
+    readonly above: number,
+    /** The member's own reader, which the other kinds do without. */
+    readonly read: ((value: unknown) => T) | undefined,
+  ) {}
+}
+
+type FiniteBounds = { min?: number; above?: number; max?: number };
+
+/** The member checks: each as the reader of the same name, but run by the record reader. */
+export const memberCheck = Object.freeze({
+  /** As `Readers.text`. */
+  text: (max = 80, rule: TextRule = NO_RULE): MemberCheck<string> =>
+    new MemberCheck(CHECK_TEXT, 0, max, rule, NaN, undefined),
+  /** As `Readers.integer`. */
+  integer: (min = 0, max = Number.MAX_SAFE_INTEGER): MemberCheck<number> =>
+    new MemberCheck(CHECK_INTEGER, min, max, NO_RULE, NaN, undefined),
+  /** As `Readers.boolean`. */
+  boolean: new MemberCheck<boolean>(CHECK_BOOLEAN, 0, 0, NO_RULE, NaN, undefined),
+  /** As `Readers.finite`. */
+  finite: (bounds: FiniteBounds = NO_BOUNDS): MemberCheck<number> =>
+    new MemberCheck(
+      CHECK_FINITE,
+      bounds.min ?? -Infinity,
+      bounds.max ?? Infinity,
+      NO_RULE,
+      bounds.above ?? NaN,
+      undefined,
+    ),
+  /** As `Readers.stamp`: the record holds the instant. */
+  stamp: new MemberCheck<number>(CHECK_STAMP, 0, 0, NO_RULE, NaN, undefined),
+});
+
+export type MemberReaders = Readonly<Record<string, MemberReader | MemberCheck<unknown>>>;
+
+/** What a record holds of a member: what its reader gives, or what its check says. */
+type Gives<R> =
+  R extends MemberCheck<infer T> ? T : R extends (value: unknown) => infer T ? T : never;
 
 /** How `recordReader` treats members beyond its readers and members that may be absent. */
 export type RecordRule<O extends string = never> = {
@@ -338,17 +396,17 @@ export type RecordRule<O extends string = never> = {
   others?: 'refuse' | 'drop';
 };
 
-type Kept<M extends MemberReaders> = Exclude<ReturnType<M[keyof M]>, undefined>;
+type Kept<M extends MemberReaders> = Exclude<Gives<M[keyof M]>, undefined>;
 
 /** The record `recordReader` gives: each member as its reader gave it; absent ones left out. */
 export type RecordOf<M extends MemberReaders, O extends keyof M = never> = {
-  readonly [
-    K in keyof M as K extends O ? never : undefined extends ReturnType<M[K]> ? never : K
-  ]: Kept<Pick<M, K>>;
+  readonly [K in keyof M as K extends O ? never : undefined extends Gives<M[K]> ? never : K]: Kept<
+    Pick<M, K>
+  >;
 } & {
-  readonly [
-    K in keyof M as K extends O ? K : undefined extends ReturnType<M[K]> ? K : never
-  ]?: Kept<Pick<M, K>>;
+  readonly [K in keyof M as K extends O ? K : undefined extends Gives<M[K]> ? K : never]?: Kept<
+    Pick<M, K>
+  >;
 };
 
 /**
@@ -436,7 +494,7 @@ export type Readers = Readonly<{
   /**
    * The reader of a record whose own keys are exactly the members', less any
    * absent optional ones (plus any others, with `others: "drop"`), each member
-   * read in turn by its own reader. It gives a record (frozen, with all it
+   * read in turn by its own reader or check (`memberCheck`). It gives a record (frozen, with all it
    * holds, where `freezesRecords`) of what the readers gave, in which members
    * whose reader gave undefined and the others are left out. Inside `withOwnedValue` that record is the value itself: its
    * members are read in the order it holds them, the readers' results are
@@ -462,6 +520,34 @@ export function createReaders(fail: Fail): Readers {
   const record = (value: unknown): JsonObject => {
     if (!isRecord(value)) fail();
     return value;
+  };
+
+  /** What a record keeps of a member that passes its check. */
+  const readMember = (check: MemberCheck<unknown>, value: unknown): unknown => {
+    switch (check.kind) {
+      case CHECK_TEXT:
+        if (!isText(value, check.max, check.text)) fail();
+        return value;
+      case CHECK_INTEGER:
+        if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail();
+        if (value < check.min || value > check.max) fail();
+        return value;
+      case CHECK_BOOLEAN:
+        if (typeof value !== 'boolean') fail();
+        return value;
+      case CHECK_FINITE:
+        if (typeof value !== 'number' || !Number.isFinite(value)) fail();
+        // NaN when there is no bound above which the number must lie.
+        if (value < check.min || value > check.max || value <= check.above) fail();
+        return value;
+      case CHECK_STAMP: {
+        const instant = stampInstant(value);
+        if (Number.isNaN(instant)) fail();
+        return instant;
+      }
+      default:
+        return (check.read as MemberReader)(value);
+    }
   };
 
   return Object.freeze({
@@ -580,7 +666,13 @@ export function createReaders(fail: Fail): Readers {
       rule: RecordRule<O> = {},
     ): (value: unknown) => RecordOf<M, O> {
       const keys = Object.keys(members);
-      const readers = keys.map((key) => members[key] as MemberReader);
+      // Every member as a check, a reader being one that calls it: one shape for the walk.
+      const checks = keys.map((key) => {
+        const given = members[key];
+        return given instanceof MemberCheck
+          ? given
+          : new MemberCheck(CHECK_CALL, 0, 0, NO_RULE, NaN, given as MemberReader);
+      });
       const optional = keys.map((key) => (rule.optional ?? NO_KEYS).includes(key));
       const required = keys.filter((_, index) => !optional[index]);
       const dropOthers = rule.others === 'drop';
@@ -641,7 +733,7 @@ export function createReaders(fail: Fail): Readers {
             }
             if (!optional[at]) present += 1;
             const member = object[key];
-            const result = (readers[at] as MemberReader)(member);
+            const result = readMember(checks[at] as MemberCheck<unknown>, member);
             if (result !== member) noteChange(at, result);
             if (freezing && typeof result === 'object' && result !== null) {
               unfrozen ||= !Object.isFrozen(result);
@@ -708,7 +800,7 @@ export function createReaders(fail: Fail): Readers {
             const key = keys[at] as string;
             if (optional[at] && !hasOwn(object, key)) continue;
             const member = object[key];
-            const result = (readers[at] as MemberReader)(member);
+            const result = readMember(checks[at] as MemberCheck<unknown>, member);
             if (result !== member) noteChange(at, result);
             if (freezing && typeof result === 'object' && result !== null) {
               unfrozen ||= !Object.isFrozen(result);
