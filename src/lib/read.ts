@@ -237,9 +237,21 @@ export function isStamp(value: unknown): value is string {
   return !Number.isNaN(stampInstant(value));
 }
 
+// The form of `dateTime` with each field within its range; the length of the month is left
+// to `isDateTime`. The engine's pattern matcher checks a text faster than reading it by
+// position does, when no instant is wanted.
+const DATE_TIME_FORM =
+  /^[0-9]{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12][0-9]|3[01])T(?:[01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9](?:\.[0-9]+)?(?:Z|[+-](?:[01][0-9]|2[0-3]):[0-5][0-9])$/;
+
 /** Whether the value passes `dateTime`. */
 export function isDateTime(value: unknown, max = 40): value is string {
-  return !Number.isNaN(instantAt(value, max, Infinity));
+  if (typeof value !== 'string' || value.length > max || !DATE_TIME_FORM.test(value)) {
+    return false;
+  }
+  // Only a day past the 28th can lie beyond its month's end.
+  const tens = value.charCodeAt(8);
+  if (tens < 0x32 || (tens === 0x32 && value.charCodeAt(9) < 0x39)) return true;
+  return civilDaysAt(value, 0) !== undefined;
 }
 
 /** The instant of a text that passes `dateTime`, in ms since the epoch; undefined for any other. */
