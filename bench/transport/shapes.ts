@@ -167,7 +167,7 @@ const NESTED: Shape = {
 const readPoint = recordReader({
   day: (value) => day(value, NOW),
   at: memberCheck.stamp,
-  revisedAt: (value) => dateTime(value),
+  revisedAt: memberCheck.dateTime(),
   close: memberCheck.finite(ABOVE_ZERO),
 });
 

@@ -353,6 +353,8 @@ describe('memberCheck', () => {
     ],
     ['finite from -1', memberCheck.finite({ min: -1 }), (value) => read.finite(value, { min: -1 })],
     ['stamp', memberCheck.stamp, (value) => read.stamp(value)],
+    ['date-time', memberCheck.dateTime(), (value) => read.dateTime(value)],
+    ['date-time of 24', memberCheck.dateTime(24), (value) => read.dateTime(value, 24)],
   ];
   const value = fc.oneof(
     fc.jsonValue({ maxDepth: 1 }),
@@ -364,6 +366,7 @@ describe('memberCheck', () => {
       '2024-01-01T24:00:00Z',
       '2024-01-01T00:00:00.1234Z',
       '2024-01-01T00:00:00',
+      '2024-01-01T00:00:00.123456+08:00',
     ),
   );
 

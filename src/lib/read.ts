@@ -346,6 +346,7 @@ const CHECK_INTEGER = 2;
 const CHECK_BOOLEAN = 3;
 const CHECK_FINITE = 4;
 const CHECK_STAMP = 5;
+const CHECK_DATE_TIME = 6;
 // Calls a member's reader.
 const CHECK_CALL = 0;
 
@@ -392,6 +393,9 @@ export const memberCheck = Object.freeze({
     ),
   /** As `Readers.stamp`: the record holds the instant. */
   stamp: new MemberCheck<number>(CHECK_STAMP, 0, 0, NO_RULE, NaN, undefined),
+  /** As `Readers.dateTime`. */
+  dateTime: (max = 40): MemberCheck<string> =>
+    new MemberCheck(CHECK_DATE_TIME, 0, max, NO_RULE, NaN, undefined),
 });
 
 export type MemberReaders = Readonly<Record<string, MemberReader | MemberCheck<unknown>>>;
@@ -551,6 +555,9 @@ export function createReaders(fail: Fail): Readers {
         if (typeof value !== 'number' || !Number.isFinite(value)) fail();
         // NaN when there is no bound above which the number must lie.
         if (value < check.min || value > check.max || value <= check.above) fail();
+        return value;
+      case CHECK_DATE_TIME:
+        if (!isDateTime(value, check.max)) fail();
         return value;
       case CHECK_STAMP: {
         const instant = stampInstant(value);
