@@ -1,7 +1,8 @@
 // Replies of several shapes, each built to an exact size in one pass, with
 // the reader a screen's client code would run over its data (records checked
-// in place) and a plain reference reader that copies every record, to which
-// the benchmark holds the reader's result.
+// in place, their commonest members by `memberCheck`) and a plain reference
+// reader that copies every record, to which the benchmark holds the reader's
+// result.
 import {
   boolean,
   dateTime,

@@ -100,9 +100,9 @@ let ownedValue = false;
  * for this read alone and that nothing else holds any object in it (as the
  * transport's parse of a reply): the record readers then check its objects in
  * place and hand them back (frozen where `freezesRecords`) instead of building
- * copies, and `listOf` hands back its own lists. Only that value may be read in it. Readers are
- * synchronous, so the setting covers exactly this read and is put back even
- * when it throws.
+ * copies, and `listOf` hands back its own lists. Only that value may be read
+ * in it. Readers are synchronous, so the setting covers exactly this read and
+ * is put back even when it throws.
  */
 export function withOwnedValue<T>(owned: boolean, read: () => T): T {
   const outer = ownedValue;
@@ -510,13 +510,15 @@ export type Readers = Readonly<{
   /**
    * The reader of a record whose own keys are exactly the members', less any
    * absent optional ones (plus any others, with `others: "drop"`), each member
-   * read in turn by its own reader or check (`memberCheck`). It gives a record (frozen, with all it
-   * holds, where `freezesRecords`) of what the readers gave, in which members
-   * whose reader gave undefined and the others are left out. Inside `withOwnedValue` that record is the value itself: its
-   * members are read in the order it holds them, the readers' results are
-   * written over them once all have passed, the left-out ones removed, and then
-   * it is frozen where records are; a record that fails is left as it was
-   * (records inside it that passed stay read). Each value is read once.
+   * read in turn by its own reader or check (`memberCheck`). It gives a record
+   * (frozen, with all it holds, where `freezesRecords`) of what the readers
+   * gave, in which members whose reader gave undefined and the others are left
+   * out. Inside `withOwnedValue` that record is the value itself: its members
+   * are read in the order it holds them, the readers' results are written over
+   * them once all have passed, the left-out ones removed, and then it is frozen
+   * where records are; a record that fails is left as it was (records inside it
+   * that passed stay read). A record closed to new members is copied instead.
+   * Each value is read once.
    */
   recordReader<const M extends MemberReaders, const O extends keyof M & string = never>(
     members: M,
