@@ -45,7 +45,8 @@ for (const name of names) {
     format: 'esm',
     logLevel: 'warning',
     // The bundle lives elsewhere; a benchmark reads its own files beside its source.
-    define: { __dirname: JSON.stringify(resolve('bench', name)) },
+    // The code measured is the release build's: its development-only checks are off.
+    define: { __dirname: JSON.stringify(resolve('bench', name)), __DEV__: 'false' },
   });
   const run = spawnSync('node', [bundle, ...(quick ? ['--quick'] : [])], { stdio: 'inherit' });
   if (run.status !== 0) failed.push(name);

@@ -36,6 +36,7 @@ const TIME_GOAL = 1.2;
 /** Most the whole read's peak, garbage counted, may pass the yardstick's, per byte of body. */
 const GARBAGE_GOAL = 0.5;
 const LIVE_GOAL = 3.5;
+const PEAK_RUNS = 5;
 const TOKEN = 'a'.repeat(32);
 
 function chunksOf(bytes: Uint8Array): Uint8Array[] {
@@ -195,11 +196,23 @@ async function measure(shape: Shape, chunks: readonly Uint8Array[], items: numbe
   );
   const live = await peakBytes((probe) => readWhole(clientCore(chunks, probe), shape));
   const yardstickLive = await peakBytes(async () => decodeAndParse(chunks));
-  const garbage = await peakWithGarbage((probe) => readWhole(clientCore(chunks, probe), shape));
-  const plainGarbage = await peakWithGarbage((probe) =>
-    readWhole(clientCore(chunks, probe), shape, shape.reference),
-  );
-  const yardstickGarbage = await peakWithGarbage(async () => decodeAndParse(chunks));
+  // Where the collections fall moves the peak with garbage from run to run: each is the
+  // median of runs taken in turn.
+  const garbageRuns: number[][] = [[], [], []];
+  for (let run = 0; run < PEAK_RUNS; run += 1) {
+    garbageRuns[0]?.push(
+      await peakWithGarbage((probe) => readWhole(clientCore(chunks, probe), shape)),
+    );
+    garbageRuns[1]?.push(
+      await peakWithGarbage((probe) =>
+        readWhole(clientCore(chunks, probe), shape, shape.reference),
+      ),
+    );
+    garbageRuns[2]?.push(await peakWithGarbage(async () => decodeAndParse(chunks)));
+  }
+  const [garbage, plainGarbage, yardstickGarbage] = garbageRuns.map(
+    (runs) => spread(runs).median,
+  ) as [number, number, number];
   return {
     shape,
     items,
@@ -254,10 +267,11 @@ async function main() {
     `replies of ${SIZE} bytes in chunks of ${CHUNK}; ${ROUNDS} interleaved rounds per shape\n` +
       'ratios are per round against decoding the same chunks + JSON.parse (the yardstick)\n' +
       'readers: over a fresh parse of the reply, in place; plain readers: copying every record\n' +
+      'the code is the release build: records are checked, not frozen (development builds freeze)\n' +
       'whole: transport, envelope checks and readers, as a client reads a reply\n' +
       'peak of the whole read, above the start: live set, after full collections at each chunk\n' +
       'read, right before and after JSON.parse, and with the result held; with garbage: the heap\n' +
-      'right before each collection and at the same moments, collecting nothing\n',
+      `right before each collection and at the same moments, collecting nothing (median of ${PEAK_RUNS})\n`,
   );
   const rows: Row[] = [];
   for (const shape of SHAPES) {

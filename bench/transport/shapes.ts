@@ -1,7 +1,8 @@
 // Replies of several shapes, each built to an exact size in one pass, with
 // the reader a screen's client code would run over its data (records checked
-// in place) and a plain reference reader that copies every record, to which
-// the benchmark holds the reader's result.
+// in place, their commonest members by `memberCheck`) and a plain reference
+// reader that copies every record, to which the benchmark holds the reader's
+// result.
 import {
   boolean,
   dateTime,
@@ -11,6 +12,7 @@ import {
   integer,
   listOf,
   matching,
+  memberCheck,
   nullable,
   oneOf,
   record,
@@ -55,10 +57,10 @@ function isoDay(offset: number): string {
 }
 
 const readFlatItem = recordReader({
-  id: (value) => text(value, 40),
-  name: (value) => text(value, 80),
-  rank: (value) => integer(value, 0, 999),
-  watched: boolean,
+  id: memberCheck.text(40),
+  name: memberCheck.text(80),
+  rank: memberCheck.integer(0, 999),
+  watched: memberCheck.boolean,
 });
 
 // Each record comes back deeply frozen, so freezing the list freezes the whole.
@@ -87,21 +89,23 @@ const FLAT: Shape = {
 
 const readPage = recordReader({
   next: (value) => nullable(value, (next) => text(next, 200)),
-  total: (value) => integer(value),
+  total: memberCheck.integer(),
 });
+const readTag = (tag: unknown) => text(tag, 20);
 const readOwner = recordReader({
-  id: (value) => text(value, 40),
-  name: (value) => text(value, 40),
-  tags: (value) => listOf(value, 10, (tag) => text(tag, 20)),
+  id: memberCheck.text(40),
+  name: memberCheck.text(40),
+  tags: (value) => listOf(value, 10, readTag),
 });
+const readUnit = (unit: unknown) => text(unit, 8);
 const readMetric = recordReader({
-  key: (value) => text(value, 40),
-  value: (value) => finite(value),
-  unit: (value) => nullable(value, (unit) => text(unit, 8)),
+  key: memberCheck.text(40),
+  value: memberCheck.finite(),
+  unit: (value) => nullable(value, readUnit),
 });
 const readSection = recordReader({
   code: (value) => matching(value, STOCK_CODE_PATTERN, 9),
-  title: (value) => text(value, 80),
+  title: memberCheck.text(80),
   stance: (value) => oneOf(value, STANCES),
   owner: readOwner,
   metrics: (value) => listOf(value, 20, readMetric),
@@ -163,9 +167,9 @@ const NESTED: Shape = {
 
 const readPoint = recordReader({
   day: (value) => day(value, NOW),
-  at: stamp,
-  revisedAt: (value) => dateTime(value),
-  close: (value) => finite(value, ABOVE_ZERO),
+  at: memberCheck.stamp,
+  revisedAt: memberCheck.dateTime(),
+  close: memberCheck.finite(ABOVE_ZERO),
 });
 
 const DATES: Shape = {
@@ -193,9 +197,9 @@ const DATES: Shape = {
 function articles(lineBreaks: boolean): Shape {
   const rule: TextRule = Object.freeze({ controls: lineBreaks ? 'lf' : 'none' });
   const readArticle = recordReader({
-    id: (value) => text(value, 40),
-    title: (value) => text(value, 80),
-    body: (value) => text(value, 4000, rule),
+    id: memberCheck.text(40),
+    title: memberCheck.text(80),
+    body: memberCheck.text(4000, rule),
   });
   return {
     name: lineBreaks ? 'long texts, line breaks' : 'long texts',

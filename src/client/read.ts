@@ -6,7 +6,14 @@ import type { Check, JsonObject, Readers } from '../lib/read';
 import { isStockCode } from '../lib/stock-code';
 import { NativeClientError } from './errors';
 
-export type { JsonObject, MemberReaders, RecordOf, RecordRule, TextRule } from '../lib/read';
+export type {
+  JsonObject,
+  MemberCheck,
+  MemberReaders,
+  RecordOf,
+  RecordRule,
+  TextRule,
+} from '../lib/read';
 export {
   CONTROL_BUT_TAB_LF_CR,
   copy,
@@ -17,6 +24,7 @@ export {
   isRecord,
   isStamp,
   isText,
+  memberCheck,
   nullable,
 } from '../lib/read';
 export { dayStart, isRealDay } from '../lib/china-time';

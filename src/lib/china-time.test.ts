@@ -37,6 +37,28 @@ describe('day arithmetic', () => {
     );
   });
 
+  it('places the first and last days and the leap day of every year as the engine does', () => {
+    const engineDay = (year: number, month: number, day: number) => {
+      const date = new Date(0);
+      date.setUTCFullYear(year, month - 1, day);
+      return date.getUTCDate() === day ? date.getTime() : undefined;
+    };
+    const wrong: string[] = [];
+    for (let year = 0; year <= 9999; year += 1) {
+      const digits = String(year).padStart(4, '0');
+      for (const [month, day] of [
+        [1, 1],
+        [2, 29],
+        [3, 1],
+        [12, 31],
+      ] as const) {
+        const text = `${digits}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+        if (dayStart(text) !== engineDay(year, month, day)) wrong.push(text);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it.each([
     ['2024-02-29', true],
     ['2023-02-29', false],

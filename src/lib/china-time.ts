@@ -52,6 +52,19 @@ export function digitsAt(text: string, start: number, end: number): number {
 
 const HYPHEN = 45;
 
+// Days before each month of a common year, and each month's length; by month from 1.
+const DAYS_BEFORE_MONTH = [0, 0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
+const MONTH_LENGTH = [0, 31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * Days from 1970-01-01 to January 1st of a year from 0 to 9999, by whole divisions of
+ * positive numbers alone.
+ */
+function yearStart(year: number): number {
+  const leapDays = ((year + 31) >> 2) - (((year + 99) / 100) | 0) + (((year + 399) / 400) | 0);
+  return 365 * (year - 1970) + leapDays - 485;
+}
+
 /**
  * Days from 1970-01-01 of the real calendar day that "YYYY-MM-DD" at `start`
  * writes, or undefined. Read by position rather than by pattern: replies hold
@@ -64,8 +77,12 @@ export function civilDaysAt(text: string, start: number): number | undefined {
   const year = digitsAt(text, start, start + 4);
   const month = digitsAt(text, start + 5, start + 7);
   const date = digitsAt(text, start + 8, start + 10);
-  if (year < 0 || !isCalendarDay(year, month, date)) return undefined;
-  return daysFromCivil(year, month, date);
+  if (year < 0 || month < 1 || month > 12 || date < 1) return undefined;
+  const leap = (year & 3) === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (date > (MONTH_LENGTH[month] as number) + (leap && month === 2 ? 1 : 0)) return undefined;
+  return (
+    yearStart(year) + (DAYS_BEFORE_MONTH[month] as number) + (leap && month > 2 ? 1 : 0) + date - 1
+  );
 }
 
 /** Midnight UTC of a "YYYY-MM-DD" text that names a real calendar day, or undefined. */

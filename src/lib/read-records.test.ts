@@ -3,8 +3,8 @@
 // refuses, and leave alone whatever the caller still holds.
 import * as fc from 'fast-check';
 
-import { createReaders, deepFreeze, hasOwn, nullable, withOwnedValue } from './read';
-import type { JsonObject } from './read';
+import { createReaders, deepFreeze, hasOwn, memberCheck, nullable, withOwnedValue } from './read';
+import type { JsonObject, MemberCheck } from './read';
 
 class ReadError extends Error {}
 
@@ -30,15 +30,27 @@ const readMetric = read.recordReader({
   unit: (value) => nullable(value, (unit) => read.text(unit, 4)),
 });
 
-function entryReader(others: 'refuse' | 'drop') {
+// The same records, read with the member checks the record reader runs itself.
+const checkMetric = read.recordReader({
+  key: memberCheck.text(12),
+  value: memberCheck.finite(),
+  unit: (value) => nullable(value, (unit) => read.text(unit, 4)),
+});
+
+type Form = 'readers' | 'checks';
+
+function entryReader(others: 'refuse' | 'drop', form: Form) {
+  const checks = form === 'checks';
   return read.recordReader(
     {
-      id: (value) => read.text(value, 16),
-      at: (value) => read.stamp(value),
-      rank: (value) => read.integer(value, 0, 99),
+      id: checks ? memberCheck.text(16) : (value: unknown) => read.text(value, 16),
+      at: checks ? memberCheck.stamp : (value: unknown) => read.stamp(value),
+      rank: checks ? memberCheck.integer(0, 99) : (value: unknown) => read.integer(value, 0, 99),
       tags: (value) => read.listOf(value, 4, (tag) => read.text(tag, 8)),
-      metrics: (value) => read.listOf(value, 3, readMetric),
-      note: (value) => read.text(value, 20, { controls: 'lf' }),
+      metrics: (value) => read.listOf(value, 3, checks ? checkMetric : readMetric),
+      note: checks
+        ? memberCheck.text(20, { controls: 'lf' })
+        : (value: unknown) => read.text(value, 20, { controls: 'lf' }),
       // Checked, not kept.
       checked: (value) => {
         read.boolean(value);
@@ -49,10 +61,13 @@ function entryReader(others: 'refuse' | 'drop') {
   );
 }
 
-const READERS = { refuse: entryReader('refuse'), drop: entryReader('drop') };
+const READERS = {
+  refuse: { readers: entryReader('refuse', 'readers'), checks: entryReader('refuse', 'checks') },
+  drop: { readers: entryReader('drop', 'readers'), checks: entryReader('drop', 'checks') },
+};
 
-function readReply(data: unknown, others: 'refuse' | 'drop') {
-  return read.listOf(read.record(data).entries, 6, READERS[others]);
+function readReply(data: unknown, others: 'refuse' | 'drop', form: Form = 'readers') {
+  return read.listOf(read.record(data).entries, 6, READERS[others][form]);
 }
 
 /** The same reply read the plain way: every record checked member by member into a new one. */
@@ -150,13 +165,18 @@ function nothingFrozen(value: unknown): boolean {
   return !Object.isFrozen(value) && Object.values(value).every(nothingFrozen);
 }
 
-describe.each(['refuse', 'drop'] as const)('records read with others: %s', (others) => {
+describe.each([
+  ['refuse', 'readers'],
+  ['drop', 'readers'],
+  ['refuse', 'checks'],
+  ['drop', 'checks'],
+] as const)('records read with others: %s, members by %s', (others, form) => {
   it('give what the plain reader gives and leave the caller’s value as it was', () => {
     fc.assert(
       fc.property(reply, (data) => {
         const before = JSON.stringify(data);
         const expected = verdict(() => referenceReply(data, others));
-        const got = verdict(() => readReply(data, others));
+        const got = verdict(() => readReply(data, others, form));
         expect(got).toEqual(expected);
         expect(JSON.stringify(data)).toBe(before);
         expect(nothingFrozen(data)).toBe(true);
@@ -175,7 +195,7 @@ describe.each(['refuse', 'drop'] as const)('records read with others: %s', (othe
         const own = JSON.parse(JSON.stringify(data)) as { entries: JsonObject[] };
         const originals = JSON.parse(JSON.stringify(data)) as { entries: JsonObject[] };
         const expected = verdict(() => referenceReply(own, others));
-        const got = verdict(() => withOwnedValue(true, () => readReply(own, others)));
+        const got = verdict(() => withOwnedValue(true, () => readReply(own, others, form)));
         expect(got).toEqual(expected);
         if (got === 'refused') {
           // A record that failed is left as it was (what it holds may have passed and been frozen).
@@ -226,6 +246,32 @@ describe('recordReader', () => {
     expect(Object.isFrozen(held)).toBe(false);
   });
 
+  it('copies a record that cannot take its results: sealed, or closed to new members', () => {
+    const reader = read.recordReader(
+      { at: (value) => read.stamp(value), seen: (value) => void read.boolean(value) },
+      { others: 'drop' },
+    );
+    for (const close of [Object.seal, Object.preventExtensions]) {
+      const given = close({ at: '2024-03-01T00:00:00Z', seen: true, later: 1 });
+      const result = withOwnedValue(true, () => reader(given));
+      expect(result).toEqual({ at: Date.UTC(2024, 2, 1) });
+      expect(given).toEqual({ at: '2024-03-01T00:00:00Z', seen: true, later: 1 });
+    }
+  });
+
+  it('reads a record with a member named constructor like any other', () => {
+    const reader = read.recordReader({
+      constructor: (value: unknown) => read.text(value),
+      at: (value) => read.stamp(value),
+    });
+    const own = JSON.parse('{"constructor":"a","at":"2024-03-01T00:00:00Z"}') as JsonObject;
+    const result = withOwnedValue(true, () => reader(own));
+    expect(result).toBe(own);
+    expect({ ...result }).toEqual({ constructor: 'a', at: Date.UTC(2024, 2, 1) });
+    const extra = JSON.parse('{"constructor":"a","at":"2024-03-01T00:00:00Z","b":1}') as unknown;
+    expect(verdict(() => withOwnedValue(true, () => reader(extra)))).toBe('refused');
+  });
+
   it('drops the members it does not keep from its own record', () => {
     const reader = read.recordReader(
       { id: (value) => read.text(value), seen: (value) => void read.boolean(value) },
@@ -239,6 +285,42 @@ describe('recordReader', () => {
     expect(Object.isFrozen(held)).toBe(false);
   });
 
+  describe('in a release build', () => {
+    const flags = globalThis as { __DEV__?: boolean };
+    const dev = flags.__DEV__;
+    beforeEach(() => {
+      flags.__DEV__ = false;
+    });
+    afterEach(() => {
+      flags.__DEV__ = dev;
+    });
+
+    it('hands back the same records unfrozen, in place and copied', () => {
+      const reader = read.recordReader({
+        at: (value) => read.stamp(value),
+        metrics: (value) => read.listOf(value, 3, readMetric),
+      });
+      const reply = () => ({
+        at: '2024-03-01T00:00:00Z',
+        metrics: [{ key: 'pe', value: 1, unit: null }],
+      });
+      const own = reply();
+      const inPlace = withOwnedValue(true, () => reader(own));
+      const copied = reader(reply());
+      for (const result of [inPlace, copied]) {
+        expect(result).toEqual({
+          at: Date.UTC(2024, 2, 1),
+          metrics: [{ key: 'pe', value: 1, unit: null }],
+        });
+        expect(nothingFrozen(result)).toBe(true);
+      }
+      expect(inPlace).toBe(own);
+      flags.__DEV__ = true;
+      expect(isDeeplyFrozen(withOwnedValue(true, () => reader(reply())))).toBe(true);
+      expect(isDeeplyFrozen(reader(reply()))).toBe(true);
+    });
+  });
+
   it('never lets the owned setting outlive its read', () => {
     const list = ['a'];
     expect(verdict(() => withOwnedValue(true, () => read.invalid()))).toBe('refused');
@@ -246,3 +328,68 @@ describe('recordReader', () => {
     expect(withOwnedValue(true, () => read.listOf(list, 1, (item) => read.text(item)))).toBe(list);
   });
 });
+
+describe('memberCheck', () => {
+  const cases: [string, MemberCheck<unknown>, (value: unknown) => unknown][] = [
+    ['text', memberCheck.text(), (value) => read.text(value)],
+    [
+      'text of 8, blank, LF',
+      memberCheck.text(8, { blank: true, controls: 'lf' }),
+      (value) => read.text(value, 8, { blank: true, controls: 'lf' }),
+    ],
+    [
+      'text of 3 code points',
+      memberCheck.text(3, { codePoints: true }),
+      (value) => read.text(value, 3, { codePoints: true }),
+    ],
+    ['integer', memberCheck.integer(), (value) => read.integer(value)],
+    ['integer from -3 to 7', memberCheck.integer(-3, 7), (value) => read.integer(value, -3, 7)],
+    ['boolean', memberCheck.boolean, (value) => read.boolean(value)],
+    ['finite', memberCheck.finite(), (value) => read.finite(value)],
+    [
+      'finite above 0 to 10',
+      memberCheck.finite({ above: 0, max: 10 }),
+      (value) => read.finite(value, { above: 0, max: 10 }),
+    ],
+    ['finite from -1', memberCheck.finite({ min: -1 }), (value) => read.finite(value, { min: -1 })],
+    ['stamp', memberCheck.stamp, (value) => read.stamp(value)],
+    ['date-time', memberCheck.dateTime(), (value) => read.dateTime(value)],
+    ['date-time of 24', memberCheck.dateTime(24), (value) => read.dateTime(value, 24)],
+  ];
+  const value = fc.oneof(
+    fc.jsonValue({ maxDepth: 1 }),
+    fc.constantFrom(NaN, Infinity, -Infinity, -0, 0, -1, -3, 7, 8, 10, 10.5, 2 ** 53, 1e-9),
+    fc.constantFrom('', ' ', '\u3000', 'a\nb', 'a\tb', 'a\u007f', '茅台', '😀😀😀', '😀😀😀😀'),
+    fc.constantFrom(
+      '2024-02-29T23:59:59.999+08:00',
+      '2023-02-29T00:00:00Z',
+      '2024-01-01T24:00:00Z',
+      '2024-01-01T00:00:00.1234Z',
+      '2024-01-01T00:00:00',
+      '2024-01-01T00:00:00.123456+08:00',
+    ),
+  );
+
+  it.each(cases)(
+    '%s passes, keeps and refuses what the reader of its name does',
+    (_, check, reader) => {
+      const readOne = read.recordReader({ member: check });
+      fc.assert(
+        fc.property(value, (given) => {
+          const expected = verdict(() => reader(given));
+          expect(verdict(() => readOne({ member: given }).member)).toEqual(expected);
+          const own = JSON.parse(JSON.stringify({ member: given }) ?? 'null') as unknown;
+          if (isRecordWithMember(own)) {
+            const inPlace = verdict(() => withOwnedValue(true, () => readOne(own).member));
+            expect(inPlace).toEqual(verdict(() => reader(JSON.parse(JSON.stringify(given)))));
+          }
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
+});
+
+function isRecordWithMember(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && hasOwn(value, 'member');
+}

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { createReaders, deepFreeze } from './read';
+import { createReaders, dateTimeInstant, deepFreeze, isDateTime } from './read';
 import type { JsonObject, Readers } from './read';
 
 class StoredFileError extends Error {}
@@ -123,3 +123,100 @@ describe('deepFreeze', () => {
     expect(deepFreeze(value)).toBe(value);
   });
 });
+
+describe('isDateTime', () => {
+  // Texts of the form and texts one change away from it: the days at a month's end, the
+  // hours, minutes and offsets at their bounds, fractions of any length.
+  const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
+  const form = fc
+    .tuple(
+      fc.integer({ min: 0, max: 9999 }).map((n) => String(n).padStart(4, '0')),
+      two(13),
+      fc.oneof(two(32), fc.constantFrom('28', '29', '30', '31')),
+      two(24),
+      two(60),
+      two(60),
+      fc.option(fc.stringMatching(/^[0-9]{0,12}$/), { nil: undefined }),
+      fc.oneof(
+        fc.constant('Z'),
+        fc.tuple(fc.constantFrom('+', '-'), two(24), two(60)).map(([s, h, m]) => `${s}${h}:${m}`),
+      ),
+    )
+    .map(
+      ([y, mo, d, h, mi, se, fraction, zone]) =>
+        `${y}-${mo}-${d}T${h}:${mi}:${se}${fraction === undefined ? '' : `.${fraction}`}${zone}`,
+    );
+  const nearMiss = fc
+    .tuple(
+      form,
+      fc.nat(),
+      fc.constantFrom('replace', 'insert', 'remove'),
+      fc.constantFrom('0', '9', '-', ':', 'T', 't', 'Z', 'z', '.', '+', ' ', '\n', '٣', 'a'),
+    )
+    .map(([text, at, change, unit]) => {
+      const index = at % (text.length + 1);
+      if (change === 'insert') return text.slice(0, index) + unit + text.slice(index);
+      return text.slice(0, index) + (change === 'replace' ? unit : '') + text.slice(index + 1);
+    });
+  const value = fc.oneof(form, nearMiss, fc.string(), fc.jsonValue());
+
+  it('accepts exactly the texts whose instant can be read', () => {
+    fc.assert(
+      fc.property(value, fc.constantFrom(20, 24, 29, 32, 40, 64), (given, max) => {
+        expect(isDateTime(given, max)).toBe(dateTimeInstant(given, max) !== undefined);
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it('reads the instant the plain reading by pattern and the engine’s calendar gives', () => {
+    const stampOf = (given: unknown) => {
+      try {
+        return stampReaders.stamp(given);
+      } catch {
+        return undefined;
+      }
+    };
+    fc.assert(
+      fc.property(value, fc.constantFrom(20, 24, 29, 32, 40, 64), (given, max) => {
+        expect(dateTimeInstant(given, max)).toBe(plainInstant(given, max, Infinity));
+        expect(stampOf(given)).toBe(plainInstant(given, 40, 3));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+});
+
+const stampReaders = createReaders(() => {
+  throw new Error('refused');
+});
+
+/** The instant of a date-time read the plain way: a pattern, then the engine's own calendar. */
+function plainInstant(value: unknown, max: number, fractionLimit: number): number | undefined {
+  if (typeof value !== 'string' || value.length > max) return undefined;
+  const parts =
+    /^([0-9]{4})-([0-9]{2})-([0-9]{2})T([0-9]{2}):([0-9]{2}):([0-9]{2})(?:\.([0-9]+))?(?:Z|([+-])([0-9]{2}):([0-9]{2}))$/.exec(
+      value,
+    );
+  if (parts === null) return undefined;
+  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map(Number) as number[];
+  const fraction = parts[7];
+  if (fraction !== undefined && fraction.length > fractionLimit) return undefined;
+  const [offsetHours, offsetMinutes] = [Number(parts[9] ?? 0), Number(parts[10] ?? 0)];
+  if (hour! > 23 || minute! > 59 || second! > 59 || offsetHours > 23 || offsetMinutes > 59) {
+    return undefined;
+  }
+  const date = new Date(0);
+  date.setUTCFullYear(year!, month! - 1, day);
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month! - 1 ||
+    date.getUTCDate() !== day
+  ) {
+    return undefined;
+  }
+  const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  date.setUTCHours(hour!, minute!, second!, millis);
+  const offset = (parts[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  return date.getTime() - offset;
+}

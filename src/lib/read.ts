@@ -99,10 +99,10 @@ let ownedValue = false;
  * Runs `read` knowing, when `owned` is true, that the value it reads was made
  * for this read alone and that nothing else holds any object in it (as the
  * transport's parse of a reply): the record readers then check its objects in
- * place and hand them back, frozen, instead of building copies, and `listOf`
- * hands back its own lists. Only that value may be read in it. Readers are
- * synchronous, so the setting covers exactly this read and is put back even
- * when it throws.
+ * place and hand them back (frozen where `freezesRecords`) instead of building
+ * copies, and `listOf` hands back its own lists. Only that value may be read
+ * in it. Readers are synchronous, so the setting covers exactly this read and
+ * is put back even when it throws.
  */
 export function withOwnedValue<T>(owned: boolean, read: () => T): T {
   const outer = ownedValue;
@@ -237,9 +237,21 @@ export function isStamp(value: unknown): value is string {
   return !Number.isNaN(stampInstant(value));
 }
 
+// The form of `dateTime` with each field within its range; the length of the month is left
+// to `isDateTime`. The engine's pattern matcher checks a text faster than reading it by
+// position does, when no instant is wanted.
+const DATE_TIME_FORM =
+  /^[0-9]{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12][0-9]|3[01])T(?:[01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9](?:\.[0-9]+)?(?:Z|[+-](?:[01][0-9]|2[0-3]):[0-5][0-9])$/;
+
 /** Whether the value passes `dateTime`. */
 export function isDateTime(value: unknown, max = 40): value is string {
-  return !Number.isNaN(instantAt(value, max, Infinity));
+  if (typeof value !== 'string' || value.length > max || !DATE_TIME_FORM.test(value)) {
+    return false;
+  }
+  // Only a day past the 28th can lie beyond its month's end.
+  const tens = value.charCodeAt(8);
+  if (tens < 0x32 || (tens === 0x32 && value.charCodeAt(9) < 0x39)) return true;
+  return civilDaysAt(value, 0) !== undefined;
 }
 
 /** The instant of a text that passes `dateTime`, in ms since the epoch; undefined for any other. */
@@ -252,6 +264,17 @@ export function dateTimeInstant(value: unknown, max = 40): number | undefined {
 export function isDay(value: unknown, now: number): value is string {
   const start = dayStart(value);
   return start !== undefined && start <= now + DAY_MS;
+}
+
+/**
+ * Whether the record readers freeze what they hand back. Development and test
+ * builds do, so a write to a record read from a reply fails where it is made;
+ * a release build leaves that to the readonly types, since freezing a record
+ * costs about a quarter of what parsing it did. Code run without the build's
+ * flag freezes.
+ */
+export function freezesRecords(): boolean {
+  return typeof __DEV__ === 'undefined' || __DEV__;
 }
 
 /** A deep copy through JSON text; absent members vanish. */
@@ -317,7 +340,69 @@ function indexIn(list: readonly string[], key: string, guess: number): number {
 /** Reads one member's value; what it gives is kept, unless it gives undefined. */
 export type MemberReader = (value: unknown) => unknown;
 
-export type MemberReaders = Readonly<Record<string, MemberReader>>;
+// What a member check does.
+const CHECK_TEXT = 1;
+const CHECK_INTEGER = 2;
+const CHECK_BOOLEAN = 3;
+const CHECK_FINITE = 4;
+const CHECK_STAMP = 5;
+const CHECK_DATE_TIME = 6;
+// Calls a member's reader.
+const CHECK_CALL = 0;
+
+/**
+ * One of the commonest checks of a member, as data that a record reader runs
+ * itself: a reader's call of a member's own function cannot be inlined (one
+ * walk serves every kind of record), and costs more than the check does. Made
+ * by `memberCheck`; the record holds what `T` says.
+ */
+export class MemberCheck<T> {
+  constructor(
+    readonly kind: number,
+    readonly min: number,
+    readonly max: number,
+    /** The rule of a text; the bounds of a finite number, where an "above" bound holds `above`. */
+    readonly text: TextRule,
+    readonly above: number,
+    /** The member's own reader, which the other kinds do without. */
+    readonly read: ((value: unknown) => T) | undefined,
+  ) {}
+}
+
+type FiniteBounds = { min?: number; above?: number; max?: number };
+
+/** The member checks: each as the reader of the same name, but run by the record reader. */
+export const memberCheck = Object.freeze({
+  /** As `Readers.text`. */
+  text: (max = 80, rule: TextRule = NO_RULE): MemberCheck<string> =>
+    new MemberCheck(CHECK_TEXT, 0, max, rule, NaN, undefined),
+  /** As `Readers.integer`. */
+  integer: (min = 0, max = Number.MAX_SAFE_INTEGER): MemberCheck<number> =>
+    new MemberCheck(CHECK_INTEGER, min, max, NO_RULE, NaN, undefined),
+  /** As `Readers.boolean`. */
+  boolean: new MemberCheck<boolean>(CHECK_BOOLEAN, 0, 0, NO_RULE, NaN, undefined),
+  /** As `Readers.finite`. */
+  finite: (bounds: FiniteBounds = NO_BOUNDS): MemberCheck<number> =>
+    new MemberCheck(
+      CHECK_FINITE,
+      bounds.min ?? -Infinity,
+      bounds.max ?? Infinity,
+      NO_RULE,
+      bounds.above ?? NaN,
+      undefined,
+    ),
+  /** As `Readers.stamp`: the record holds the instant. */
+  stamp: new MemberCheck<number>(CHECK_STAMP, 0, 0, NO_RULE, NaN, undefined),
+  /** As `Readers.dateTime`. */
+  dateTime: (max = 40): MemberCheck<string> =>
+    new MemberCheck(CHECK_DATE_TIME, 0, max, NO_RULE, NaN, undefined),
+});
+
+export type MemberReaders = Readonly<Record<string, MemberReader | MemberCheck<unknown>>>;
+
+/** What a record holds of a member: what its reader gives, or what its check says. */
+type Gives<R> =
+  R extends MemberCheck<infer T> ? T : R extends (value: unknown) => infer T ? T : never;
 
 /** How `recordReader` treats members beyond its readers and members that may be absent. */
 export type RecordRule<O extends string = never> = {
@@ -327,17 +412,17 @@ export type RecordRule<O extends string = never> = {
   others?: 'refuse' | 'drop';
 };
 
-type Kept<M extends MemberReaders> = Exclude<ReturnType<M[keyof M]>, undefined>;
+type Kept<M extends MemberReaders> = Exclude<Gives<M[keyof M]>, undefined>;
 
 /** The record `recordReader` gives: each member as its reader gave it; absent ones left out. */
 export type RecordOf<M extends MemberReaders, O extends keyof M = never> = {
-  readonly [
-    K in keyof M as K extends O ? never : undefined extends ReturnType<M[K]> ? never : K
-  ]: Kept<Pick<M, K>>;
+  readonly [K in keyof M as K extends O ? never : undefined extends Gives<M[K]> ? never : K]: Kept<
+    Pick<M, K>
+  >;
 } & {
-  readonly [
-    K in keyof M as K extends O ? K : undefined extends ReturnType<M[K]> ? K : never
-  ]?: Kept<Pick<M, K>>;
+  readonly [K in keyof M as K extends O ? K : undefined extends Gives<M[K]> ? K : never]?: Kept<
+    Pick<M, K>
+  >;
 };
 
 /**
@@ -425,13 +510,15 @@ export type Readers = Readonly<{
   /**
    * The reader of a record whose own keys are exactly the members', less any
    * absent optional ones (plus any others, with `others: "drop"`), each member
-   * read in turn by its own reader. It gives a frozen record of what the
-   * readers gave, in which members whose reader gave undefined and the others
-   * are left out. Inside `withOwnedValue` that record is the value itself: its
-   * members are read in the order it holds them, the readers' results are
-   * written over them once all have passed, the left-out ones removed, and then
-   * it is frozen; a record that fails is left as it was (records inside it that
-   * passed stay read and frozen). Each value is read once.
+   * read in turn by its own reader or check (`memberCheck`). It gives a record
+   * (frozen, with all it holds, where `freezesRecords`) of what the readers
+   * gave, in which members whose reader gave undefined and the others are left
+   * out. Inside `withOwnedValue` that record is the value itself: its members
+   * are read in the order it holds them, the readers' results are written over
+   * them once all have passed, the left-out ones removed, and then it is frozen
+   * where records are; a record that fails is left as it was (records inside it
+   * that passed stay read). A record closed to new members is copied instead.
+   * Each value is read once.
    */
   recordReader<const M extends MemberReaders, const O extends keyof M & string = never>(
     members: M,
@@ -451,6 +538,37 @@ export function createReaders(fail: Fail): Readers {
   const record = (value: unknown): JsonObject => {
     if (!isRecord(value)) fail();
     return value;
+  };
+
+  /** What a record keeps of a member that passes its check. */
+  const readMember = (check: MemberCheck<unknown>, value: unknown): unknown => {
+    switch (check.kind) {
+      case CHECK_TEXT:
+        if (!isText(value, check.max, check.text)) fail();
+        return value;
+      case CHECK_INTEGER:
+        if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail();
+        if (value < check.min || value > check.max) fail();
+        return value;
+      case CHECK_BOOLEAN:
+        if (typeof value !== 'boolean') fail();
+        return value;
+      case CHECK_FINITE:
+        if (typeof value !== 'number' || !Number.isFinite(value)) fail();
+        // NaN when there is no bound above which the number must lie.
+        if (value < check.min || value > check.max || value <= check.above) fail();
+        return value;
+      case CHECK_DATE_TIME:
+        if (!isDateTime(value, check.max)) fail();
+        return value;
+      case CHECK_STAMP: {
+        const instant = stampInstant(value);
+        if (Number.isNaN(instant)) fail();
+        return instant;
+      }
+      default:
+        return (check.read as MemberReader)(value);
+    }
   };
 
   return Object.freeze({
@@ -569,17 +687,56 @@ export function createReaders(fail: Fail): Readers {
       rule: RecordRule<O> = {},
     ): (value: unknown) => RecordOf<M, O> {
       const keys = Object.keys(members);
-      const readers = keys.map((key) => members[key] as MemberReader);
+      // Every member as a check, a reader being one that calls it: one shape for the walk.
+      const checks = keys.map((key) => {
+        const given = members[key];
+        return given instanceof MemberCheck
+          ? given
+          : new MemberCheck(CHECK_CALL, 0, 0, NO_RULE, NaN, given as MemberReader);
+      });
       const optional = keys.map((key) => (rule.optional ?? NO_KEYS).includes(key));
       const required = keys.filter((_, index) => !optional[index]);
       const dropOthers = rule.others === 'drop';
 
       /**
-       * Reads a plain, unfrozen object of an owned value in one walk of its keys,
-       * in the order the reply writes them, and keeps it; false when the walk
-       * finds a required member missing, which the full read settles.
+       * A new record of what `object` holds, with the results noted above
+       * `base` in place of their members' values (in any order); a member
+       * kept as it came is copied, so nothing the caller holds is frozen.
        */
-      const readInPlace = (object: JsonObject): boolean => {
+      const copyOf = (object: JsonObject, base: number, freezing: boolean): JsonObject => {
+        const copied: JsonObject = {};
+        for (let at = 0; at < keys.length; at += 1) {
+          const key = keys[at] as string;
+          let noted = base;
+          while (noted < changedTop && changed[noted] !== at) noted += 2;
+          let result: unknown;
+          if (noted < changedTop) {
+            result = changed[noted + 1];
+          } else if (optional[at] && !hasOwn(object, key)) {
+            continue;
+          } else {
+            result = object[key];
+            if (typeof result === 'object' && result !== null) result = copy(result);
+          }
+          if (result !== undefined) copied[key] = result;
+        }
+        dropChanges(base);
+        if (freezing) {
+          freezeMembers(copied, keys);
+          Object.freeze(copied);
+        }
+        return copied;
+      };
+
+      /**
+       * Reads a plain object of an owned value in one walk of its keys, in the
+       * order the reply writes them, and keeps it (or, when it must change but
+       * is closed to new members, as frozen and sealed ones are, a copy);
+       * undefined when the walk finds a required member missing, which the full
+       * read settles. Whether it is closed is asked only when it must change,
+       * as that question costs about what a member's check does.
+       */
+      const readInPlace = (object: JsonObject, freezing: boolean): JsonObject | undefined => {
         const base = changedTop;
         let position = 0;
         let present = 0;
@@ -588,7 +745,7 @@ export function createReaders(fail: Fail): Readers {
         try {
           // Only own keys are enumerable here (`ownEnumeration`).
           for (const key in object) {
-            const at = indexIn(keys, key, position);
+            const at = keys[position] === key ? position : indexIn(keys, key, -1);
             position += 1;
             if (at === -1) {
               if (!dropOthers) fail();
@@ -597,10 +754,10 @@ export function createReaders(fail: Fail): Readers {
             }
             if (!optional[at]) present += 1;
             const member = object[key];
-            const result = (readers[at] as MemberReader)(member);
+            const result = readMember(checks[at] as MemberCheck<unknown>, member);
             if (result !== member) noteChange(at, result);
-            if (typeof result === 'object' && result !== null && !Object.isFrozen(result)) {
-              unfrozen = true;
+            if (freezing && typeof result === 'object' && result !== null) {
+              unfrozen ||= !Object.isFrozen(result);
             }
           }
         } catch (error) {
@@ -609,34 +766,36 @@ export function createReaders(fail: Fail): Readers {
         }
         if (present !== required.length) {
           dropChanges(base);
-          return false;
+          return undefined;
         }
-        if (changedTop !== base) {
-          for (let at = base; at < changedTop; at += 2) {
-            const key = keys[changed[at] as number] as string;
-            const result = changed[at + 1];
-            if (result === undefined) delete object[key];
-            else object[key] = result;
-          }
-          dropChanges(base);
+        if (changedTop === base && others === 0 && !freezing) return object;
+        if (!Object.isExtensible(object)) return copyOf(object, base, freezing);
+        for (let at = base; at < changedTop; at += 2) {
+          const key = keys[changed[at] as number] as string;
+          const result = changed[at + 1];
+          if (result === undefined) delete object[key];
+          else object[key] = result;
         }
+        dropChanges(base);
         if (others > 0) {
           for (const key of Object.keys(object)) if (!listHolds(keys, key, -1)) delete object[key];
         }
-        if (unfrozen) freezeMembers(object, keys);
-        Object.freeze(object);
-        return true;
+        if (freezing) {
+          if (unfrozen) freezeMembers(object, keys);
+          Object.freeze(object);
+        }
+        return object;
       };
 
       return (value: unknown): RecordOf<M, O> => {
         const object = record(value);
-        if (
-          ownEnumeration &&
-          Object.getPrototypeOf(object) === Object.prototype &&
-          !Object.isFrozen(object) &&
-          readInPlace(object)
-        ) {
-          return object as RecordOf<M, O>;
+        const freezing = freezesRecords();
+        // A plain object: with `ownEnumeration`, its walk meets its own keys alone. The
+        // constructor stands for the prototype here, which costs a call to ask; a record
+        // with a member of that name takes the full read.
+        if (ownEnumeration && object.constructor === Object) {
+          const kept = readInPlace(object, freezing);
+          if (kept !== undefined) return kept as RecordOf<M, O>;
         }
         const own = Object.keys(object);
         let present = 0;
@@ -662,48 +821,32 @@ export function createReaders(fail: Fail): Readers {
             const key = keys[at] as string;
             if (optional[at] && !hasOwn(object, key)) continue;
             const member = object[key];
-            const result = (readers[at] as MemberReader)(member);
+            const result = readMember(checks[at] as MemberCheck<unknown>, member);
             if (result !== member) noteChange(at, result);
-            if (typeof result === 'object' && result !== null && !Object.isFrozen(result)) {
-              unfrozen = true;
+            if (freezing && typeof result === 'object' && result !== null) {
+              unfrozen ||= !Object.isFrozen(result);
             }
           }
         } catch (error) {
           dropChanges(base);
           throw error;
         }
-        if (ownedValue && !Object.isFrozen(object)) {
-          for (let at = base; at < changedTop; at += 2) {
-            const key = keys[changed[at] as number] as string;
-            const result = changed[at + 1];
-            if (result === undefined) delete object[key];
-            else object[key] = result;
-          }
-          dropChanges(base);
-          if (others > 0) for (const key of own) if (!listHolds(keys, key, -1)) delete object[key];
-          if (unfrozen) freezeMembers(object, keys);
-          return Object.freeze(object) as RecordOf<M, O>;
+        if (!ownedValue || !Object.isExtensible(object)) {
+          return copyOf(object, base, freezing) as RecordOf<M, O>;
         }
-        // A copy: a member kept as it came is copied too, so nothing the caller holds is frozen.
-        const copied: JsonObject = {};
-        let next = base;
-        for (let at = 0; at < keys.length; at += 1) {
-          const key = keys[at] as string;
-          let result: unknown;
-          if (next < changedTop && changed[next] === at) {
-            result = changed[next + 1];
-            next += 2;
-          } else if (optional[at] && !hasOwn(object, key)) {
-            continue;
-          } else {
-            result = object[key];
-            if (typeof result === 'object' && result !== null) result = copy(result);
-          }
-          if (result !== undefined) copied[key] = result;
+        for (let at = base; at < changedTop; at += 2) {
+          const key = keys[changed[at] as number] as string;
+          const result = changed[at + 1];
+          if (result === undefined) delete object[key];
+          else object[key] = result;
         }
         dropChanges(base);
-        freezeMembers(copied, keys);
-        return Object.freeze(copied) as RecordOf<M, O>;
+        if (others > 0) for (const key of own) if (!listHolds(keys, key, -1)) delete object[key];
+        if (freezing) {
+          if (unfrozen) freezeMembers(object, keys);
+          Object.freeze(object);
+        }
+        return object as RecordOf<M, O>;
       };
     },
   });
