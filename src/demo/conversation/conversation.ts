@@ -1,6 +1,6 @@
-// The demo chat's two halves: a planner that sorts each line before anything
-// answers it, and a session-bound ledger that accepts exactly one honest reply
-// per line. Nothing here pretends to be a model or stores the conversation.
+// The demo chat's planner, which sorts each line before anything answers it, and the ledger
+// over it (./ledger), which accepts exactly one honest reply per line. Nothing here pretends
+// to be a model or stores the conversation.
 import { demoSocialReply, selectDemoSticker } from '../../persona/rules';
 import { normalizeResearchQuestion, routeResearchTask } from '../service/routing';
 import type { ResearchIntent, ResearchRoute } from '../service';
