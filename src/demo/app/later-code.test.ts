@@ -124,18 +124,18 @@ describe('a stored chat before the answering code is in', () => {
     expect(state.restoredOwner).toBe('');
   });
 
-  it('is dropped when the identity changed while the code was on its way', async () => {
+  it('is not replayed over a line typed while the code was on its way', async () => {
     const later = fakeLater();
     const memory = createFakeMemory();
     memory.files.set(FIRST_OWNER, memoryOf(['你好']));
     const harness = demoHarness({ memory, overrides: { laterCode: later } });
     await settle();
-    harness.controller.switchRole({ role: 'guest', plan: 'free', label: '访客', detail: '' });
-    await settle();
+    harness.controller.setComposerText('新的问题');
     later.arrive();
     await settle();
     const state = harness.controller.getSnapshot();
-    expect(state.session.principal.role).toBe('guest');
     expect(state.conversation.messages).toEqual([]);
+    expect(state.composerText).toBe('新的问题');
+    expect(state.restoredOwner).toBe(FIRST_OWNER);
   });
 });
