@@ -1,7 +1,8 @@
 // Research operations: the account's following list with its cache, following
 // writes, internal signals and company evidence, with their strict readers.
 import { demand, demandSubject } from './arguments';
-import { chinaDayStart, DAY_MS, utcDay } from '../lib/china-time';
+import { EVIDENCE_SPAN_MS } from './evidence-window';
+import type { EvidenceWindow } from './evidence-window';
 import { readReply } from './core';
 import type { NativeClientCore } from './core';
 import {
@@ -83,7 +84,7 @@ export type InternalSignals = {
   readonly items: readonly InternalSignal[];
 };
 
-export type EvidenceWindow = { code: string; from: string; through: string };
+export type { EvidenceWindow } from './evidence-window';
 export type EvidenceRequest = EvidenceWindow & { warmupDays?: number };
 
 export type EvidenceRow = {
@@ -117,10 +118,7 @@ export type CompanyEvidence = {
   readonly snapshotId?: string;
 };
 
-/** Days before the current China-time day that an evidence window reaches back. */
-export const EVIDENCE_WINDOW_DAYS = 192;
-/** Longest evidence window: 366 days from `from` to `through`. */
-export const EVIDENCE_SPAN_MS = 31_622_400_000;
+export { EVIDENCE_SPAN_MS, EVIDENCE_WINDOW_DAYS, currentEvidenceWindow } from './evidence-window';
 const SNAPSHOT_ID = /^company-[0-9a-f]{64}$/;
 const DATA_MODES = ['synthetic', 'real'] as const;
 
@@ -331,16 +329,6 @@ export function readCompanyEvidence(
     ...(calendar === undefined ? {} : { calendar, snapshotId }),
   };
   return deepFreeze(evidence);
-}
-
-/** The evidence window of a stock: the 192 days before the current China-time day, up to it. */
-export function currentEvidenceWindow(code: string, now: number = Date.now()): EvidenceWindow {
-  const today = chinaDayStart(now);
-  return Object.freeze({
-    code,
-    from: utcDay(today - EVIDENCE_WINDOW_DAYS * DAY_MS),
-    through: utcDay(today),
-  });
 }
 
 function followingBody(write: unknown): FollowingWrite {

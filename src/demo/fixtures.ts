@@ -1,6 +1,7 @@
 // The constant, wholly synthetic data behind the demo root. Every record is deep-frozen, so a
 // reader can only change the copies the demo service hands out.
 import { deepFreeze } from '../lib/read';
+import { DEMO_AS_OF } from './as-of';
 
 export type DemoBar = {
   readonly label: string;
@@ -123,7 +124,7 @@ function barsFromCloses(
   });
 }
 
-export const DEMO_AS_OF = '2026-10-19';
+export { DEMO_AS_OF };
 
 export const DEMO_DISCLOSURE =
   '框架演示：公司、财务、行情、身份和信号全部合成；未连接真实数据、模型或通知，不构成投资建议，不支持下单。';

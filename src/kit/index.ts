@@ -1,3 +1,5 @@
+// The kit's parts that first screens draw. The seven-day chart and the evidence trail are drawn
+// only in later rooms: import them from their own modules, so the index does not bring them in.
 export { colors, designDirection, typography } from './theme';
 export type { ColorName } from './theme';
 export { styles } from './styles';
@@ -23,9 +25,7 @@ export { PrimaryPageHeading } from './PrimaryPageHeading';
 export type { PrimaryPageHeadingProps } from './PrimaryPageHeading';
 export { MainNavigation, MAIN_TABS } from './MainNavigation';
 export type { MainNavigationProps, MainTabId } from './MainNavigation';
-export { EvidenceTrail } from './EvidenceTrail';
 export type { EvidenceTrailProps } from './EvidenceTrail';
-export { SevenDayChart } from './SevenDayChart';
 export type { SevenDayChartProps } from './SevenDayChart';
 export type { ChartBarInput, ChartInput } from './seven-day-chart';
 export { SmoothCurveChart } from './SmoothCurveChart';

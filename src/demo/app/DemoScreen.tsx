@@ -10,19 +10,20 @@ import type { DemoAppController } from './controller';
 import { Composer } from './Composer';
 import { mayReadResearch } from './account';
 import { HomePage, WorkbenchHost } from './HomeTab';
+import { fetchLater } from './later';
 import { demoHeader, displayButton } from './navigation';
 import { demoPermissions } from './permissions';
 import { sheetTitle } from './sheets';
 import type { DemoAppState, InputHandle } from './state';
 
 // The screen opens on the home page: the sheets, the other tabs and the conversation are
-// fetched when first opened.
-const SheetBody = lazyRoom(() => import('./rooms').then((m) => m.SheetBody));
-const ConversationView = lazyRoom(() => import('./rooms').then((m) => m.ConversationView));
-const DemoMeTab = lazyRoom(() => import('./rooms').then((m) => m.DemoMeTab));
-const InternalView = lazyRoom(() => import('./rooms').then((m) => m.InternalView));
-const UpdatesTab = lazyRoom(() => import('./rooms').then((m) => m.UpdatesTab));
-const WatchTab = lazyRoom(() => import('./rooms').then((m) => m.WatchTab));
+// fetched when first opened, with the code that answers (./later).
+const SheetBody = lazyRoom(() => fetchLater().then((m) => m.SheetBody));
+const ConversationView = lazyRoom(() => fetchLater().then((m) => m.ConversationView));
+const DemoMeTab = lazyRoom(() => fetchLater().then((m) => m.DemoMeTab));
+const InternalView = lazyRoom(() => fetchLater().then((m) => m.InternalView));
+const UpdatesTab = lazyRoom(() => fetchLater().then((m) => m.UpdatesTab));
+const WatchTab = lazyRoom(() => fetchLater().then((m) => m.WatchTab));
 
 export type DemoScreenRefs = {
   main: RefObject<ScrollView | null>;

@@ -20,7 +20,7 @@ import type { DemoAppState, WorkbenchEntry } from './state';
 
 // The workbench is fetched when it is first opened, not with the home page.
 const StrategyWorkbench = lazyRoom(() =>
-  import('../../strategy/workbench/StrategyWorkbench').then((m) => m.StrategyWorkbench),
+  import('./workbench-room').then((m) => m.StrategyWorkbench),
 );
 
 export type HomeTabProps = {

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Copy, EvidenceTrail, SectionTitle, Value } from '../../kit';
+import { Badge, Button, Copy, SectionTitle, Value } from '../../kit';
+import { EvidenceTrail } from '../../kit/EvidenceTrail';
 import { MembershipContent } from '../../account/membership';
 import { displayResearchTime } from '../view/research-time';
 import type { DemoAppController } from './controller';

@@ -1,17 +1,8 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  Badge,
-  Brand,
-  Button,
-  Copy,
-  Disclosure,
-  Panel,
-  SevenDayChart,
-  colors,
-  Value,
-} from '../../kit';
+import { Badge, Brand, Button, Copy, Disclosure, Panel, colors, Value } from '../../kit';
+import { SevenDayChart } from '../../kit/SevenDayChart';
 import { DEMO_FORECAST } from '../fixtures';
 import { nextResearchActions } from '../view/research-view';
 import { displayResearchTime } from '../view/research-time';

@@ -2,7 +2,7 @@
 // view with its signals and review, and the display choice. Each service call's failure goes to
 // the one error handler.
 import type { DisplayMode, DisplayPreferenceSnapshot } from '../../frame/display-preferences';
-import { canUseCapability } from '../service';
+import { canUseCapability } from '../service/identity';
 import type { ControllerCore } from './core';
 import type { DemoAppState, WorkbenchEntry } from './state';
 

@@ -91,19 +91,28 @@ export function createChatMemory(core: ControllerCore): ChatMemory {
     later(() => core.deps.memory.read(owner)).then(
       (memory) => {
         if (!current()) return;
-        if (
-          memory !== null &&
-          core.state().conversation.messages.length === 0 &&
-          core.state().composerText.trim() === ''
-        ) {
-          try {
-            replay(memory);
-          } catch {
-            abandonReplay();
-            return;
+        const restore = () => {
+          if (!current()) return;
+          if (
+            memory !== null &&
+            core.state().conversation.messages.length === 0 &&
+            core.state().composerText.trim() === ''
+          ) {
+            try {
+              replay(memory);
+            } catch {
+              abandonReplay();
+              return;
+            }
           }
-        }
-        core.set({ restoredOwner: owner });
+          core.set({ restoredOwner: owner });
+        };
+        // Only a replay needs the code that plans and answers.
+        if (memory === null) restore();
+        else
+          core.withCode(restore, () => {
+            if (current()) abandonReplay();
+          });
       },
       () => {
         if (current()) core.set({ notice: DEMO_TEXTS.restoreFailed });

@@ -6,7 +6,7 @@ import { createListeners } from '../../lib/observable-state';
 import type { TimerHandle } from '../../platform/clock/types';
 import type { ConversationSnapshot } from '../conversation/conversation';
 import type { DemoMemory } from '../memory/demo-memory';
-import { AppDomainError } from '../service';
+import { AppDomainError } from '../service/errors';
 import type { ResearchReply } from '../service';
 import { createAccountActions } from './account';
 import type { AccountActions } from './account';
@@ -218,6 +218,15 @@ export function createDemoAppController(deps: DemoAppDeps): DemoAppController {
     view?.scrollMainToTop();
   };
 
+  const withCode = (action: () => void, failed: (error: unknown) => void = showError) => {
+    const later = deps.laterCode;
+    if (later === undefined || later.arrived()) {
+      action();
+      return;
+    }
+    later.fetch().then(action, failed);
+  };
+
   const core: ControllerCore = Object.freeze({
     deps,
     ledger,
@@ -228,6 +237,7 @@ export function createDemoAppController(deps: DemoAppDeps): DemoAppController {
     mounted: () => mounted,
     showError,
     focusLatest,
+    withCode,
   });
   const chatMemory = createChatMemory(core);
   const { startRestore, writeMemory } = chatMemory;
@@ -412,7 +422,9 @@ export function createDemoAppController(deps: DemoAppDeps): DemoAppController {
     clearPrivateView,
     switchRole,
     logout,
-    ask,
+    ask(text: string) {
+      withCode(() => ask(text));
+    },
     showReply(question: string, reply: ResearchReply) {
       try {
         showReply(question, reply);
@@ -447,7 +459,10 @@ export function createDemoAppController(deps: DemoAppDeps): DemoAppController {
       set({ voiceMode: false });
       view?.focusComposer();
     },
-    sendComposer: () => ask(state.composerText),
+    sendComposer() {
+      const text = state.composerText;
+      withCode(() => ask(text));
+    },
     setComposerText(text: string) {
       set({ composerText: text.slice(0, MAX_FIELD_LENGTH) });
     },

@@ -4,10 +4,10 @@ import type { DisplayPreferences } from '../../frame/display-preferences';
 import type { AppStateSource } from '../../platform/app-state/types';
 import type { Clock } from '../../platform/clock/types';
 import type { ConversationLedger, ConversationTurnPlan } from '../conversation/conversation';
-import { ExportImageError } from '../export/research-image';
+import { ExportImageError } from '../export/export-error';
 import type { ImageExportRequest, ImageExportResult } from '../export/research-image';
 import type { DemoMemoryStorage } from '../memory/demo-memory';
-import { AppDomainError } from '../service';
+import { AppDomainError } from '../service/errors';
 import type { DemoService, ResearchReply } from '../service';
 import type { DemoAppState, InputHandle } from './state';
 
@@ -44,7 +44,14 @@ export type DemoAppDeps = Readonly<{
   exportImage(view: unknown, request: ImageExportRequest): Promise<ImageExportResult>;
   /** Whether the seven-day scenario card and its export are offered; off unless set. */
   forecastEnabled?: boolean;
+  /**
+   * Set where the code that plans and answers arrives after the first screen: whether it is
+   * in, and its fetch. Until it is in, only the sessions and the ledger's snapshots stand.
+   */
+  laterCode?: LaterCode;
 }>;
+
+export type LaterCode = Readonly<{ arrived(): boolean; fetch(): Promise<unknown> }>;
 
 /** What the screen does for the controller; each call acts on the next frame where it must. */
 export type DemoAppView = Readonly<{
@@ -95,6 +102,11 @@ export type ControllerCore = Readonly<{
   mounted(): boolean;
   showError(error: unknown): void;
   focusLatest(): void;
+  /**
+   * Runs `action` at once where the answering code is in, else once it arrives, in the order
+   * asked; a fetch that fails goes to `failed` (the error handler by default).
+   */
+  withCode(action: () => void, failed?: (error: unknown) => void): void;
 }>;
 
 /** Answers one line with the service's reply, begun and completed in one step. */

@@ -1,5 +1,5 @@
 // What the current identity may open, worked out afresh at every draw.
-import { canUseCapability } from '../service';
+import { canUseCapability } from '../service/identity';
 import type { DemoAppState } from './state';
 
 export type DemoPermissions = Readonly<{

@@ -1,6 +1,6 @@
 // What the research record view shows, as plain functions of a record, its reply and the app's
 // watches: the question's cut, the labels of status and scope, and the list headings.
-import { researchScopeKey } from '../service';
+import { researchScopeKey } from '../service/scope-key';
 import type { DemoWatch, ReplyStatus, ResearchReply, ResearchScope } from '../service';
 import type { ResearchHistoryEntry } from './state';
 

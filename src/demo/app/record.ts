@@ -1,6 +1,6 @@
 // The research record's own actions: saving its question as a watch, and exporting the
 // scenario card, whose late end after a cleared view or another identity changes nothing.
-import { DEMO_AS_OF } from '../fixtures';
+import { DEMO_AS_OF } from '../as-of';
 import type { ControllerCore } from './core';
 import { isSaveable } from './record-view';
 import type { RunningExport } from './state';

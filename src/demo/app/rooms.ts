@@ -6,3 +6,7 @@ export { DemoMeTab } from './DemoMeTab';
 export { InternalView } from './InternalView';
 export { UpdatesTab } from './UpdatesTab';
 export { WatchTab } from './WatchTab';
+// The code that plans and answers comes with them (see ./later): the home page needs none of it.
+export { CONVERSATION_PLANNER } from '../conversation/conversation';
+export { researchImageExporterOf } from '../export/export-research-image';
+export { createDemoService } from '../service/service';

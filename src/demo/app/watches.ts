@@ -1,6 +1,6 @@
 // The watch tab's and the updates tab's actions: resuming a watch, its sheets, reminder drafts
 // that never reach the service, editing and removing, and the fixed change sample.
-import { researchScopeKey } from '../service';
+import { researchScopeKey } from '../service/scope-key';
 import type { DemoService, DemoWatch, ResearchReply, WatchChange } from '../service';
 import { MAX_FIELD_LENGTH, errorMessage } from './core';
 import type { ControllerCore } from './core';

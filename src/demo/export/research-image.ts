@@ -4,6 +4,11 @@
 import { isRealDay } from '../../lib/china-time';
 import type { CaptureOptions, ViewCapture } from '../../platform/capture/types';
 import type { BrowserDownload, ShareOptions, ShareSheet } from '../../platform/share/types';
+import { ExportImageError } from './export-error';
+import type { ExportCleanup, ExportImageErrorCode } from './export-error';
+
+export { ExportImageError } from './export-error';
+export type { ExportCleanup, ExportImageErrorCode } from './export-error';
 
 export type ExportCancellation = { readonly aborted: boolean };
 
@@ -16,8 +21,6 @@ export type ImageExportRequest = {
   signal?: ExportCancellation;
 };
 
-export type ExportCleanup = 'not-required' | 'released' | 'failed';
-
 export type ImageExportResult = {
   fileName: string;
   asOf: string;
@@ -26,32 +29,6 @@ export type ImageExportResult = {
   status: 'share-sheet-opened' | 'download-requested' | 'cancelled';
   cleanup: ExportCleanup;
 };
-
-export type ExportImageErrorCode =
-  | 'invalid_export'
-  | 'view_not_ready'
-  | 'platform_unavailable'
-  | 'sharing_unavailable'
-  | 'invalid_image'
-  | 'capture_failed'
-  | 'download_failed'
-  | 'share_failed';
-
-export class ExportImageError extends Error {
-  override readonly name = 'ExportImageError';
-  readonly code: ExportImageErrorCode;
-  cleanup: ExportCleanup;
-
-  constructor(
-    code: ExportImageErrorCode,
-    message: string,
-    cleanup: ExportCleanup = 'not-required',
-  ) {
-    super(message);
-    this.code = code;
-    this.cleanup = cleanup;
-  }
-}
 
 export type ImageExportPorts = {
   platform: string;

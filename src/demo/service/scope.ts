@@ -2,6 +2,9 @@
 // compared how, read from the question's own words. Only two periods have
 // synthetic data; any other request keeps its periods and names what is missing.
 import { DEMO_COMPANY_CODE, DEMO_COMPANY_NAME, type ResearchIntent } from './routing';
+import { periodKey } from './scope-key';
+
+export { researchScopeKey } from './scope-key';
 
 export type PeriodCode = 'H1' | 'H2' | 'FY' | 'Q1' | 'Q2' | 'Q3' | 'Q4';
 export type PeriodBasis = 'cumulative' | 'single-period';
@@ -52,10 +55,6 @@ export const DEMO_AVAILABLE_PERIODS: readonly ResearchPeriod[] = Object.freeze([
   makePeriod(2025, 'H1'),
   makePeriod(2026, 'H1'),
 ]);
-
-function periodKey(period: ResearchPeriod): string {
-  return `${period.year}:${period.period}:${period.basis}`;
-}
 
 const AVAILABLE_KEYS = DEMO_AVAILABLE_PERIODS.map(periodKey);
 
@@ -250,16 +249,6 @@ export function scopePeriodLabel(scope: ResearchScope): string {
   if (scope.unresolvedPeriodText !== undefined) return scope.unresolvedPeriodText + MISSING_MARK;
   const labels = scope.periods.map((period) => period.label).join(' / ');
   return labels + (missingResearchPeriods(scope).length > 0 ? MISSING_MARK : '（合成样本）');
-}
-
-export function researchScopeKey(scope: ResearchScope): string {
-  return JSON.stringify({
-    companyCode: scope.companyCode,
-    periods: scope.periods.map(periodKey),
-    comparison: scope.comparison,
-    basis: scope.basis,
-    unresolvedPeriodText: scope.unresolvedPeriodText,
-  });
 }
 
 /**

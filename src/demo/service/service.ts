@@ -2,7 +2,7 @@
 // capability gate on every operation, per-session watches and research memory,
 // the two-step research flow and the fixed synthetic reads. Synchronous; every
 // failure is an AppDomainError and leaves the state as it was.
-import { copy, createReaders, deepFreeze } from '../../lib/read';
+import { copy } from '../../lib/read';
 import {
   DEMO_AS_OF,
   DEMO_DISCLOSURE,
@@ -13,15 +13,9 @@ import {
 } from '../fixtures';
 import { DEMO_FAILURES, raise } from './errors';
 import {
-  DEMO_ATTESTATION,
-  DEMO_PLANS,
-  DEMO_ROLES,
   canUseCapability,
-  capabilitiesForRole,
-  instantOf,
   type DemoCapability,
   type DemoPlan,
-  type DemoPrincipal,
   type DemoRole,
   type DemoSession,
 } from './identity';
@@ -41,12 +35,12 @@ import {
   scopePeriodLabel,
   type ResearchScope,
 } from './scope';
+import { createDemoSessions, type DemoClock, type DemoSessions } from './sessions';
 import { watchChangeOf, type WatchChange } from './watch-change';
 
 export type { WatchChange } from './watch-change';
 
-/** A session lasts 8 hours by the service clock. */
-export const DEMO_SESSION_MS = 28_800_000;
+export { DEMO_SESSION_MS, type DemoClock } from './sessions';
 
 export type DemoWatch = {
   id: string;
@@ -85,9 +79,8 @@ export type DemoSignalList = {
   disclosure: string;
 };
 
-export type DemoClock = () => number;
-
-export type DemoServiceOptions = { mode?: string; now?: DemoClock };
+/** `sessions`, when given, are the service's own: begun before it, they stand in it. */
+export type DemoServiceOptions = { mode?: string; now?: DemoClock; sessions?: DemoSessions };
 
 export type DemoService = Readonly<{
   mode: 'demo';
@@ -110,17 +103,7 @@ export type DemoService = Readonly<{
   confirmResearch(sessionId: string, previewId: string): ResearchReply;
 }>;
 
-const DISPLAY_NAMES: Readonly<Record<DemoRole, string>> = {
-  guest: '演示访客',
-  member: '演示会员',
-  shareholder: '演示股东',
-  admin: '演示管理员',
-  revoked: '已撤销演示账号',
-};
-
 const DEFAULT_WATCH_QUESTION = '观察盈利质量是否改善';
-
-const identityReaders = createReaders(() => raise(DEMO_FAILURES.unknownIdentity));
 
 type StoredReply = { question: string; reply: ResearchReply };
 
@@ -153,21 +136,14 @@ export function createDemoService(options: DemoServiceOptions = {}): DemoService
   if (options.mode !== undefined && options.mode !== '' && options.mode !== 'demo') {
     raise(DEMO_FAILURES.liveNotConfigured);
   }
-  const now: DemoClock = options.now ?? Date.now;
-  const sessions = new Map<string, DemoSession>();
+  const sessions = options.sessions ?? createDemoSessions(options.now ?? Date.now);
+  const { now } = sessions;
   const conversations = new Map<string, Conversation>();
-  const counters = { sessions: 0, replies: 0, watches: 0, previews: 0 };
+  const counters = { replies: 0, watches: 0, previews: 0 };
 
   const stampNow = () => new Date(now()).toISOString();
 
-  function checkSession(sessionId: string): DemoSession {
-    const session = sessions.get(sessionId);
-    if (session === undefined) return raise(DEMO_FAILURES.sessionUnknown);
-    if (session.principal.role === 'revoked') raise(DEMO_FAILURES.sessionRevoked);
-    const expiry = instantOf(session.principal.expiresAt);
-    if (expiry === undefined || !(expiry > now())) raise(DEMO_FAILURES.sessionExpired);
-    return session;
-  }
+  const checkSession = (sessionId: string): DemoSession => sessions.check(sessionId);
 
   function conversationOf(sessionId: string): Conversation {
     let conversation = conversations.get(sessionId);
@@ -229,34 +205,14 @@ export function createDemoService(options: DemoServiceOptions = {}): DemoService
   return Object.freeze({
     mode: 'demo' as const,
 
-    startSession(role: DemoRole = 'guest', plan: DemoPlan = 'free') {
-      identityReaders.oneOf(role, DEMO_ROLES);
-      identityReaders.oneOf(plan, DEMO_PLANS);
-      counters.sessions += 1;
-      const n = counters.sessions;
-      const principal: DemoPrincipal = {
-        subject: `demo:${role}:${n}`,
-        displayName: DISPLAY_NAMES[role],
-        role,
-        plan,
-        capabilities: capabilitiesForRole(role),
-        expiresAt: new Date(now() + DEMO_SESSION_MS).toISOString(),
-        serverAttested: true,
-        attestation: DEMO_ATTESTATION,
-        dataMode: 'synthetic',
-      };
-      const session = deepFreeze({ sessionId: `demo-session-${n}`, principal });
-      sessions.set(session.sessionId, session);
-      return session;
+    startSession(role?: DemoRole, plan?: DemoPlan) {
+      return sessions.start(role, plan);
     },
 
     getSession: checkSession,
 
     revokeSession(sessionId: string) {
-      const session = sessions.get(sessionId);
-      if (session === undefined) raise(DEMO_FAILURES.revokeUnknown);
-      const principal: DemoPrincipal = { ...session.principal, role: 'revoked', capabilities: [] };
-      sessions.set(sessionId, deepFreeze({ sessionId, principal }));
+      sessions.revoke(sessionId);
       conversations.delete(sessionId);
     },
 

@@ -23,6 +23,15 @@ describe('the in-app browser over expo-web-browser', () => {
     await expect(inAppBrowser.open('https://example.com/')).rejects.toThrow('could not open');
   });
 
+  it('opens within the calling turn once the library is in, as pop-up rules want', async () => {
+    mocked.openBrowserAsync.mockResolvedValue({ type: 'opened' } as OpenReply);
+    await inAppBrowser.open('https://example.com/first');
+    mocked.openBrowserAsync.mockClear();
+    const opening = inAppBrowser.open('https://example.com/second');
+    expect(mocked.openBrowserAsync).toHaveBeenCalledWith('https://example.com/second', {});
+    await opening;
+  });
+
   it('passes the title option only when given', async () => {
     mocked.openBrowserAsync.mockResolvedValue({ type: 'dismiss' } as OpenReply);
     await inAppBrowser.open('https://example.com/a', { showTitle: true });

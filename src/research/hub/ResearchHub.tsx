@@ -13,7 +13,7 @@ import { LinkButton } from '../company/LinkButton';
 import { HomeResearch } from '../home/HomeResearch';
 import { RecentTasksCard } from '../home/RecentTasksCard';
 import type { MemberService } from '../member/member-store';
-import { taskPointerStore } from '../pointers';
+import { taskPointerStore } from '../pointers/app-store';
 import type { TaskPointerStore } from '../pointers/pointer-store';
 import {
   PUBLIC_FORECAST_ENABLED,

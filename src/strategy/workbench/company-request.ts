@@ -1,6 +1,6 @@
 // The company read the scope asks for, refused here before anything is sent.
 import { chinaDayStart, DAY_MS, dayStart } from '../../lib/china-time';
-import { EVIDENCE_SPAN_MS } from '../../client/research';
+import { EVIDENCE_SPAN_MS } from '../../client/evidence-window';
 import { refuse } from '../engine/refusal';
 import type { CompanySnapshotRequest } from '../quotes/company';
 import type { Scope } from './conversation';
