@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { Circle, Line, Rect } from 'react-native-svg';
 
 import { buildCurveGeometry, MAX_CURVE_POINTS } from './curve-geometry';
@@ -138,5 +139,27 @@ describe('SmoothCurveChart measurement', () => {
     act(() => layout(300));
     expect(lastStrokeEnd(chart.strokes())).toBe(end);
     expect(screen.getByTestId('chart')).toHaveStyle({ width: 120, height: 68 });
+  });
+});
+
+describe('SmoothCurveChart beside changes elsewhere', () => {
+  it('draws nothing again when its container draws again with the same figures', () => {
+    const values = [1, 1.2, 0.9, 1.4, 1.1, 1.6];
+    function Container({ note }: { note: string }) {
+      return (
+        <>
+          <Text>{note}</Text>
+          <SmoothCurveChart values={values} width={74} height={26} samples={32} />
+        </>
+      );
+    }
+    const view = render(<Container note="甲" />);
+    // A part drawn again gets new props; one left be keeps the very same.
+    const drawn = () => screen.UNSAFE_getAllByType(Line).map((line) => line.props);
+    const first = drawn();
+    expect(first.length).toBeGreaterThan(0);
+    view.rerender(<Container note="乙" />);
+    expect(screen.getByText('乙')).toBeOnTheScreen();
+    drawn().forEach((props, at) => expect(props).toBe(first[at]));
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Rect } from 'react-native-svg';
@@ -57,7 +57,11 @@ function finiteProp(value: number | undefined, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-export function SmoothCurveChart({
+/**
+ * A smooth curve of `values`, drawn in short round-capped bars. It draws again only when its
+ * props change: a screen that draws again for other reasons leaves its bars be.
+ */
+export const SmoothCurveChart = memo(function SmoothCurveChart({
   values,
   baseline,
   width,
@@ -193,7 +197,7 @@ export function SmoothCurveChart({
       </Svg>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   outer: { overflow: 'hidden', pointerEvents: 'none' },
