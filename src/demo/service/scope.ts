@@ -3,28 +3,10 @@
 // synthetic data; any other request keeps its periods and names what is missing.
 import { DEMO_COMPANY_CODE, DEMO_COMPANY_NAME, type ResearchIntent } from './routing';
 import { periodKey } from './scope-key';
+import type { PeriodBasis, PeriodCode, ResearchPeriod, ResearchScope } from './scope-key';
 
 export { researchScopeKey } from './scope-key';
-
-export type PeriodCode = 'H1' | 'H2' | 'FY' | 'Q1' | 'Q2' | 'Q3' | 'Q4';
-export type PeriodBasis = 'cumulative' | 'single-period';
-
-export type ResearchPeriod = Readonly<{
-  year: number;
-  period: PeriodCode;
-  basis: PeriodBasis;
-  label: string;
-}>;
-
-export type ResearchScope = Readonly<{
-  companyCode: typeof DEMO_COMPANY_CODE;
-  companyName: typeof DEMO_COMPANY_NAME;
-  periods: readonly ResearchPeriod[];
-  comparison: 'sequential' | 'year-on-year' | 'explicit' | 'none';
-  basis: PeriodBasis | 'mixed';
-  explicitPeriods: boolean;
-  unresolvedPeriodText?: string;
-}>;
+export type { PeriodBasis, PeriodCode, ResearchPeriod, ResearchScope } from './scope-key';
 
 const PERIOD_NAMES: Readonly<Record<PeriodCode, string>> = {
   H1: '上半年',
