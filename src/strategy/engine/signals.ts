@@ -155,6 +155,11 @@ function scratchOf(span: number): Scratch {
   };
 }
 
+/** A bar's figure when it is a finite number above zero, else NaN. */
+function figure(value: unknown): number {
+  return positive(value) ? value : Number.NaN;
+}
+
 /**
  * Writes the outcomes of security `s` over the study range. The highest high
  * is kept by a monotone queue; the volume sum comes from prefix sums while
@@ -180,10 +185,12 @@ export function securitySignals(
   let exactSums = true;
   for (let at = 0; at < span; at += 1) {
     const bar = bars[first + at];
-    const high = bar?.high;
-    const volume = bar?.volume;
-    const goodHigh = positive(high);
-    const goodVolume = positive(volume);
+    // Absent and unusable figures become numbers here, so that no value read
+    // from a bar is ever mixed with undefined (which would box every number).
+    const high = bar === undefined ? Number.NaN : figure(bar.high);
+    const volume = bar === undefined ? Number.NaN : figure(bar.volume);
+    const goodHigh = high > 0;
+    const goodVolume = volume > 0;
     highs[at] = goodHigh ? high : -Infinity;
     volumes[at] = goodVolume ? volume : 0;
     badHighs[at + 1] = (badHighs[at] as number) + (goodHigh ? 0 : 1);
@@ -234,8 +241,8 @@ export function securitySignals(
       window.average = sum / volumeDays;
     }
     const bar = bars[position];
-    const close = bar?.close;
-    const volume = bar?.volume;
+    const close = bar === undefined ? Number.NaN : figure(bar.close);
+    const volume = bar === undefined ? Number.NaN : figure(bar.volume);
     const outcome = signalFor(
       pool[position] as number,
       close,
@@ -247,7 +254,7 @@ export function securitySignals(
     outcomes[slot] = outcome;
     if (outcome >= OUTCOME.match) {
       peaks[slot] = first + (queue[head] as number);
-      multiples[slot] = round4((volume as number) / window.average);
+      multiples[slot] = round4(volume / window.average);
     }
   }
 }
@@ -290,6 +297,10 @@ export function allSignals(
   }
 
   const { outcomes, peaks, multiples } = into;
+  // A breakout high stays the peak for many days; each security's current one
+  // is read once and the same number is handed to every row it decides.
+  const peakAt = new Int32Array(securities).fill(-1);
+  const peakHigh = new Array<number | undefined>(securities).fill(undefined);
   const rows: SignalRow[] = new Array(days * securities);
   for (let day = 0; day < days; day += 1) {
     const position = start + day;
@@ -303,11 +314,16 @@ export function allSignals(
       const reason = REASON_OF[outcome] as string;
       if (outcome >= OUTCOME.match) {
         const bars = (entries[s] as PreparedEntry).bars;
+        const peak = peaks[slot] as number;
+        if (peakAt[s] !== peak) {
+          peakAt[s] = peak;
+          peakHigh[s] = bars[peak]?.high;
+        }
         rows[slot] = signalRow(
           code,
           date,
           bars[position]?.close,
-          bars[peaks[slot] as number]?.high,
+          peakHigh[s],
           multiples[slot],
           status,
           reason,
