@@ -123,14 +123,16 @@ export function signalFor(
 
 /**
  * The outcomes of the studied days, day-major: the entry of security `s` on
- * the `day`-th studied day is at `day × securities + s`. `peaks` holds the
- * calendar position of the breakout high and `multiples` the rounded volume
- * multiple, both only where the windows could be computed.
+ * the `day`-th studied day is at `day × securities + s`. `closes`,
+ * `breakouts` and `multiples` hold the row's three figures, only where the
+ * windows could be computed, so that the rows are built without going back
+ * to the bars (which lie security by security, far apart in memory).
  */
 type Outcomes = Readonly<{
   securities: number;
   outcomes: Uint8Array;
-  peaks: Int32Array;
+  closes: Float64Array;
+  breakouts: Float64Array;
   multiples: Float64Array;
 }>;
 
@@ -201,7 +203,7 @@ export function securitySignals(
     if (sum > Number.MAX_SAFE_INTEGER) exactSums = false;
   }
 
-  const { securities, outcomes, peaks, multiples } = into;
+  const { securities, outcomes, closes, breakouts, multiples } = into;
   const window: WindowFacts = {
     short: true,
     priceGap: false,
@@ -253,7 +255,8 @@ export function securitySignals(
     const slot = (position - start) * securities + s;
     outcomes[slot] = outcome;
     if (outcome >= OUTCOME.match) {
-      peaks[slot] = first + (queue[head] as number);
+      closes[slot] = close;
+      breakouts[slot] = window.breakoutPrice;
       multiples[slot] = round4(volume / window.average);
     }
   }
@@ -287,7 +290,8 @@ export function allSignals(
   const into: Outcomes = {
     securities,
     outcomes: new Uint8Array(days * securities),
-    peaks: new Int32Array(days * securities),
+    closes: new Float64Array(days * securities),
+    breakouts: new Float64Array(days * securities),
     multiples: new Float64Array(days * securities),
   };
   const history = Math.max(rules.lookbackDays, rules.volumeLookbackDays ?? rules.lookbackDays);
@@ -296,15 +300,14 @@ export function allSignals(
     securitySignals(entries[s] as PreparedEntry, s, range, rules, scratch, into);
   }
 
-  const { outcomes, peaks, multiples } = into;
+  const { outcomes, closes, breakouts, multiples } = into;
   // A breakout high stays the peak for many days; each security's current one
-  // is read once and the same number is handed to every row it decides.
-  const peakAt = new Int32Array(securities).fill(-1);
-  const peakHigh = new Array<number | undefined>(securities).fill(undefined);
+  // is boxed once and the same number is handed to every row it decides.
+  const lastHigh = new Float64Array(securities).fill(Number.NaN);
+  const lastBoxed = new Array<number | undefined>(securities).fill(undefined);
   const rows: SignalRow[] = new Array(days * securities);
   for (let day = 0; day < days; day += 1) {
-    const position = start + day;
-    const date = snapshot.calendar[position] as string;
+    const date = snapshot.calendar[start + day] as string;
     const base = day * securities;
     for (let s = 0; s < securities; s += 1) {
       const slot = base + s;
@@ -313,17 +316,16 @@ export function allSignals(
       const status = STATUS_OF[outcome] as SignalStatus;
       const reason = REASON_OF[outcome] as string;
       if (outcome >= OUTCOME.match) {
-        const bars = (entries[s] as PreparedEntry).bars;
-        const peak = peaks[slot] as number;
-        if (peakAt[s] !== peak) {
-          peakAt[s] = peak;
-          peakHigh[s] = bars[peak]?.high;
+        const high = breakouts[slot] as number;
+        if (lastHigh[s] !== high) {
+          lastHigh[s] = high;
+          lastBoxed[s] = high;
         }
         rows[slot] = signalRow(
           code,
           date,
-          bars[position]?.close,
-          peakHigh[s],
+          closes[slot],
+          lastBoxed[s],
           multiples[slot],
           status,
           reason,
