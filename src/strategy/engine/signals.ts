@@ -139,6 +139,9 @@ type Outcomes = Readonly<{
 /** Work arrays of one security's scan, reused from security to security. */
 type Scratch = Readonly<{
   highs: Float64Array;
+  /** Each day's close, NaN where unusable. */
+  dayCloses: Float64Array;
+  /** Each day's volume, 0 where unusable. */
   volumes: Float64Array;
   badHighs: Int32Array;
   badVolumes: Int32Array;
@@ -149,6 +152,7 @@ type Scratch = Readonly<{
 function scratchOf(span: number): Scratch {
   return {
     highs: new Float64Array(span),
+    dayCloses: new Float64Array(span),
     volumes: new Float64Array(span),
     badHighs: new Int32Array(span + 1),
     badVolumes: new Int32Array(span + 1),
@@ -163,7 +167,8 @@ function figure(value: unknown): number {
 }
 
 /**
- * Writes the outcomes of security `s` over the study range. The highest high
+ * Writes the outcomes of security `s` over the study range, reading each bar
+ * once. The highest high
  * is kept by a monotone queue; the volume sum comes from prefix sums while
  * every volume is a safe whole number (so each sum is exact and equals the sum
  * in window order), and is summed over the window otherwise.
@@ -183,7 +188,7 @@ export function securitySignals(
   const { start, end } = range;
   const first = Math.max(0, start - history);
   const span = end - first;
-  const { highs, volumes, badHighs, badVolumes, volumeSums, queue } = scratch;
+  const { highs, dayCloses, volumes, badHighs, badVolumes, volumeSums, queue } = scratch;
   let exactSums = true;
   for (let at = 0; at < span; at += 1) {
     const bar = bars[first + at];
@@ -191,6 +196,7 @@ export function securitySignals(
     // from a bar is ever mixed with undefined (which would box every number).
     const high = bar === undefined ? Number.NaN : figure(bar.high);
     const volume = bar === undefined ? Number.NaN : figure(bar.volume);
+    dayCloses[at] = bar === undefined ? Number.NaN : figure(bar.close);
     const goodHigh = high > 0;
     const goodVolume = volume > 0;
     highs[at] = goodHigh ? high : -Infinity;
@@ -242,9 +248,8 @@ export function securitySignals(
       window.breakoutPrice = highs[queue[head] as number] as number;
       window.average = sum / volumeDays;
     }
-    const bar = bars[position];
-    const close = bar === undefined ? Number.NaN : figure(bar.close);
-    const volume = bar === undefined ? Number.NaN : figure(bar.volume);
+    const close = dayCloses[at] as number;
+    const volume = volumes[at] as number;
     const outcome = signalFor(
       pool[position] as number,
       close,
@@ -275,6 +280,15 @@ function signalRow(
   return { code, date, close, breakoutPrice, observedMultiple, status, reason };
 }
 
+/** The outcome of a match, as `StudiedSignals.outcomes` holds it. */
+export const MATCHED = OUTCOME.match;
+
+/**
+ * The rows of the study range and each row's outcome at the same place, so
+ * that a reader looking for matches need not read every row.
+ */
+export type StudiedSignals = Readonly<{ rows: SignalRow[]; outcomes: Uint8Array }>;
+
 /** Every row of the study range: day-major, securities in ascending code order. */
 export function allSignals(
   snapshot: StrategySnapshot,
@@ -282,6 +296,16 @@ export function allSignals(
   range: RangePositions,
   rules: SignalRules,
 ): SignalRow[] {
+  return studiedSignals(snapshot, index, range, rules).rows;
+}
+
+/** The rows of `allSignals` with their outcomes. */
+export function studiedSignals(
+  snapshot: StrategySnapshot,
+  index: PreparedIndex,
+  range: RangePositions,
+  rules: SignalRules,
+): StudiedSignals {
   const codes = [...index.keys()];
   const entries = [...index.values()];
   const securities = entries.length;
@@ -335,5 +359,5 @@ export function allSignals(
       }
     }
   }
-  return rows;
+  return { rows, outcomes };
 }
