@@ -280,6 +280,36 @@ function signalRow(
   return { code, date, close, breakoutPrice, observedMultiple, status, reason };
 }
 
+/**
+ * Hands out one number object per distinct value, so that the many rows with
+ * one close or one multiple share it instead of each holding a copy. A small
+ * direct-mapped table keyed by the value in steps of 1 / `scale`; a value that
+ * meets another in its place replaces it.
+ */
+class SharedNumbers {
+  private readonly scale: number;
+  private readonly mask: number;
+  private readonly held: (number | undefined)[];
+
+  constructor(scale: number, rows: number) {
+    this.scale = scale;
+    let size = 256;
+    while (size < rows && size < 1 << 16) size *= 2;
+    this.mask = size - 1;
+    this.held = new Array<number | undefined>(size).fill(undefined);
+  }
+
+  of(value: number): number {
+    const place = Math.round(value * this.scale) & this.mask;
+    const held = this.held[place];
+    // Two steps, so that the comparison only ever meets numbers and the value
+    // need not be made an object to be compared.
+    if (held !== undefined && held === value) return held;
+    this.held[place] = value;
+    return value;
+  }
+}
+
 /** The outcome of a match, as `StudiedSignals.outcomes` holds it. */
 export const MATCHED = OUTCOME.match;
 
@@ -329,6 +359,8 @@ export function studiedSignals(
   // is boxed once and the same number is handed to every row it decides.
   const lastHigh = new Float64Array(securities).fill(Number.NaN);
   const lastBoxed = new Array<number | undefined>(securities).fill(undefined);
+  const sharedCloses = new SharedNumbers(100, days * securities);
+  const sharedMultiples = new SharedNumbers(10_000, days * securities);
   const rows: SignalRow[] = new Array(days * securities);
   for (let day = 0; day < days; day += 1) {
     const date = snapshot.calendar[start + day] as string;
@@ -348,9 +380,9 @@ export function studiedSignals(
         rows[slot] = signalRow(
           code,
           date,
-          closes[slot],
+          sharedCloses.of(closes[slot] as number),
           lastBoxed[s],
-          multiples[slot],
+          sharedMultiples.of(multiples[slot] as number),
           status,
           reason,
         );
