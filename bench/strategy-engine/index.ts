@@ -162,8 +162,14 @@ const verdict = (met: boolean) => (met ? 'met' : 'not met');
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
 type TimingJob = Readonly<{ securities: number; studied: number; seed: number; rounds: number }>;
-/** Per rule set: the milliseconds of each timed backtest and scan, and the rows of one. */
-type Timings = Record<string, { backtest: number[]; scan: number[]; rows: number }>;
+/**
+ * Per rule set: the milliseconds of each timed backtest and scan, and of the
+ * floor's backtest (its columns built in the call), and the rows of one.
+ */
+type Timings = Record<
+  string,
+  { backtest: number[]; scan: number[]; floor: number[]; rows: number }
+>;
 
 /**
  * Times one size in this process: its quotes made here, one untimed call of
@@ -176,7 +182,8 @@ function timeHere(job: TimingJob): void {
   for (const [name, rules] of RULES) {
     const rows = runBacktest(snapshot, rules).signals.length;
     checkSignals(snapshot, rules);
-    timings[name] = { backtest: [], scan: [], rows };
+    floorBacktest(toColumns(snapshot), rules);
+    timings[name] = { backtest: [], scan: [], floor: [], rows };
   }
   for (let round = 0; round < job.rounds; round += 1) {
     for (const [name, rules] of RULES) {
@@ -184,7 +191,9 @@ function timeHere(job: TimingJob): void {
       if (round % 2 === 0) {
         into.backtest.push(once(() => runBacktest(snapshot, rules)));
         into.scan.push(once(() => checkSignals(snapshot, rules)));
+        into.floor.push(once(() => floorBacktest(toColumns(snapshot), rules)));
       } else {
+        into.floor.push(once(() => floorBacktest(toColumns(snapshot), rules)));
         into.scan.push(once(() => checkSignals(snapshot, rules)));
         into.backtest.push(once(() => runBacktest(snapshot, rules)));
       }
@@ -210,6 +219,7 @@ function timeFresh(job: TimingJob): Timings {
     deepStrictEqual(got.rows, job.securities * job.studied, `timing process: rows, ${name}`);
     deepStrictEqual(got.backtest.length, job.rounds, `timing process: backtests, ${name}`);
     deepStrictEqual(got.scan.length, job.rounds, `timing process: scans, ${name}`);
+    deepStrictEqual(got.floor.length, job.rounds, `timing process: floor runs, ${name}`);
   }
   return timings;
 }
@@ -301,14 +311,15 @@ out(
   `  each size in its own fresh process: its quotes, one untimed call of each kind, then the median of ${GROWTH_ROUNDS} timed calls,`,
 );
 out(
-  '  a full collection before each; one pair is one process of 10n beside one of n, the order alternating',
+  '  a full collection before each; one pair is one process of 10n beside one of n, the order alternating;',
 );
+out("  the floor's growth, timed alike in the same processes, shows what the machine itself adds");
 const GROWTH = [
   ['securities', { securities: 50, studied: 2500, seed: 1 }],
   ['days', { securities: 500, studied: 250, seed: 3 }],
 ] as const;
 const TEN_N = { securities: 500, studied: 2500, seed: 2 };
-type Growths = { backtest: number[]; scan: number[] };
+type Growths = { backtest: number[]; scan: number[]; floor: number[] };
 const growths = new Map<string, Growths>();
 for (let pair = 0; pair < GROWTH_PAIRS; pair += 1) {
   const jobs = [TEN_N, ...GROWTH.map(([, small]) => small)];
@@ -319,12 +330,13 @@ for (let pair = 0; pair < GROWTH_PAIRS; pair += 1) {
     const n = timed.get(small) as Timings;
     for (const [name] of RULES) {
       const key = `${growth} ${name}`;
-      const into = growths.get(key) ?? { backtest: [], scan: [] };
+      const into = growths.get(key) ?? { backtest: [], scan: [], floor: [] };
       growths.set(key, into);
-      const of = (t: Timings, kind: 'backtest' | 'scan') =>
+      const of = (t: Timings, kind: 'backtest' | 'scan' | 'floor') =>
         median((t[name] as Timings[string])[kind]);
       into.backtest.push(of(large, 'backtest') / of(n, 'backtest'));
       into.scan.push(of(large, 'scan') / of(n, 'scan'));
+      into.floor.push(of(large, 'floor') / of(n, 'floor'));
     }
   }
 }
@@ -333,11 +345,11 @@ const ratioSpread = (ratios: readonly number[]) =>
   `${fixed(median(ratios))} (${fixed(Math.min(...ratios))}–${fixed(Math.max(...ratios))})`;
 for (const [growth, small] of GROWTH) {
   for (const [name] of RULES) {
-    const { backtest, scan } = growths.get(`${growth} ${name}`) as Growths;
+    const { backtest, scan, floor } = growths.get(`${growth} ${name}`) as Growths;
     worstGrowth = Math.max(worstGrowth, median(backtest), median(scan));
     out(
       `  windows ${name.padEnd(7)} ${small.securities} × ${small.studied} → ${TEN_N.securities} × ${TEN_N.studied} (in ${growth}): ` +
-        `backtest ${ratioSpread(backtest)}, scan ${ratioSpread(scan)}`,
+        `backtest ${ratioSpread(backtest)}, scan ${ratioSpread(scan)}; the floor's backtest ${ratioSpread(floor)}`,
     );
   }
 }
