@@ -269,7 +269,7 @@ if (QUICK) {
 }
 
 const PAIRS = 5;
-const GROWTH_PAIRS = 7;
+const GROWTH_PAIRS = 9;
 const GROWTH_ROUNDS = 3;
 const goals: string[] = [];
 
@@ -313,7 +313,7 @@ out(
 out(
   '  a full collection before each; one pair is one process of 10n beside one of n, the order alternating;',
 );
-out("  the floor's growth, timed alike in the same processes, shows what the machine itself adds");
+out("  the floor's growth, timed alike in the same processes, for comparison");
 const GROWTH = [
   ['securities', { securities: 50, studied: 2500, seed: 1 }],
   ['days', { securities: 500, studied: 250, seed: 3 }],
