@@ -5,7 +5,12 @@
 // come from interleaved pairs, printed as the median with the spread of the pairs.
 // The floor's result is asserted equal to the engine's, field by field, before
 // any figure is printed. With --quick: small sizes and the result checks only.
-import { deepStrictEqual } from 'node:assert';
+//
+// The growth is timed with each size in its own fresh process (this bundle run
+// with --time), so that neither size's quotes, rows or collector state share a
+// heap with the other's; the processes of the two sizes alternate.
+import { deepStrictEqual, ok } from 'node:assert';
+import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -156,6 +161,75 @@ const perSecond = (rows: number, ms: number) =>
 const verdict = (met: boolean) => (met ? 'met' : 'not met');
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
+type TimingJob = Readonly<{ securities: number; studied: number; seed: number; rounds: number }>;
+/**
+ * Per rule set: the milliseconds of each timed backtest and scan, and of the
+ * floor's backtest (its columns built in the call), and the rows of one.
+ */
+type Timings = Record<
+  string,
+  { backtest: number[]; scan: number[]; floor: number[]; rows: number }
+>;
+
+/**
+ * Times one size in this process: its quotes made here, one untimed call of
+ * each kind per rule set, then `rounds` rounds of one timed call of each, a
+ * full collection before every call. Prints the timings as JSON.
+ */
+function timeHere(job: TimingJob): void {
+  const snapshot = quotes(shape(job.securities, job.studied, job.seed));
+  const timings: Timings = {};
+  for (const [name, rules] of RULES) {
+    const rows = runBacktest(snapshot, rules).signals.length;
+    checkSignals(snapshot, rules);
+    floorBacktest(toColumns(snapshot), rules);
+    timings[name] = { backtest: [], scan: [], floor: [], rows };
+  }
+  for (let round = 0; round < job.rounds; round += 1) {
+    for (const [name, rules] of RULES) {
+      const into = timings[name] as Timings[string];
+      if (round % 2 === 0) {
+        into.backtest.push(once(() => runBacktest(snapshot, rules)));
+        into.scan.push(once(() => checkSignals(snapshot, rules)));
+        into.floor.push(once(() => floorBacktest(toColumns(snapshot), rules)));
+      } else {
+        into.floor.push(once(() => floorBacktest(toColumns(snapshot), rules)));
+        into.scan.push(once(() => checkSignals(snapshot, rules)));
+        into.backtest.push(once(() => runBacktest(snapshot, rules)));
+      }
+    }
+  }
+  process.stdout.write(`${JSON.stringify(timings)}\n`);
+}
+
+/** The timings of one size from a fresh process of this bundle. */
+function timeFresh(job: TimingJob): Timings {
+  const bundle = process.argv[1] as string;
+  const child = spawnSync(process.execPath, [bundle, '--time', JSON.stringify(job)], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  if (child.status !== 0) {
+    throw new Error(`timing process failed (${String(child.status)}): ${child.stderr}`);
+  }
+  const timings = JSON.parse(child.stdout) as Timings;
+  for (const [name] of RULES) {
+    const got = timings[name];
+    ok(got !== undefined, `timing process: no timings for windows ${name}`);
+    deepStrictEqual(got.rows, job.securities * job.studied, `timing process: rows, ${name}`);
+    deepStrictEqual(got.backtest.length, job.rounds, `timing process: backtests, ${name}`);
+    deepStrictEqual(got.scan.length, job.rounds, `timing process: scans, ${name}`);
+    deepStrictEqual(got.floor.length, job.rounds, `timing process: floor runs, ${name}`);
+  }
+  return timings;
+}
+
+const TIMING = process.argv.indexOf('--time');
+if (TIMING >= 0) {
+  timeHere(JSON.parse(process.argv[TIMING + 1] as string) as TimingJob);
+  process.exit(0);
+}
+
 const company = quotes({
   securities: 1,
   days: 487,
@@ -186,6 +260,9 @@ for (const s of CHECKED) {
     out(`  ${checkAgreement(snapshotOf(s), rules, label)}`);
   }
 }
+// The fresh timing processes answer, with the rows of their size.
+timeFresh({ securities: 3, studied: 40, seed: 13, rounds: 1 });
+out('  a fresh timing process times its size and counts its rows');
 if (QUICK) {
   out('quick: result checks only');
   process.exit(0);
@@ -193,6 +270,7 @@ if (QUICK) {
 
 const PAIRS = 5;
 const GROWTH_PAIRS = 9;
+const GROWTH_ROUNDS = 3;
 const goals: string[] = [];
 
 const LARGE = shape(500, 2500, 2);
@@ -224,41 +302,60 @@ for (const [name, rules] of RULES) {
 goals.push(
   `engine ≤ 2× the tight floor: ${verdict(worstFloorRatio <= 2)} (worst median ratio ${fixed(worstFloorRatio)})`,
 );
+keepOnly();
 
 out(
   `\ngrowth: time(10n) / time(n) over equal ×10 studied rows, ${GROWTH_PAIRS} interleaved pairs (lowest–highest)`,
 );
+out(
+  `  each size in its own fresh process: its quotes, one untimed call of each kind, then the median of ${GROWTH_ROUNDS} timed calls,`,
+);
+out(
+  '  a full collection before each; one pair is one process of 10n beside one of n, the order alternating;',
+);
+out("  the floor's growth, timed alike in the same processes, for comparison");
 const GROWTH = [
-  ['securities', shape(50, 2500, 1), LARGE],
-  ['days', shape(500, 250, 3), LARGE],
+  ['securities', { securities: 50, studied: 2500, seed: 1 }],
+  ['days', { securities: 500, studied: 250, seed: 3 }],
 ] as const;
+const TEN_N = { securities: 500, studied: 2500, seed: 2 };
+type Growths = { backtest: number[]; scan: number[]; floor: number[] };
+const growths = new Map<string, Growths>();
+for (let pair = 0; pair < GROWTH_PAIRS; pair += 1) {
+  const jobs = [TEN_N, ...GROWTH.map(([, small]) => small)];
+  if (pair % 2 === 1) jobs.reverse();
+  const timed = new Map(jobs.map((job) => [job, timeFresh({ ...job, rounds: GROWTH_ROUNDS })]));
+  const large = timed.get(TEN_N) as Timings;
+  for (const [growth, small] of GROWTH) {
+    const n = timed.get(small) as Timings;
+    for (const [name] of RULES) {
+      const key = `${growth} ${name}`;
+      const into = growths.get(key) ?? { backtest: [], scan: [], floor: [] };
+      growths.set(key, into);
+      const of = (t: Timings, kind: 'backtest' | 'scan' | 'floor') =>
+        median((t[name] as Timings[string])[kind]);
+      into.backtest.push(of(large, 'backtest') / of(n, 'backtest'));
+      into.scan.push(of(large, 'scan') / of(n, 'scan'));
+      into.floor.push(of(large, 'floor') / of(n, 'floor'));
+    }
+  }
+}
 let worstGrowth = 0;
-for (const [growth, small, large] of GROWTH) {
-  keepOnly(small, large);
-  const n = snapshotOf(small);
-  const tenN = snapshotOf(large);
-  for (const [name, rules] of RULES) {
-    const backtest = paired(
-      () => runBacktest(tenN, rules),
-      () => runBacktest(n, rules),
-      GROWTH_PAIRS,
-    );
-    const scan = paired(
-      () => checkSignals(tenN, rules),
-      () => checkSignals(n, rules),
-      GROWTH_PAIRS,
-    );
-    worstGrowth = Math.max(worstGrowth, backtest.ratio, scan.ratio);
+const ratioSpread = (ratios: readonly number[]) =>
+  `${fixed(median(ratios))} (${fixed(Math.min(...ratios))}–${fixed(Math.max(...ratios))})`;
+for (const [growth, small] of GROWTH) {
+  for (const [name] of RULES) {
+    const { backtest, scan, floor } = growths.get(`${growth} ${name}`) as Growths;
+    worstGrowth = Math.max(worstGrowth, median(backtest), median(scan));
     out(
-      `  windows ${name.padEnd(7)} ${small.securities} × ${small.days - WARMUP} → ${large.securities} × ${large.days - WARMUP} (in ${growth}): ` +
-        `backtest ${spread(backtest)}, scan ${spread(scan)}`,
+      `  windows ${name.padEnd(7)} ${small.securities} × ${small.studied} → ${TEN_N.securities} × ${TEN_N.studied} (in ${growth}): ` +
+        `backtest ${ratioSpread(backtest)}, scan ${ratioSpread(scan)}; the floor's backtest ${ratioSpread(floor)}`,
     );
   }
 }
 goals.push(
-  `growth ≤ 11 for both the scan and the backtest: ${verdict(worstGrowth <= 11)} (worst median growth ${fixed(worstGrowth)})`,
+  `growth ≤ 11 for both the scan and the backtest: ${verdict(worstGrowth <= 11)} (worst median growth ${fixed(worstGrowth)}, each size in a fresh process)`,
 );
-keepOnly();
 
 out('\napp-sized runs, median milliseconds of 200');
 const APP = [

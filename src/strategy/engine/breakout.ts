@@ -14,7 +14,7 @@ import {
   toFen,
 } from './money';
 import type { Side } from './money';
-import { allSignals, rangePositions } from './signals';
+import { MATCHED, allSignals, rangePositions, studiedSignals } from './signals';
 import type { RangePositions, SignalRow } from './signals';
 
 export const simulationAssumptions =
@@ -237,7 +237,7 @@ export function runBacktest(
   validateRules(rules);
   const index = prepare(scoped, codes);
   const positions = studied(scoped);
-  const signals = allSignals(scoped, index, positions, rules);
+  const { rows: signals, outcomes } = studiedSignals(scoped, index, positions, rules);
   const securities = [...index.keys()];
   const entries = [...index.values()];
   const perDay = entries.length;
@@ -283,8 +283,8 @@ export function runBacktest(
 
     const first = (at - positions.start) * perDay;
     for (let security = 0; security < perDay; security += 1) {
+      if (outcomes[first + security] !== MATCHED) continue;
       const signal = signals[first + security] as SignalRow;
-      if (signal.status !== 'match') continue;
       if (account.held[security] === 1) {
         account.skipped.push({
           code: signal.code,

@@ -123,20 +123,25 @@ export function signalFor(
 
 /**
  * The outcomes of the studied days, day-major: the entry of security `s` on
- * the `day`-th studied day is at `day × securities + s`. `peaks` holds the
- * calendar position of the breakout high and `multiples` the rounded volume
- * multiple, both only where the windows could be computed.
+ * the `day`-th studied day is at `day × securities + s`. `closes`,
+ * `breakouts` and `multiples` hold the row's three figures, only where the
+ * windows could be computed, so that the rows are built without going back
+ * to the bars (which lie security by security, far apart in memory).
  */
 type Outcomes = Readonly<{
   securities: number;
   outcomes: Uint8Array;
-  peaks: Int32Array;
+  closes: Float64Array;
+  breakouts: Float64Array;
   multiples: Float64Array;
 }>;
 
 /** Work arrays of one security's scan, reused from security to security. */
 type Scratch = Readonly<{
   highs: Float64Array;
+  /** Each day's close, NaN where unusable. */
+  dayCloses: Float64Array;
+  /** Each day's volume, 0 where unusable. */
   volumes: Float64Array;
   badHighs: Int32Array;
   badVolumes: Int32Array;
@@ -147,6 +152,7 @@ type Scratch = Readonly<{
 function scratchOf(span: number): Scratch {
   return {
     highs: new Float64Array(span),
+    dayCloses: new Float64Array(span),
     volumes: new Float64Array(span),
     badHighs: new Int32Array(span + 1),
     badVolumes: new Int32Array(span + 1),
@@ -155,8 +161,14 @@ function scratchOf(span: number): Scratch {
   };
 }
 
+/** A bar's figure when it is a finite number above zero, else NaN. */
+function figure(value: unknown): number {
+  return positive(value) ? value : Number.NaN;
+}
+
 /**
- * Writes the outcomes of security `s` over the study range. The highest high
+ * Writes the outcomes of security `s` over the study range, reading each bar
+ * once. The highest high
  * is kept by a monotone queue; the volume sum comes from prefix sums while
  * every volume is a safe whole number (so each sum is exact and equals the sum
  * in window order), and is summed over the window otherwise.
@@ -176,14 +188,17 @@ export function securitySignals(
   const { start, end } = range;
   const first = Math.max(0, start - history);
   const span = end - first;
-  const { highs, volumes, badHighs, badVolumes, volumeSums, queue } = scratch;
+  const { highs, dayCloses, volumes, badHighs, badVolumes, volumeSums, queue } = scratch;
   let exactSums = true;
   for (let at = 0; at < span; at += 1) {
     const bar = bars[first + at];
-    const high = bar?.high;
-    const volume = bar?.volume;
-    const goodHigh = positive(high);
-    const goodVolume = positive(volume);
+    // Absent and unusable figures become numbers here, so that no value read
+    // from a bar is ever mixed with undefined (which would box every number).
+    const high = bar === undefined ? Number.NaN : figure(bar.high);
+    const volume = bar === undefined ? Number.NaN : figure(bar.volume);
+    dayCloses[at] = bar === undefined ? Number.NaN : figure(bar.close);
+    const goodHigh = high > 0;
+    const goodVolume = volume > 0;
     highs[at] = goodHigh ? high : -Infinity;
     volumes[at] = goodVolume ? volume : 0;
     badHighs[at + 1] = (badHighs[at] as number) + (goodHigh ? 0 : 1);
@@ -194,7 +209,7 @@ export function securitySignals(
     if (sum > Number.MAX_SAFE_INTEGER) exactSums = false;
   }
 
-  const { securities, outcomes, peaks, multiples } = into;
+  const { securities, outcomes, closes, breakouts, multiples } = into;
   const window: WindowFacts = {
     short: true,
     priceGap: false,
@@ -233,9 +248,8 @@ export function securitySignals(
       window.breakoutPrice = highs[queue[head] as number] as number;
       window.average = sum / volumeDays;
     }
-    const bar = bars[position];
-    const close = bar?.close;
-    const volume = bar?.volume;
+    const close = dayCloses[at] as number;
+    const volume = volumes[at] as number;
     const outcome = signalFor(
       pool[position] as number,
       close,
@@ -246,8 +260,9 @@ export function securitySignals(
     const slot = (position - start) * securities + s;
     outcomes[slot] = outcome;
     if (outcome >= OUTCOME.match) {
-      peaks[slot] = first + (queue[head] as number);
-      multiples[slot] = round4((volume as number) / window.average);
+      closes[slot] = close;
+      breakouts[slot] = window.breakoutPrice;
+      multiples[slot] = round4(volume / window.average);
     }
   }
 }
@@ -265,6 +280,45 @@ function signalRow(
   return { code, date, close, breakoutPrice, observedMultiple, status, reason };
 }
 
+/**
+ * Hands out one number object per distinct value, so that the many rows with
+ * one close or one multiple share it instead of each holding a copy. A small
+ * direct-mapped table keyed by the value in steps of 1 / `scale`; a value that
+ * meets another in its place replaces it.
+ */
+class SharedNumbers {
+  private readonly scale: number;
+  private readonly mask: number;
+  private readonly held: (number | undefined)[];
+
+  constructor(scale: number, rows: number) {
+    this.scale = scale;
+    let size = 256;
+    while (size < rows && size < 1 << 16) size *= 2;
+    this.mask = size - 1;
+    this.held = new Array<number | undefined>(size).fill(undefined);
+  }
+
+  of(value: number): number {
+    const place = Math.round(value * this.scale) & this.mask;
+    const held = this.held[place];
+    // Two steps, so that the comparison only ever meets numbers and the value
+    // need not be made an object to be compared.
+    if (held !== undefined && held === value) return held;
+    this.held[place] = value;
+    return value;
+  }
+}
+
+/** The outcome of a match, as `StudiedSignals.outcomes` holds it. */
+export const MATCHED = OUTCOME.match;
+
+/**
+ * The rows of the study range and each row's outcome at the same place, so
+ * that a reader looking for matches need not read every row.
+ */
+export type StudiedSignals = Readonly<{ rows: SignalRow[]; outcomes: Uint8Array }>;
+
 /** Every row of the study range: day-major, securities in ascending code order. */
 export function allSignals(
   snapshot: StrategySnapshot,
@@ -272,6 +326,16 @@ export function allSignals(
   range: RangePositions,
   rules: SignalRules,
 ): SignalRow[] {
+  return studiedSignals(snapshot, index, range, rules).rows;
+}
+
+/** The rows of `allSignals` with their outcomes. */
+export function studiedSignals(
+  snapshot: StrategySnapshot,
+  index: PreparedIndex,
+  range: RangePositions,
+  rules: SignalRules,
+): StudiedSignals {
   const codes = [...index.keys()];
   const entries = [...index.values()];
   const securities = entries.length;
@@ -280,7 +344,8 @@ export function allSignals(
   const into: Outcomes = {
     securities,
     outcomes: new Uint8Array(days * securities),
-    peaks: new Int32Array(days * securities),
+    closes: new Float64Array(days * securities),
+    breakouts: new Float64Array(days * securities),
     multiples: new Float64Array(days * securities),
   };
   const history = Math.max(rules.lookbackDays, rules.volumeLookbackDays ?? rules.lookbackDays);
@@ -289,11 +354,16 @@ export function allSignals(
     securitySignals(entries[s] as PreparedEntry, s, range, rules, scratch, into);
   }
 
-  const { outcomes, peaks, multiples } = into;
+  const { outcomes, closes, breakouts, multiples } = into;
+  // A breakout high stays the peak for many days; each security's current one
+  // is boxed once and the same number is handed to every row it decides.
+  const lastHigh = new Float64Array(securities).fill(Number.NaN);
+  const lastBoxed = new Array<number | undefined>(securities).fill(undefined);
+  const sharedCloses = new SharedNumbers(100, days * securities);
+  const sharedMultiples = new SharedNumbers(10_000, days * securities);
   const rows: SignalRow[] = new Array(days * securities);
   for (let day = 0; day < days; day += 1) {
-    const position = start + day;
-    const date = snapshot.calendar[position] as string;
+    const date = snapshot.calendar[start + day] as string;
     const base = day * securities;
     for (let s = 0; s < securities; s += 1) {
       const slot = base + s;
@@ -302,13 +372,17 @@ export function allSignals(
       const status = STATUS_OF[outcome] as SignalStatus;
       const reason = REASON_OF[outcome] as string;
       if (outcome >= OUTCOME.match) {
-        const bars = (entries[s] as PreparedEntry).bars;
+        const high = breakouts[slot] as number;
+        if (lastHigh[s] !== high) {
+          lastHigh[s] = high;
+          lastBoxed[s] = high;
+        }
         rows[slot] = signalRow(
           code,
           date,
-          bars[position]?.close,
-          bars[peaks[slot] as number]?.high,
-          multiples[slot],
+          sharedCloses.of(closes[slot] as number),
+          lastBoxed[s],
+          sharedMultiples.of(multiples[slot] as number),
           status,
           reason,
         );
@@ -317,5 +391,5 @@ export function allSignals(
       }
     }
   }
-  return rows;
+  return { rows, outcomes };
 }
