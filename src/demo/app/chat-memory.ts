@@ -107,8 +107,8 @@ export function createChatMemory(core: ControllerCore): ChatMemory {
           }
           core.set({ restoredOwner: owner });
         };
-        // Only a replay needs the code that plans and answers.
-        if (memory === null) restore();
+        // Only a replay of inputs needs the code that plans and answers.
+        if (memory === null || memory.inputs.length === 0) restore();
         else
           core.withCode(restore, () => {
             if (current()) abandonReplay();

@@ -108,6 +108,18 @@ describe('a stored chat before the answering code is in', () => {
     expect(later.fetches).toEqual([]);
   });
 
+  it('needs no code for a stored chat without inputs, as the first visit leaves it', async () => {
+    const later = fakeLater();
+    const memory = createFakeMemory();
+    memory.files.set(FIRST_OWNER, { version: 1, inputs: [], composer: '现金流' });
+    const harness = demoHarness({ memory, overrides: { laterCode: later } });
+    await settle();
+    const state = harness.controller.getSnapshot();
+    expect(state.restoredOwner).toBe(FIRST_OWNER);
+    expect(state.composerText).toBe('现金流');
+    expect(later.fetches).toEqual([]);
+  });
+
   it('starts an empty chat with the restore notice when the code does not arrive', async () => {
     const later = fakeLater();
     const memory = createFakeMemory();
