@@ -58,7 +58,8 @@ async function saveFirstVersion(session) {
   return id;
 }
 
-const LOST_REPLIES = Array.from({ length: 4 }, () => ({ drop: 'after-effect' }));
+// More than the sendings of one save can reach on a busy machine, so none of them gets a reply.
+const LOST_REPLIES = Array.from({ length: 8 }, () => ({ drop: 'after-effect' }));
 
 const draftWrites = (doubles) => doubles.service.requests('POST', '/strategy-drafts');
 
