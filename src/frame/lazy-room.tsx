@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
+import { loadOnce } from '../lib/load-once';
+
 /** The fetches of every room made so far, each resolving once its code is in. */
 const fetches = new Set<() => Promise<unknown>>();
 
@@ -23,30 +25,15 @@ export function lazyRoom<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): ComponentType<P> {
-  let arrived: ComponentType<P> | undefined;
-  // One fetch at a time for every mounting; a failed one is forgotten, so the next tries again.
-  let inFlight: Promise<ComponentType<P>> | undefined;
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    if (arrived !== undefined) return Promise.resolve(arrived);
-    inFlight ??= load().then(
-      (component) => {
-        arrived = component;
-        inFlight = undefined;
-        return component;
-      },
-      (error: unknown) => {
-        inFlight = undefined;
-        throw error;
-      },
-    );
-    return inFlight;
-  };
+  const code = loadOnce(load);
+  const fetchCode = code.fetch;
   fetches.add(fetchCode);
   function LazyRoom(props: P) {
     // Chosen once per mounting, so the drawn room never changes type under its state.
-    const [drawn, setDrawn] = useState<Drawn<P>>(() =>
-      arrived === undefined ? { kind: 'waiting' } : { kind: 'arrived', room: arrived },
-    );
+    const [drawn, setDrawn] = useState<Drawn<P>>(() => {
+      const ready = code.loaded();
+      return ready === undefined ? { kind: 'waiting' } : { kind: 'arrived', room: ready };
+    });
     const waiting = drawn.kind === 'waiting';
     useEffect(() => {
       if (!waiting) return undefined;

@@ -2,6 +2,7 @@
 // the code that plans and answers. Everything from that chunk is fetched here, so once any of
 // it is in, all of it is, and the services below can use it at once.
 import type { PlatformServices } from '../../frame/root-services';
+import { loadOnce } from '../../lib/load-once';
 import { createLedger } from '../conversation/ledger';
 import type { ConversationLedger, TurnPlanner } from '../conversation/ledger';
 import type { DemoService } from '../service';
@@ -10,30 +11,18 @@ import type { DemoClock } from '../service/sessions';
 import type * as Later from './rooms';
 import type { DemoAppDeps, DemoAppService, LaterCode } from './core';
 
-let arrived: typeof Later | undefined;
-let fetching: Promise<typeof Later> | undefined;
+const later = loadOnce(() => import('./rooms'));
 
 /** The chunk after the home page; a fetch that fails is made again by the next call. */
-export function fetchLater(): Promise<typeof Later> {
-  fetching ??= import('./rooms').then(
-    (code) => {
-      arrived = code;
-      return code;
-    },
-    (error: unknown) => {
-      fetching = undefined;
-      throw error;
-    },
-  );
-  return fetching;
-}
+export const fetchLater: () => Promise<typeof Later> = later.fetch;
 
 export const LATER_CODE: LaterCode = Object.freeze({
-  arrived: () => arrived !== undefined,
+  arrived: () => later.loaded() !== undefined,
   fetch: fetchLater,
 });
 
 function laterCode(): typeof Later {
+  const arrived = later.loaded();
   if (arrived === undefined) {
     throw new Error('The demo asked for its answering code before the code arrived.');
   }
