@@ -20,9 +20,11 @@ const LIVE_ORIGINS = {
   EXPO_PUBLIC_DISCLOSURE_ORIGIN: DISCLOSURE_ORIGIN,
 };
 
+// `firstScreen`: the build's page is drawn ahead with the app's first screen, which holds the
+// element of that test id (scripts/predraw-web.mjs), as the shipped build's page is.
 export const BUILDS = {
   // No settings at all: the demo root.
-  default: { env: {} },
+  default: { env: {}, firstScreen: 'demo-home' },
   live: { env: { EXPO_PUBLIC_RELEASE_MODE: 'live', ...LIVE_ORIGINS } },
   // A local host is never a usable service origin: the live root without one.
   unconfigured: {

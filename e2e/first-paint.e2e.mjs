@@ -1,17 +1,129 @@
-// The page before the bundle has run: the document itself is drawn on the app's dark paper with
-// a one-line loading note in the root element, which the app's first draw replaces.
+// The page before the bundle has run: the document itself is drawn on the app's dark paper, with
+// the app's first screen drawn into it at export (the default build) or a one-line loading note
+// (the live build, a window the drawn screen was not made for, a stored display mode), which the
+// app's first draw replaces.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openBuild } from './support.mjs';
+import { LARGE_TEXT_FILES, openBuild } from './support.mjs';
 
 const PAPER = 'rgb(6, 9, 17)';
 const LOADING = '正在载入';
+const VISIBLE = { state: 'visible', timeout: 20_000 };
 
-for (const { build, root } of [
-  { build: 'default', root: 'demo-app' },
-  { build: 'live', root: 'native-live-app' },
+/** Holds the app's scripts back until the returned function is called. */
+async function holdScripts(page) {
+  let release;
+  const held = new Promise((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The page as drawn ahead of the app: what the root shows and whether the copy can be used. */
+function pageAhead() {
+  const copy = document.getElementById('predrawn');
+  const composer = copy?.querySelector('textarea') ?? null;
+  composer?.focus();
+  const box = composer?.getBoundingClientRect();
+  const hit = box === undefined ? null : document.elementFromPoint(box.x + 4, box.y + 4);
+  return {
+    body: getComputedStyle(document.body).backgroundColor,
+    copy: copy?.getAttribute('data-predrawn') ?? null,
+    hidden: copy?.getAttribute('aria-hidden') ?? null,
+    inert: copy?.inert ?? null,
+    focused: composer !== null && document.activeElement === composer,
+    touched: hit !== null && copy?.contains(hit) === true,
+    testIds: document.querySelectorAll('[data-testid]').length,
+    text: document.getElementById('root')?.innerText.trim().slice(0, 40),
+    styles: document.getElementById('predrawn-style') !== null,
+  };
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
 ]) {
+  test(`the default build's page shows its first screen before the scripts run, at ${size.width}×${size.height}`, async () => {
+    const session = await openBuild('default');
+    try {
+      const { page } = session;
+      await page.setViewportSize(size);
+      await page.getByTestId('demo-app').waitFor(VISIBLE);
+      const release = await holdScripts(page);
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction(() => document.getElementById('root') !== null);
+      const before = await page.evaluate(pageAhead);
+      await session.screenshot(`first-paint-default-${size.width}.png`);
+      // The home page, drawn but not live: no touch, no focus, hidden from assistive technology,
+      // and nothing a test of the app finds by its ids.
+      assert.deepEqual(
+        { ...before, text: before.text?.includes('穿透披露证据') },
+        {
+          body: PAPER,
+          copy: 'demo-home',
+          hidden: 'true',
+          inert: true,
+          focused: false,
+          touched: false,
+          testIds: 0,
+          text: true,
+          styles: true,
+        },
+      );
+
+      release();
+      await page.getByTestId('demo-home').waitFor(VISIBLE);
+      assert.deepEqual(
+        await page.evaluate(() => ({
+          copy: document.getElementById('predrawn') !== null,
+          styles: document.getElementById('predrawn-style') !== null,
+        })),
+        { copy: false, styles: false },
+      );
+      // The app is live: the composer takes what is typed.
+      await page.getByTestId('demo-composer-input').fill('你好');
+      assert.equal(await page.getByTestId('demo-composer-input').inputValue(), '你好');
+      assert.deepEqual(session.problems, []);
+    } finally {
+      await session.close();
+    }
+  });
+}
+
+test('a window the first screen was not drawn for, or a stored display mode, shows the loading note', async () => {
+  for (const { size, files, name } of [
+    { size: { width: 320, height: 568 }, name: 'narrow' },
+    { size: { width: 390, height: 844 }, files: LARGE_TEXT_FILES, name: 'large' },
+  ]) {
+    const session = await openBuild('default', { files });
+    try {
+      const { page } = session;
+      await page.setViewportSize(size);
+      await page.getByTestId('demo-app').waitFor(VISIBLE);
+      const release = await holdScripts(page);
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction(() => document.getElementById('root') !== null);
+      const before = await page.evaluate(pageAhead);
+      await session.screenshot(`first-paint-default-${name}.png`);
+      assert.equal(before.copy, null, name);
+      assert.equal(before.styles, false, name);
+      assert.equal(before.text, LOADING, name);
+      release();
+      await page.getByTestId('demo-home').waitFor(VISIBLE);
+      assert.equal(await page.getByText(LOADING).count(), 0, name);
+      assert.deepEqual(session.problems, [], name);
+    } finally {
+      await session.close();
+    }
+  }
+});
+
+for (const { build, root } of [{ build: 'live', root: 'native-live-app' }]) {
   test(`the ${build} build is dark with "${LOADING}" until the app draws`, async () => {
     const session = await openBuild(build);
     try {
@@ -67,8 +179,10 @@ for (const { build, root, content } of [
         const seen = [];
         window.firstDraws = seen;
         new MutationObserver(() => {
-          // The app's first draw replaces the page's loading note.
-          const drawn = document.querySelector('#root > .loading') === null;
+          // The app's first draw replaces the page's loading note, or the screen drawn into it.
+          const drawn =
+            document.querySelector('#root > .loading') === null &&
+            document.getElementById('predrawn') === null;
           if (drawn && document.getElementById('root') !== null && seen.length === 0) {
             seen.push(document.querySelector(`[data-testid="${id}"]`) !== null);
           }

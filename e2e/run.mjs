@@ -7,6 +7,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { compressWebBuild } from '../scripts/compress-web.mjs';
+import { predrawWebBuild } from '../scripts/predraw-web.mjs';
 import { BUILDS } from './builds.mjs';
 import { BUILDS_DIR, OUT_DIR, SCREENSHOTS_DIR } from './support.mjs';
 
@@ -32,6 +33,13 @@ for (const [name, build] of Object.entries(BUILDS)) {
   if (result.status !== 0) {
     process.stderr.write(`web export of build "${name}" failed\n`);
     process.exit(1);
+  }
+  if (build.firstScreen !== undefined) {
+    const drawn = await predrawWebBuild(join(BUILDS_DIR, name), build.firstScreen);
+    if (!drawn.startsWith('drawn')) {
+      process.stderr.write(`web build "${name}": first screen ${drawn}\n`);
+      process.exit(1);
+    }
   }
   await compressWebBuild(join(BUILDS_DIR, name));
   process.stdout.write(`web build "${name}" exported\n`);

@@ -2,8 +2,11 @@
 // scripts/serve-web.mjs on 127.0.0.1 and loaded in turn, each load in a fresh browser context
 // (an empty cache), in headless chromium. Printed per app: the time of the first frame after its
 // first content is in the page (for the demo its home page, not the document's "正在载入"), and
-// the JS the page fetched before it, as sent (gzipped). With --quick: 2 loads each and only the
-// checks that each app drew its content, nothing leaving 127.0.0.1.
+// the JS the page fetched before it, as sent (gzipped). The demo's page is drawn ahead with its
+// first screen at export, as the shipped build's is (scripts/predraw-web.mjs), so its first
+// content is that page; the time of the app's own first draw, which replaces it, is printed
+// beside it, and the JS is counted up to the app's own first draw. With --quick: 2 loads each and
+// only the checks that each app drew its content, nothing leaving 127.0.0.1.
 //
 // `--demo-dir <dir>` measures an export made elsewhere (say of an older commit) in place of a
 // fresh one.
@@ -30,14 +33,17 @@ const { chromium } = createRequire(join(REPO, 'package.json'))('playwright-core'
 type Scripts = {
   compressWebBuild: (dir: string) => Promise<number>;
   serveWeb: (options: { dir: string }) => Promise<Served>;
+  predrawWebBuild: (dir: string, screen: string) => Promise<string>;
 };
 const script = (name: string) => pathToFileURL(join(REPO, 'scripts', name)).href;
 
-type App = { name: string; dir: string; contentId: string; room?: Room };
+type App = { name: string; dir: string; contentId: string; room?: Room; drawnAhead?: boolean };
 /** A room the app fetches on first opening: the tab that opens it and what it draws. */
 type Room = { tab: string; contentId: string };
 type Load = {
   contentMs: number;
+  /** The app's own first draw of its content; the same as `contentMs` for a page not drawn ahead. */
+  appMs: number;
   jsBytes: number;
   jsDecodedBytes: number;
   scripts: number;
@@ -118,19 +124,27 @@ function findChromium(): string {
 }
 
 /**
- * Marks, in the page, the first frame after the element with `id` is in the document: the frame
- * that draws it, once the main thread is free to.
+ * Marks, in the page, the first frame after the element with `id` is in the document, drawn by
+ * the app or drawn ahead into the page: the frame that draws it, once the main thread is free to
+ * ("first-content"); and the same for the app's own element ("app-drawn").
  */
 function markContent(id: string): void {
-  const selector = `[data-testid="${id}"]`;
+  const marked = new Set<string>();
+  const markAfterFrame = (name: string) => {
+    marked.add(name);
+    requestAnimationFrame(() => setTimeout(() => performance.mark(name)));
+  };
+  const app = `[data-testid="${id}"]`;
+  const ahead = `#predrawn[data-predrawn="${id}"]`;
   const observer = new MutationObserver(() => {
-    if (document.querySelector(selector) === null) return;
-    observer.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        performance.mark('first-content');
-      }),
-    );
+    const drawn = document.querySelector(app) !== null;
+    if (!marked.has('first-content') && (drawn || document.querySelector(ahead) !== null)) {
+      markAfterFrame('first-content');
+    }
+    if (drawn) {
+      observer.disconnect();
+      markAfterFrame('app-drawn');
+    }
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -174,18 +188,19 @@ async function loadOnce(browser: Browser, app: App, url: string): Promise<Load> 
       }
     });
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('first-content').length > 0, {
+    await page.waitForFunction(() => performance.getEntriesByName('app-drawn').length > 0, {
       timeout: 30_000,
     });
     const load = await page.evaluate(() => {
-      const mark = performance.getEntriesByName('first-content')[0];
-      const at = mark?.startTime ?? Infinity;
+      const timeOf = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Infinity;
+      const at = timeOf('app-drawn');
       const scripts = performance
         .getEntriesByType('resource')
         .filter((entry): entry is PerformanceResourceTiming => entry.name.endsWith('.js'))
         .filter((entry) => entry.responseEnd <= at);
       return {
-        contentMs: at,
+        contentMs: timeOf('first-content'),
+        appMs: at,
         jsBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
         jsDecodedBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
         scripts: scripts.length,
@@ -227,9 +242,15 @@ async function main(): Promise<void> {
   try {
     const { compressWebBuild } = (await import(script('compress-web.mjs'))) as Scripts;
     const { serveWeb } = (await import(script('serve-web.mjs'))) as Scripts;
+    const { predrawWebBuild } = (await import(script('predraw-web.mjs'))) as Scripts;
     const givenDemo = argument('--demo-dir');
     const demoDir = givenDemo === undefined ? join(work, 'demo') : resolve(givenDemo);
-    if (givenDemo === undefined) exportWeb(REPO, demoDir);
+    if (givenDemo === undefined) {
+      exportWeb(REPO, demoDir);
+      const drawn = await predrawWebBuild(demoDir, 'demo-home');
+      if (!drawn.startsWith('drawn')) throw new Error(`demo: first screen ${drawn}`);
+      process.stdout.write(`demo page, first screen ${drawn}\n`);
+    }
     rmSync(blankRoot, { recursive: true, force: true });
     makeBlankApp(blankRoot);
     const blankDir = join(work, 'blank');
@@ -241,6 +262,7 @@ async function main(): Promise<void> {
         name: 'demo',
         dir: demoDir,
         contentId: 'demo-home',
+        drawnAhead: givenDemo === undefined,
         room: { tab: '关注', contentId: 'demo-watch-tab' },
       },
       { name: 'blank', dir: blankDir, contentId: 'blank-root' },
@@ -280,6 +302,8 @@ async function main(): Promise<void> {
         app,
         content: median(runs.map((run) => run.contentMs)),
         contentSpread: spread(runs.map((run) => run.contentMs)),
+        own: median(runs.map((run) => run.appMs)),
+        ownSpread: spread(runs.map((run) => run.appMs)),
         js: median(runs.map((run) => run.jsBytes)),
         jsDecoded: median(runs.map((run) => run.jsDecodedBytes)),
         scripts: median(runs.map((run) => run.scripts)),
@@ -290,9 +314,16 @@ async function main(): Promise<void> {
     for (const row of summary) {
       process.stdout.write(
         `${row.app.name.padEnd(6)} first content ${row.content.toFixed(0)} ms ` +
-          `(${row.contentSpread}); JS before it ${kb(row.js)} gzipped, ` +
+          `(${row.contentSpread}); JS before ` +
+          `${row.app.drawnAhead === true ? "the app's own first draw" : 'it'} ${kb(row.js)} gzipped, ` +
           `${kb(row.jsDecoded)} unpacked, in ${row.scripts} files\n`,
       );
+      if (row.app.drawnAhead === true) {
+        process.stdout.write(
+          `${row.app.name.padEnd(6)} the app's own first draw, which replaces the page drawn ` +
+            `ahead: ${row.own.toFixed(0)} ms (${row.ownSpread})\n`,
+        );
+      }
       if (row.app.room !== undefined && row.room.length > 0) {
         process.stdout.write(
           `${row.app.name.padEnd(6)} "${row.app.room.tab}" opened, its code fetched on the press: ` +
@@ -309,9 +340,14 @@ async function main(): Promise<void> {
     const timeRatio = demo.content / blank.content;
     const sizeRatio = demo.js / blank.js;
     process.stdout.write(
+      `the app's own first draw: ${(demo.own / blank.content).toFixed(2)}× the blank app's ` +
+        `first content (beside the goals, not one of them)\n`,
+    );
+    process.stdout.write(
       `goal: first content ≤ ${TIME_GOAL}× the blank app's: ${timeRatio.toFixed(2)}× — ` +
         `${verdict(timeRatio <= TIME_GOAL)}\n` +
-        `goal: JS before first content ≤ ${SIZE_GOAL}× the blank app's, gzipped: ` +
+        `goal: JS before first content ≤ ${SIZE_GOAL}× the blank app's, gzipped, counted up ` +
+        `to the app's own first draw: ` +
         `${sizeRatio.toFixed(2)}× — ${verdict(sizeRatio <= SIZE_GOAL)}\n`,
     );
   } finally {
