@@ -112,6 +112,7 @@ const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
  * and they run at once.
  */
 export function predrawnPage(page, { html, css, screen, widths, heights }) {
+  if (!/^[\w-]+$/.test(screen)) throw new Error('a screen is named by a test id');
   if (!page.includes(LOADING_ROOT)) throw new Error('the page has no loading root to draw into');
   // Style rules are copied as text into the page: one that could end its element is refused.
   if (/<\/style/i.test(css)) throw new Error('a style rule would end its element');
@@ -162,12 +163,13 @@ export async function predrawWebBuild(dir, screen, { chromium } = {}) {
   if (executablePath === null) return 'left: no chromium on this machine';
   const driver = chromium ?? (await import('playwright-core')).chromium;
   const served = await serveWeb({ dir });
-  const browser = await driver.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
+  let browser;
   try {
+    browser = await driver.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
     const draws = new Map();
     const drawAt = async ({ width, height }) => {
       const key = `${width}x${height}`;
@@ -193,12 +195,17 @@ export async function predrawWebBuild(dir, screen, { chromium } = {}) {
     await writeFile(indexFile, predrawnPage(exported, { ...reference, screen, widths, heights }));
     return `drawn: ${screen}, windows ${widths.join('–')} wide and ${heights.join('–')} high`;
   } finally {
-    await browser.close();
+    await browser?.close();
     await served.close();
   }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const [dir = 'dist', screen = 'demo-home'] = process.argv.slice(2);
-  process.stdout.write(`first screen: ${await predrawWebBuild(dir, screen)}\n`);
+  // The page drawn ahead is a gain, not a need: whatever stops the drawing leaves the page as
+  // exported, and the build goes on.
+  const done = await predrawWebBuild(dir, screen).catch(
+    (error) => `left: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+  );
+  process.stdout.write(`first screen: ${done}\n`);
 }
