@@ -39,7 +39,13 @@ function pageAhead() {
     focused: composer !== null && document.activeElement === composer,
     touched: hit !== null && copy?.contains(hit) === true,
     testIds: document.querySelectorAll('[data-testid]').length,
-    text: document.getElementById('root')?.innerText.trim().slice(0, 40),
+    text: document.getElementById('root')?.innerText.trim(),
+    note: (() => {
+      const note = document.querySelector('#root > .loading');
+      return note === null
+        ? null
+        : { text: note.textContent, width: note.getBoundingClientRect().width };
+    })(),
     styles: document.getElementById('predrawn-style') !== null,
   };
 }
@@ -59,8 +65,9 @@ for (const size of [
       await page.waitForFunction(() => document.getElementById('root') !== null);
       const before = await page.evaluate(pageAhead);
       await session.screenshot(`first-paint-default-${size.width}.png`);
-      // The home page, drawn but not live: no touch, no focus, hidden from assistive technology,
-      // and nothing a test of the app finds by its ids.
+      // The home page, drawn but not live: no touch, no focus, hidden from assistive technology
+      // (which reads the loading note, kept out of sight), and nothing a test of the app finds by
+      // its ids.
       assert.deepEqual(
         { ...before, text: before.text?.includes('穿透披露证据') },
         {
@@ -72,6 +79,7 @@ for (const size of [
           touched: false,
           testIds: 0,
           text: true,
+          note: { text: LOADING, width: 1 },
           styles: true,
         },
       );

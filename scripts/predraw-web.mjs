@@ -122,6 +122,9 @@ export function predrawnPage(page, { html, css, screen, widths, heights }) {
   const head =
     `${preloads.join('')}\n` +
     '<style id="predrawn-style">#predrawn,#predrawn *{pointer-events:none!important}' +
+    // The loading note stays for assistive technology, which the copy is hidden from.
+    '#root>.loading{position:absolute;width:1px;height:1px;overflow:hidden;' +
+    'clip-path:inset(50%)}' +
     `\n${css}</style>\n` +
     '<noscript><style>#predrawn{display:none!important}</style></noscript>\n';
   const guard =
@@ -135,15 +138,14 @@ export function predrawnPage(page, { html, css, screen, widths, heights }) {
     'try{for(var j=0;j<looks.length;j++)if(localStorage.getItem(looks[j])!==null)stored=true;}' +
     'catch(e){stored=true;}' +
     `if(stored||w<${widths[0]}||w>${widths[1]}||h<${heights[0]}||h>${heights[1]}){` +
-    'copy.remove();style.remove();' +
-    'var note=document.createElement("div");note.className="loading";note.textContent="正在载入";' +
-    'root.appendChild(note);run();return;}' +
+    'copy.remove();style.remove();run();return;}' +
     'new MutationObserver(function(_,o){if(!root.contains(copy)){style.remove();o.disconnect();}})' +
     '.observe(root,{childList:true});' +
     'requestAnimationFrame(function(){setTimeout(run);});' +
     '})();</script>';
   const root =
-    `<div id="root"><div id="predrawn" data-predrawn="${screen}" inert aria-hidden="true" ` +
+    `${LOADING_ROOT.slice(0, -'</div>'.length)}` +
+    `<div id="predrawn" data-predrawn="${screen}" inert aria-hidden="true" ` +
     `style="display:contents">${withoutTestIds(html)}</div></div>${guard}`;
   return page
     .replace(DEFERRED_SCRIPT, '')
