@@ -259,6 +259,30 @@ describe('recordReader', () => {
     }
   });
 
+  it('writes over a closed record whose results only replace members, but copies a frozen one', () => {
+    const twoStamps = read.recordReader({
+      at: (value) => read.stamp(value),
+      until: (value) => read.stamp(value),
+    });
+    const made = () => ({ at: '2024-03-01T00:00:00Z', until: '2024-03-02T00:00:00Z' });
+    const results = { at: Date.UTC(2024, 2, 1), until: Date.UTC(2024, 2, 2) };
+    for (const close of [Object.seal, Object.preventExtensions]) {
+      const given = close(made());
+      const result = withOwnedValue(true, () => twoStamps(given));
+      expect(result).toBe(given);
+      expect({ ...result }).toEqual(results);
+    }
+    // Frozen, or refusing only its second write: the record is copied and left as it came.
+    const lateRefusal: JsonObject = made();
+    Object.defineProperty(lateRefusal, 'until', { writable: false });
+    for (const given of [Object.freeze(made()), lateRefusal]) {
+      const result = withOwnedValue(true, () => twoStamps(given));
+      expect(result).not.toBe(given);
+      expect({ ...result }).toEqual(results);
+      expect({ ...given }).toEqual(made());
+    }
+  });
+
   it('reads a record with a member named constructor like any other', () => {
     const reader = read.recordReader({
       constructor: (value: unknown) => read.text(value),

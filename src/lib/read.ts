@@ -366,7 +366,33 @@ export class MemberCheck<T> {
     readonly above: number,
     /** The member's own reader, which the other kinds do without. */
     readonly read: ((value: unknown) => T) | undefined,
-  ) {}
+  ) {
+    this.least = text.min ?? 0;
+    this.blank = text.blank === true;
+    this.codePoints = text.codePoints === true;
+    this.controls = allowedControls(text);
+    this.forbidden = controlPattern(text);
+  }
+
+  // The text rule read once, so that a check of a text asks this one class alone.
+  readonly least: number;
+  readonly blank: boolean;
+  readonly codePoints: boolean;
+  /** The control characters the rule allows, as bits. */
+  readonly controls: number;
+  /** What finds a control character the rule forbids. */
+  readonly forbidden: RegExp | undefined;
+}
+
+/** Whether the value passes a text check: as `isText` with the check's bound and rule. */
+function passesText(value: unknown, check: MemberCheck<unknown>): value is string {
+  if (typeof value !== 'string') return false;
+  const length = check.codePoints ? codePointLength(value) : value.length;
+  if (length > check.max || length < check.least) return false;
+  if (!check.blank && isBlank(value)) return false;
+  if ((textControls & ~check.controls) === 0) return true;
+  const pattern = check.forbidden;
+  return pattern === undefined || !pattern.test(value);
 }
 
 type FiniteBounds = { min?: number; above?: number; max?: number };
@@ -447,6 +473,65 @@ function dropChanges(base: number): void {
   changedTop = base;
 }
 
+// The values that `takeResults` wrote over, while it writes; the list itself only grows.
+const replaced: unknown[] = [];
+
+/** Writes the value over the member; false when the record refuses it, as a frozen one does. */
+function overwrite(object: JsonObject, key: string, value: unknown): boolean {
+  try {
+    object[key] = value;
+  } catch {
+    // Strict code is refused with an error, other code silently.
+    return false;
+  }
+  const written = object[key];
+  return written === value || (written !== written && value !== value);
+}
+
+/**
+ * Writes the results noted above `base` over their members of `object`, a
+ * record read in place, removes the members whose result is undefined and,
+ * with `others`, those not in `keys`, and lets go of the results; false, the
+ * record as it came and the results still noted, when it cannot take them. A
+ * record that must lose members is first asked whether it is closed. One whose
+ * results only replace members is asked nothing, since that question costs
+ * about what a member's check does: each write is read back, and a refused one
+ * (every write to a frozen record is) puts back what was written before it.
+ */
+function takeResults(
+  object: JsonObject,
+  keys: readonly string[],
+  base: number,
+  others: boolean,
+): boolean {
+  let removes = others;
+  for (let at = base; at < changedTop && !removes; at += 2) removes = changed[at + 1] === undefined;
+  if (removes && !Object.isExtensible(object)) return false;
+  for (let at = base; at < changedTop; at += 2) {
+    const key = keys[changed[at] as number] as string;
+    const result = changed[at + 1];
+    if (result === undefined) {
+      delete object[key];
+      continue;
+    }
+    // A write refused after others were taken, by a record closed member by member.
+    const before = object[key];
+    if (!overwrite(object, key, result)) {
+      for (let back = base; back < at; back += 2) {
+        object[keys[changed[back] as number] as string] = replaced[back];
+        replaced[back] = undefined;
+      }
+      return false;
+    }
+    replaced[at] = before;
+  }
+  for (let at = base; at < changedTop; at += 2) replaced[at] = undefined;
+  dropChanges(base);
+  if (others)
+    for (const key of Object.keys(object)) if (!listHolds(keys, key, -1)) delete object[key];
+  return true;
+}
+
 /** Freezes what a record read in place holds that its own reader has not frozen. */
 function freezeMembers(object: JsonObject, keys: readonly string[]): void {
   for (let index = 0; index < keys.length; index += 1) {
@@ -517,7 +602,8 @@ export type Readers = Readonly<{
    * are read in the order it holds them, the readers' results are written over
    * them once all have passed, the left-out ones removed, and then it is frozen
    * where records are; a record that fails is left as it was (records inside it
-   * that passed stay read). A record closed to new members is copied instead.
+   * that passed stay read). A record that cannot take the results is copied
+   * instead: a frozen one, or a closed one that must lose members.
    * Each value is read once.
    */
   recordReader<const M extends MemberReaders, const O extends keyof M & string = never>(
@@ -544,7 +630,7 @@ export function createReaders(fail: Fail): Readers {
   const readMember = (check: MemberCheck<unknown>, value: unknown): unknown => {
     switch (check.kind) {
       case CHECK_TEXT:
-        if (!isText(value, check.max, check.text)) fail();
+        if (!passesText(value, check)) fail();
         return value;
       case CHECK_INTEGER:
         if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail();
@@ -769,17 +855,7 @@ export function createReaders(fail: Fail): Readers {
           return undefined;
         }
         if (changedTop === base && others === 0 && !freezing) return object;
-        if (!Object.isExtensible(object)) return copyOf(object, base, freezing);
-        for (let at = base; at < changedTop; at += 2) {
-          const key = keys[changed[at] as number] as string;
-          const result = changed[at + 1];
-          if (result === undefined) delete object[key];
-          else object[key] = result;
-        }
-        dropChanges(base);
-        if (others > 0) {
-          for (const key of Object.keys(object)) if (!listHolds(keys, key, -1)) delete object[key];
-        }
+        if (!takeResults(object, keys, base, others > 0)) return copyOf(object, base, freezing);
         if (freezing) {
           if (unfrozen) freezeMembers(object, keys);
           Object.freeze(object);
@@ -831,17 +907,9 @@ export function createReaders(fail: Fail): Readers {
           dropChanges(base);
           throw error;
         }
-        if (!ownedValue || !Object.isExtensible(object)) {
+        if (!ownedValue || !takeResults(object, keys, base, others > 0)) {
           return copyOf(object, base, freezing) as RecordOf<M, O>;
         }
-        for (let at = base; at < changedTop; at += 2) {
-          const key = keys[changed[at] as number] as string;
-          const result = changed[at + 1];
-          if (result === undefined) delete object[key];
-          else object[key] = result;
-        }
-        dropChanges(base);
-        if (others > 0) for (const key of own) if (!listHolds(keys, key, -1)) delete object[key];
         if (freezing) {
           if (unfrozen) freezeMembers(object, keys);
           Object.freeze(object);
