@@ -354,6 +354,8 @@ describe('recordReader', () => {
 });
 
 describe('memberCheck', () => {
+  // Midday on 2024-03-01: the days up to 2024-03-02 pass as days.
+  const DAY_NOW = Date.UTC(2024, 2, 1, 12);
   const cases: [string, MemberCheck<unknown>, (value: unknown) => unknown][] = [
     ['text', memberCheck.text(), (value) => read.text(value)],
     [
@@ -379,6 +381,7 @@ describe('memberCheck', () => {
     ['stamp', memberCheck.stamp, (value) => read.stamp(value)],
     ['date-time', memberCheck.dateTime(), (value) => read.dateTime(value)],
     ['date-time of 24', memberCheck.dateTime(24), (value) => read.dateTime(value, 24)],
+    ['day', memberCheck.day(DAY_NOW), (value) => read.day(value, DAY_NOW)],
   ];
   const value = fc.oneof(
     fc.jsonValue({ maxDepth: 1 }),
@@ -391,6 +394,23 @@ describe('memberCheck', () => {
       '2024-01-01T00:00:00.1234Z',
       '2024-01-01T00:00:00',
       '2024-01-01T00:00:00.123456+08:00',
+    ),
+    // Days about the bound of `DAY_NOW`, at the ends of months, and one change away.
+    fc.constantFrom(
+      '2024-03-02',
+      '2024-03-03',
+      '2024-02-29',
+      '2023-02-29',
+      '1900-02-29',
+      '2000-02-29',
+      '2024-04-31',
+      '2024-13-01',
+      '2024-00-10',
+      '2024-01-00',
+      '2024-1-01',
+      '2024-01-011',
+      '2024/01/01',
+      '２０24-01-01',
     ),
   );
 

@@ -2,7 +2,7 @@
 // of public sites. Each reader returns the value it was asked for or fails
 // through the failure its owner gives (`createReaders`); none hands back a
 // partly checked value. The tests that cannot fail are plain functions.
-import { civilDaysAt, DAY_MS, dayStart, digitsAt, isRealDay } from './china-time';
+import { civilDaysAt, DAY_MS, dayStart, isRealDay, twoDigitsAt } from './china-time';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -178,52 +178,58 @@ const MINUS = 45;
 /**
  * The instant of "YYYY-MM-DDTHH:MM:SS", an optional fraction of 1 to
  * `fractionLimit` digits, then "Z" or "±HH:MM", of at most `max` code units;
- * NaN for anything else. Read by position, since a reply may hold thousands.
+ * NaN for anything else. Read by position, two digits at a time, since a reply
+ * may hold thousands.
  */
 function instantAt(value: unknown, max: number, fractionLimit: number): number {
-  if (typeof value !== 'string' || value.length > max || value.length < 20) return NaN;
+  if (typeof value !== 'string') return NaN;
   const length = value.length;
+  if (length > max || length < 20) return NaN;
+  const days = civilDaysAt(value, 0);
+  const hour = twoDigitsAt(value, 11);
+  const minute = twoDigitsAt(value, 14);
+  const second = twoDigitsAt(value, 17);
+  // NaN days fail the sum's check at the end.
   if (
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59 ||
     value.charCodeAt(10) !== T ||
     value.charCodeAt(13) !== COLON ||
     value.charCodeAt(16) !== COLON
   ) {
     return NaN;
   }
-  const days = civilDaysAt(value, 0);
-  const hour = digitsAt(value, 11, 13);
-  const minute = digitsAt(value, 14, 16);
-  const second = digitsAt(value, 17, 19);
-  if (days === undefined || hour < 0 || hour > 23 || minute < 0 || minute > 59) return NaN;
-  if (second < 0 || second > 59) return NaN;
   let at = 19;
   let millis = 0;
-  let fractionDigits = 0;
-  if (value.charCodeAt(at) === DOT) {
-    at += 1;
+  let zone = value.charCodeAt(19);
+  if (zone === DOT) {
+    at = 20;
     for (;;) {
       const digit = value.charCodeAt(at) - 48;
       if (!(digit >= 0 && digit <= 9)) break;
       // Only the first three digits count; later ones are below a millisecond.
-      if (fractionDigits < 3) millis = millis * 10 + digit;
-      fractionDigits += 1;
+      if (at < 23) millis += digit * (at === 20 ? 100 : at === 21 ? 10 : 1);
       at += 1;
     }
-    if (fractionDigits === 0 || fractionDigits > fractionLimit) return NaN;
-    for (let place = fractionDigits; place < 3; place += 1) millis *= 10;
+    if (at === 20 || at - 20 > fractionLimit) return NaN;
+    zone = value.charCodeAt(at);
   }
   let offset = 0;
-  const zone = value.charCodeAt(at);
   if (zone === Z) {
     if (at + 1 !== length) return NaN;
   } else if (zone === PLUS || zone === MINUS) {
     if (at + 6 !== length || value.charCodeAt(at + 3) !== COLON) return NaN;
-    const offsetHours = digitsAt(value, at + 1, at + 3);
-    const offsetMinutes = digitsAt(value, at + 4, at + 6);
+    const offsetHours = twoDigitsAt(value, at + 1);
+    const offsetMinutes = twoDigitsAt(value, at + 4);
     if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
       return NaN;
     }
-    offset = (zone === MINUS ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+    offset = (offsetHours * 60 + offsetMinutes) * 60_000;
+    if (zone === MINUS) offset = -offset;
   } else {
     return NaN;
   }
@@ -251,7 +257,7 @@ export function isDateTime(value: unknown, max = 40): value is string {
   // Only a day past the 28th can lie beyond its month's end.
   const tens = value.charCodeAt(8);
   if (tens < 0x32 || (tens === 0x32 && value.charCodeAt(9) < 0x39)) return true;
-  return civilDaysAt(value, 0) !== undefined;
+  return !Number.isNaN(civilDaysAt(value, 0));
 }
 
 /** The instant of a text that passes `dateTime`, in ms since the epoch; undefined for any other. */
@@ -347,6 +353,7 @@ const CHECK_BOOLEAN = 3;
 const CHECK_FINITE = 4;
 const CHECK_STAMP = 5;
 const CHECK_DATE_TIME = 6;
+const CHECK_DAY = 7;
 // Calls a member's reader.
 const CHECK_CALL = 0;
 
@@ -422,6 +429,9 @@ export const memberCheck = Object.freeze({
   /** As `Readers.dateTime`. */
   dateTime: (max = 40): MemberCheck<string> =>
     new MemberCheck(CHECK_DATE_TIME, 0, max, NO_RULE, NaN, undefined),
+  /** As `Readers.day` with the same `now`: the bound is the start of the day after it. */
+  day: (now: number): MemberCheck<string> =>
+    new MemberCheck(CHECK_DAY, 0, now + DAY_MS, NO_RULE, NaN, undefined),
 });
 
 export type MemberReaders = Readonly<Record<string, MemberReader | MemberCheck<unknown>>>;
@@ -646,6 +656,11 @@ export function createReaders(fail: Fail): Readers {
         return value;
       case CHECK_DATE_TIME:
         if (!isDateTime(value, check.max)) fail();
+        return value;
+      case CHECK_DAY:
+        // A day that is not real gives NaN, which no bound passes.
+        if (typeof value !== 'string' || value.length !== 10) fail();
+        if (!(civilDaysAt(value, 0) * DAY_MS <= check.max)) fail();
         return value;
       case CHECK_STAMP: {
         const instant = stampInstant(value);
