@@ -829,65 +829,8 @@ export function createReaders(fail: Fail): Readers {
         return copied;
       };
 
-      /**
-       * Reads a plain object of an owned value in one walk of its keys, in the
-       * order the reply writes them, and keeps it (or, when it must change but
-       * is closed to new members, as frozen and sealed ones are, a copy);
-       * undefined when the walk finds a required member missing, which the full
-       * read settles. Whether it is closed is asked only when it must change,
-       * as that question costs about what a member's check does.
-       */
-      const readInPlace = (object: JsonObject, freezing: boolean): JsonObject | undefined => {
-        const base = changedTop;
-        let position = 0;
-        let present = 0;
-        let others = 0;
-        let unfrozen = false;
-        try {
-          // Only own keys are enumerable here (`ownEnumeration`).
-          for (const key in object) {
-            const at = keys[position] === key ? position : indexIn(keys, key, -1);
-            position += 1;
-            if (at === -1) {
-              if (!dropOthers) fail();
-              others += 1;
-              continue;
-            }
-            if (!optional[at]) present += 1;
-            const member = object[key];
-            const result = readMember(checks[at] as MemberCheck<unknown>, member);
-            if (result !== member) noteChange(at, result);
-            if (freezing && typeof result === 'object' && result !== null) {
-              unfrozen ||= !Object.isFrozen(result);
-            }
-          }
-        } catch (error) {
-          dropChanges(base);
-          throw error;
-        }
-        if (present !== required.length) {
-          dropChanges(base);
-          return undefined;
-        }
-        if (changedTop === base && others === 0 && !freezing) return object;
-        if (!takeResults(object, keys, base, others > 0)) return copyOf(object, base, freezing);
-        if (freezing) {
-          if (unfrozen) freezeMembers(object, keys);
-          Object.freeze(object);
-        }
-        return object;
-      };
-
-      return (value: unknown): RecordOf<M, O> => {
-        const object = record(value);
-        const freezing = freezesRecords();
-        // A plain object: with `ownEnumeration`, its walk meets its own keys alone. The
-        // constructor stands for the prototype here, which costs a call to ask; a record
-        // with a member of that name takes the full read.
-        if (ownEnumeration && object.constructor === Object) {
-          const kept = readInPlace(object, freezing);
-          if (kept !== undefined) return kept as RecordOf<M, O>;
-        }
+      /** Reads the record member by member in the order of the readers, as any object is read. */
+      const readFully = (object: JsonObject, freezing: boolean): RecordOf<M, O> => {
         const own = Object.keys(object);
         let present = 0;
         let others = 0;
@@ -923,6 +866,62 @@ export function createReaders(fail: Fail): Readers {
           throw error;
         }
         if (!ownedValue || !takeResults(object, keys, base, others > 0)) {
+          return copyOf(object, base, freezing) as RecordOf<M, O>;
+        }
+        if (freezing) {
+          if (unfrozen) freezeMembers(object, keys);
+          Object.freeze(object);
+        }
+        return object as RecordOf<M, O>;
+      };
+
+      /**
+       * Reads a plain object of an owned value in one walk of its keys, in the
+       * order the reply writes them, and keeps it (or, when it cannot take its
+       * results, a copy); a walk that finds a required member missing leaves
+       * the object to the full read, which settles it. The walk is the
+       * reader's own body, so the checks of its members are compiled into it.
+       */
+      return (value: unknown): RecordOf<M, O> => {
+        const object = record(value);
+        const freezing = freezesRecords();
+        // A plain object: with `ownEnumeration`, its walk meets its own keys alone. The
+        // constructor stands for the prototype here, which costs a call to ask; a record
+        // with a member of that name takes the full read.
+        if (!ownEnumeration || object.constructor !== Object) return readFully(object, freezing);
+        const base = changedTop;
+        let position = 0;
+        let present = 0;
+        let others = 0;
+        let unfrozen = false;
+        try {
+          // Only own keys are enumerable here (`ownEnumeration`).
+          for (const key in object) {
+            const at = keys[position] === key ? position : indexIn(keys, key, -1);
+            position += 1;
+            if (at === -1) {
+              if (!dropOthers) fail();
+              others += 1;
+              continue;
+            }
+            if (!optional[at]) present += 1;
+            const member = object[key];
+            const result = readMember(checks[at] as MemberCheck<unknown>, member);
+            if (result !== member) noteChange(at, result);
+            if (freezing && typeof result === 'object' && result !== null) {
+              unfrozen ||= !Object.isFrozen(result);
+            }
+          }
+        } catch (error) {
+          dropChanges(base);
+          throw error;
+        }
+        if (present !== required.length) {
+          dropChanges(base);
+          return readFully(object, freezing);
+        }
+        if (changedTop === base && others === 0 && !freezing) return object as RecordOf<M, O>;
+        if (!takeResults(object, keys, base, others > 0)) {
           return copyOf(object, base, freezing) as RecordOf<M, O>;
         }
         if (freezing) {
