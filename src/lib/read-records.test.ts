@@ -283,6 +283,37 @@ describe('recordReader', () => {
     }
   });
 
+  it('copies a record that refuses a write or a removal, and leaves it as it came', () => {
+    const reader = read.recordReader(
+      {
+        at: (value) => read.stamp(value),
+        until: (value) => read.stamp(value),
+        seen: (value) => void read.boolean(value),
+      },
+      { others: 'drop' },
+    );
+    const made = (): JsonObject => ({
+      at: '2024-03-01T00:00:00Z',
+      until: '2024-03-02T00:00:00Z',
+      seen: true,
+      later: 1,
+    });
+    const closed: [string, PropertyDescriptor][] = [
+      ['until', { writable: false }],
+      ['seen', { configurable: false }],
+      ['later', { configurable: false }],
+    ];
+    for (const [key, descriptor] of closed) {
+      const given = made();
+      Object.defineProperty(given, key, descriptor);
+      const result = withOwnedValue(true, () => reader(given));
+      expect(result).not.toBe(given);
+      expect({ ...result }).toEqual({ at: Date.UTC(2024, 2, 1), until: Date.UTC(2024, 2, 2) });
+      expect({ ...given }).toEqual(made());
+      expect(Object.keys(given)).toEqual(Object.keys(made()));
+    }
+  });
+
   it('reads a record with a member named constructor like any other', () => {
     const reader = read.recordReader({
       constructor: (value: unknown) => read.text(value),

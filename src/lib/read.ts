@@ -498,15 +498,21 @@ function overwrite(object: JsonObject, key: string, value: unknown): boolean {
   return written === value || (written !== written && value !== value);
 }
 
+/** Whether the record's own member can be removed. */
+function removable(object: JsonObject, key: string): boolean {
+  return Object.getOwnPropertyDescriptor(object, key)?.configurable !== false;
+}
+
 /**
  * Writes the results noted above `base` over their members of `object`, a
  * record read in place, removes the members whose result is undefined and,
  * with `others`, those not in `keys`, and lets go of the results; false, the
- * record as it came and the results still noted, when it cannot take them. A
- * record that must lose members is first asked whether it is closed. One whose
- * results only replace members is asked nothing, since that question costs
- * about what a member's check does: each write is read back, and a refused one
- * (every write to a frozen record is) puts back what was written before it.
+ * record as it came and the results still noted, when it cannot take them.
+ * A record that must lose members is first asked whether it is closed and
+ * whether those members can go. One whose results only replace members is
+ * asked nothing, since that question costs about what a member's check does:
+ * each write is read back, and a refused one (every write to a frozen record
+ * is) puts back what was written before it.
  */
 function takeResults(
   object: JsonObject,
@@ -516,29 +522,47 @@ function takeResults(
 ): boolean {
   let removes = others;
   for (let at = base; at < changedTop && !removes; at += 2) removes = changed[at + 1] === undefined;
-  if (removes && !Object.isExtensible(object)) return false;
-  for (let at = base; at < changedTop; at += 2) {
-    const key = keys[changed[at] as number] as string;
-    const result = changed[at + 1];
-    if (result === undefined) {
-      delete object[key];
-      continue;
+  if (removes) {
+    if (!Object.isExtensible(object)) return false;
+    for (let at = base; at < changedTop; at += 2) {
+      if (
+        changed[at + 1] === undefined &&
+        !removable(object, keys[changed[at] as number] as string)
+      ) {
+        return false;
+      }
     }
-    // A write refused after others were taken, by a record closed member by member.
+    if (others) {
+      for (const key of Object.keys(object)) {
+        if (!listHolds(keys, key, -1) && !removable(object, key)) return false;
+      }
+    }
+  }
+  for (let at = base; at < changedTop; at += 2) {
+    const result = changed[at + 1];
+    if (result === undefined) continue;
+    const key = keys[changed[at] as number] as string;
     const before = object[key];
     if (!overwrite(object, key, result)) {
+      // Only a record closed member by member refuses a write after taking others.
       for (let back = base; back < at; back += 2) {
-        object[keys[changed[back] as number] as string] = replaced[back];
-        replaced[back] = undefined;
+        if (changed[back + 1] !== undefined) {
+          object[keys[changed[back] as number] as string] = replaced[back];
+        }
       }
+      for (let back = base; back < at; back += 2) replaced[back] = undefined;
       return false;
     }
     replaced[at] = before;
   }
-  for (let at = base; at < changedTop; at += 2) replaced[at] = undefined;
+  for (let at = base; at < changedTop; at += 2) {
+    replaced[at] = undefined;
+    if (changed[at + 1] === undefined) delete object[keys[changed[at] as number] as string];
+  }
   dropChanges(base);
-  if (others)
+  if (others) {
     for (const key of Object.keys(object)) if (!listHolds(keys, key, -1)) delete object[key];
+  }
   return true;
 }
 
