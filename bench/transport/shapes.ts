@@ -166,7 +166,7 @@ const NESTED: Shape = {
 };
 
 const readPoint = recordReader({
-  day: (value) => day(value, NOW),
+  day: memberCheck.day(NOW),
   at: memberCheck.stamp,
   revisedAt: memberCheck.dateTime(),
   close: memberCheck.finite(ABOVE_ZERO),

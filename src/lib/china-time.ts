@@ -35,21 +35,6 @@ export function daysFromCivil(year: number, month: number, day: number): number 
 /** The form of a "YYYY-MM-DD" day, not yet checked against the calendar. */
 export const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/**
- * The number the ASCII digits from `start` up to `end` write, or -1 when any
- * of them is not a digit or lies past the end of the text.
- */
-export function digitsAt(text: string, start: number, end: number): number {
-  let value = 0;
-  for (let index = start; index < end; index += 1) {
-    const digit = text.charCodeAt(index) - 48;
-    // NaN past the end fails here too.
-    if (!(digit >= 0 && digit <= 9)) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
 const HYPHEN = 45;
 
 // Days before each month of a common year, and each month's length; by month from 1.
@@ -66,20 +51,44 @@ function yearStart(year: number): number {
 }
 
 /**
+ * The number of the two ASCII digits at `at`, or -1 when either is not a
+ * digit or lies past the end of the text. The hot readers of days and times
+ * read their fields two digits at a time.
+ */
+export function twoDigitsAt(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  // NaN past the end fails here too.
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/**
  * Days from 1970-01-01 of the real calendar day that "YYYY-MM-DD" at `start`
- * writes, or undefined. Read by position rather than by pattern: replies hold
+ * writes, or NaN. Read by position rather than by pattern: replies hold
  * thousands of days and times.
  */
-export function civilDaysAt(text: string, start: number): number | undefined {
-  if (text.charCodeAt(start + 4) !== HYPHEN || text.charCodeAt(start + 7) !== HYPHEN) {
-    return undefined;
+export function civilDaysAt(text: string, start: number): number {
+  const century = twoDigitsAt(text, start);
+  const ofCentury = twoDigitsAt(text, start + 2);
+  const month = twoDigitsAt(text, start + 5);
+  const date = twoDigitsAt(text, start + 8);
+  if (
+    century < 0 ||
+    ofCentury < 0 ||
+    month < 1 ||
+    month > 12 ||
+    date < 1 ||
+    text.charCodeAt(start + 4) !== HYPHEN ||
+    text.charCodeAt(start + 7) !== HYPHEN
+  ) {
+    return NaN;
   }
-  const year = digitsAt(text, start, start + 4);
-  const month = digitsAt(text, start + 5, start + 7);
-  const date = digitsAt(text, start + 8, start + 10);
-  if (year < 0 || month < 1 || month > 12 || date < 1) return undefined;
-  const leap = (year & 3) === 0 && (year % 100 !== 0 || year % 400 === 0);
-  if (date > (MONTH_LENGTH[month] as number) + (leap && month === 2 ? 1 : 0)) return undefined;
+  const year = century * 100 + ofCentury;
+  // A year of a whole century is leap when its century number is a multiple of four.
+  const leap = (ofCentury & 3) === 0 && (ofCentury !== 0 || (century & 3) === 0);
+  if (date > 28 && date > (MONTH_LENGTH[month] as number) + (leap && month === 2 ? 1 : 0)) {
+    return NaN;
+  }
   return (
     yearStart(year) + (DAYS_BEFORE_MONTH[month] as number) + (leap && month > 2 ? 1 : 0) + date - 1
   );
@@ -89,7 +98,7 @@ export function civilDaysAt(text: string, start: number): number | undefined {
 export function dayStart(value: unknown): number | undefined {
   if (typeof value !== 'string' || value.length !== 10) return undefined;
   const days = civilDaysAt(value, 0);
-  return days === undefined ? undefined : days * DAY_MS;
+  return Number.isNaN(days) ? undefined : days * DAY_MS;
 }
 
 /** Whether the value is a "YYYY-MM-DD" text that names a real calendar day. */

@@ -259,6 +259,61 @@ describe('recordReader', () => {
     }
   });
 
+  it('writes over a closed record whose results only replace members, but copies a frozen one', () => {
+    const twoStamps = read.recordReader({
+      at: (value) => read.stamp(value),
+      until: (value) => read.stamp(value),
+    });
+    const made = () => ({ at: '2024-03-01T00:00:00Z', until: '2024-03-02T00:00:00Z' });
+    const results = { at: Date.UTC(2024, 2, 1), until: Date.UTC(2024, 2, 2) };
+    for (const close of [Object.seal, Object.preventExtensions]) {
+      const given = close(made());
+      const result = withOwnedValue(true, () => twoStamps(given));
+      expect(result).toBe(given);
+      expect({ ...result }).toEqual(results);
+    }
+    // Frozen, or refusing only its second write: the record is copied and left as it came.
+    const lateRefusal: JsonObject = made();
+    Object.defineProperty(lateRefusal, 'until', { writable: false });
+    for (const given of [Object.freeze(made()), lateRefusal]) {
+      const result = withOwnedValue(true, () => twoStamps(given));
+      expect(result).not.toBe(given);
+      expect({ ...result }).toEqual(results);
+      expect({ ...given }).toEqual(made());
+    }
+  });
+
+  it('copies a record that refuses a write or a removal, and leaves it as it came', () => {
+    const reader = read.recordReader(
+      {
+        at: (value) => read.stamp(value),
+        until: (value) => read.stamp(value),
+        seen: (value) => void read.boolean(value),
+      },
+      { others: 'drop' },
+    );
+    const made = (): JsonObject => ({
+      at: '2024-03-01T00:00:00Z',
+      until: '2024-03-02T00:00:00Z',
+      seen: true,
+      later: 1,
+    });
+    const closed: [string, PropertyDescriptor][] = [
+      ['until', { writable: false }],
+      ['seen', { configurable: false }],
+      ['later', { configurable: false }],
+    ];
+    for (const [key, descriptor] of closed) {
+      const given = made();
+      Object.defineProperty(given, key, descriptor);
+      const result = withOwnedValue(true, () => reader(given));
+      expect(result).not.toBe(given);
+      expect({ ...result }).toEqual({ at: Date.UTC(2024, 2, 1), until: Date.UTC(2024, 2, 2) });
+      expect({ ...given }).toEqual(made());
+      expect(Object.keys(given)).toEqual(Object.keys(made()));
+    }
+  });
+
   it('reads a record with a member named constructor like any other', () => {
     const reader = read.recordReader({
       constructor: (value: unknown) => read.text(value),
@@ -330,6 +385,8 @@ describe('recordReader', () => {
 });
 
 describe('memberCheck', () => {
+  // Midday on 2024-03-01: the days up to 2024-03-02 pass as days.
+  const DAY_NOW = Date.UTC(2024, 2, 1, 12);
   const cases: [string, MemberCheck<unknown>, (value: unknown) => unknown][] = [
     ['text', memberCheck.text(), (value) => read.text(value)],
     [
@@ -355,6 +412,7 @@ describe('memberCheck', () => {
     ['stamp', memberCheck.stamp, (value) => read.stamp(value)],
     ['date-time', memberCheck.dateTime(), (value) => read.dateTime(value)],
     ['date-time of 24', memberCheck.dateTime(24), (value) => read.dateTime(value, 24)],
+    ['day', memberCheck.day(DAY_NOW), (value) => read.day(value, DAY_NOW)],
   ];
   const value = fc.oneof(
     fc.jsonValue({ maxDepth: 1 }),
@@ -367,6 +425,23 @@ describe('memberCheck', () => {
       '2024-01-01T00:00:00.1234Z',
       '2024-01-01T00:00:00',
       '2024-01-01T00:00:00.123456+08:00',
+    ),
+    // Days about the bound of `DAY_NOW`, at the ends of months, and one change away.
+    fc.constantFrom(
+      '2024-03-02',
+      '2024-03-03',
+      '2024-02-29',
+      '2023-02-29',
+      '1900-02-29',
+      '2000-02-29',
+      '2024-04-31',
+      '2024-13-01',
+      '2024-00-10',
+      '2024-01-00',
+      '2024-1-01',
+      '2024-01-011',
+      '2024/01/01',
+      '２０24-01-01',
     ),
   );
 

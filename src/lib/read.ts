@@ -2,7 +2,7 @@
 // of public sites. Each reader returns the value it was asked for or fails
 // through the failure its owner gives (`createReaders`); none hands back a
 // partly checked value. The tests that cannot fail are plain functions.
-import { civilDaysAt, DAY_MS, dayStart, digitsAt, isRealDay } from './china-time';
+import { civilDaysAt, DAY_MS, dayStart, isRealDay, twoDigitsAt } from './china-time';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -178,52 +178,58 @@ const MINUS = 45;
 /**
  * The instant of "YYYY-MM-DDTHH:MM:SS", an optional fraction of 1 to
  * `fractionLimit` digits, then "Z" or "±HH:MM", of at most `max` code units;
- * NaN for anything else. Read by position, since a reply may hold thousands.
+ * NaN for anything else. Read by position, two digits at a time, since a reply
+ * may hold thousands.
  */
 function instantAt(value: unknown, max: number, fractionLimit: number): number {
-  if (typeof value !== 'string' || value.length > max || value.length < 20) return NaN;
+  if (typeof value !== 'string') return NaN;
   const length = value.length;
+  if (length > max || length < 20) return NaN;
+  const days = civilDaysAt(value, 0);
+  const hour = twoDigitsAt(value, 11);
+  const minute = twoDigitsAt(value, 14);
+  const second = twoDigitsAt(value, 17);
+  // NaN days fail the sum's check at the end.
   if (
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59 ||
     value.charCodeAt(10) !== T ||
     value.charCodeAt(13) !== COLON ||
     value.charCodeAt(16) !== COLON
   ) {
     return NaN;
   }
-  const days = civilDaysAt(value, 0);
-  const hour = digitsAt(value, 11, 13);
-  const minute = digitsAt(value, 14, 16);
-  const second = digitsAt(value, 17, 19);
-  if (days === undefined || hour < 0 || hour > 23 || minute < 0 || minute > 59) return NaN;
-  if (second < 0 || second > 59) return NaN;
   let at = 19;
   let millis = 0;
-  let fractionDigits = 0;
-  if (value.charCodeAt(at) === DOT) {
-    at += 1;
+  let zone = value.charCodeAt(19);
+  if (zone === DOT) {
+    at = 20;
     for (;;) {
       const digit = value.charCodeAt(at) - 48;
       if (!(digit >= 0 && digit <= 9)) break;
       // Only the first three digits count; later ones are below a millisecond.
-      if (fractionDigits < 3) millis = millis * 10 + digit;
-      fractionDigits += 1;
+      if (at < 23) millis += digit * (at === 20 ? 100 : at === 21 ? 10 : 1);
       at += 1;
     }
-    if (fractionDigits === 0 || fractionDigits > fractionLimit) return NaN;
-    for (let place = fractionDigits; place < 3; place += 1) millis *= 10;
+    if (at === 20 || at - 20 > fractionLimit) return NaN;
+    zone = value.charCodeAt(at);
   }
   let offset = 0;
-  const zone = value.charCodeAt(at);
   if (zone === Z) {
     if (at + 1 !== length) return NaN;
   } else if (zone === PLUS || zone === MINUS) {
     if (at + 6 !== length || value.charCodeAt(at + 3) !== COLON) return NaN;
-    const offsetHours = digitsAt(value, at + 1, at + 3);
-    const offsetMinutes = digitsAt(value, at + 4, at + 6);
+    const offsetHours = twoDigitsAt(value, at + 1);
+    const offsetMinutes = twoDigitsAt(value, at + 4);
     if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
       return NaN;
     }
-    offset = (zone === MINUS ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+    offset = (offsetHours * 60 + offsetMinutes) * 60_000;
+    if (zone === MINUS) offset = -offset;
   } else {
     return NaN;
   }
@@ -251,7 +257,7 @@ export function isDateTime(value: unknown, max = 40): value is string {
   // Only a day past the 28th can lie beyond its month's end.
   const tens = value.charCodeAt(8);
   if (tens < 0x32 || (tens === 0x32 && value.charCodeAt(9) < 0x39)) return true;
-  return civilDaysAt(value, 0) !== undefined;
+  return !Number.isNaN(civilDaysAt(value, 0));
 }
 
 /** The instant of a text that passes `dateTime`, in ms since the epoch; undefined for any other. */
@@ -347,6 +353,7 @@ const CHECK_BOOLEAN = 3;
 const CHECK_FINITE = 4;
 const CHECK_STAMP = 5;
 const CHECK_DATE_TIME = 6;
+const CHECK_DAY = 7;
 // Calls a member's reader.
 const CHECK_CALL = 0;
 
@@ -366,7 +373,33 @@ export class MemberCheck<T> {
     readonly above: number,
     /** The member's own reader, which the other kinds do without. */
     readonly read: ((value: unknown) => T) | undefined,
-  ) {}
+  ) {
+    this.least = text.min ?? 0;
+    this.blank = text.blank === true;
+    this.codePoints = text.codePoints === true;
+    this.controls = allowedControls(text);
+    this.forbidden = controlPattern(text);
+  }
+
+  // The text rule read once, so that a check of a text asks this one class alone.
+  readonly least: number;
+  readonly blank: boolean;
+  readonly codePoints: boolean;
+  /** The control characters the rule allows, as bits. */
+  readonly controls: number;
+  /** What finds a control character the rule forbids. */
+  readonly forbidden: RegExp | undefined;
+}
+
+/** Whether the value passes a text check: as `isText` with the check's bound and rule. */
+function passesText(value: unknown, check: MemberCheck<unknown>): value is string {
+  if (typeof value !== 'string') return false;
+  const length = check.codePoints ? codePointLength(value) : value.length;
+  if (length > check.max || length < check.least) return false;
+  if (!check.blank && isBlank(value)) return false;
+  if ((textControls & ~check.controls) === 0) return true;
+  const pattern = check.forbidden;
+  return pattern === undefined || !pattern.test(value);
 }
 
 type FiniteBounds = { min?: number; above?: number; max?: number };
@@ -396,6 +429,9 @@ export const memberCheck = Object.freeze({
   /** As `Readers.dateTime`. */
   dateTime: (max = 40): MemberCheck<string> =>
     new MemberCheck(CHECK_DATE_TIME, 0, max, NO_RULE, NaN, undefined),
+  /** As `Readers.day` with the same `now`: the bound is the start of the day after it. */
+  day: (now: number): MemberCheck<string> =>
+    new MemberCheck(CHECK_DAY, 0, now + DAY_MS, NO_RULE, NaN, undefined),
 });
 
 export type MemberReaders = Readonly<Record<string, MemberReader | MemberCheck<unknown>>>;
@@ -445,6 +481,89 @@ function noteChange(at: number, result: unknown): void {
 function dropChanges(base: number): void {
   for (let at = base; at < changedTop; at += 1) changed[at] = undefined;
   changedTop = base;
+}
+
+// The values that `takeResults` wrote over, while it writes; the list itself only grows.
+const replaced: unknown[] = [];
+
+/** Writes the value over the member; false when the record refuses it, as a frozen one does. */
+function overwrite(object: JsonObject, key: string, value: unknown): boolean {
+  try {
+    object[key] = value;
+  } catch {
+    // Strict code is refused with an error, other code silently.
+    return false;
+  }
+  const written = object[key];
+  return written === value || (written !== written && value !== value);
+}
+
+/** Whether the record's own member can be removed. */
+function removable(object: JsonObject, key: string): boolean {
+  return Object.getOwnPropertyDescriptor(object, key)?.configurable !== false;
+}
+
+/**
+ * Writes the results noted above `base` over their members of `object`, a
+ * record read in place, removes the members whose result is undefined and,
+ * with `others`, those not in `keys`, and lets go of the results; false, the
+ * record as it came and the results still noted, when it cannot take them.
+ * A record that must lose members is first asked whether it is closed and
+ * whether those members can go. One whose results only replace members is
+ * asked nothing, since that question costs about what a member's check does:
+ * each write is read back, and a refused one (every write to a frozen record
+ * is) puts back what was written before it.
+ */
+function takeResults(
+  object: JsonObject,
+  keys: readonly string[],
+  base: number,
+  others: boolean,
+): boolean {
+  let removes = others;
+  for (let at = base; at < changedTop && !removes; at += 2) removes = changed[at + 1] === undefined;
+  if (removes) {
+    if (!Object.isExtensible(object)) return false;
+    for (let at = base; at < changedTop; at += 2) {
+      if (
+        changed[at + 1] === undefined &&
+        !removable(object, keys[changed[at] as number] as string)
+      ) {
+        return false;
+      }
+    }
+    if (others) {
+      for (const key of Object.keys(object)) {
+        if (!listHolds(keys, key, -1) && !removable(object, key)) return false;
+      }
+    }
+  }
+  for (let at = base; at < changedTop; at += 2) {
+    const result = changed[at + 1];
+    if (result === undefined) continue;
+    const key = keys[changed[at] as number] as string;
+    const before = object[key];
+    if (!overwrite(object, key, result)) {
+      // Only a record closed member by member refuses a write after taking others.
+      for (let back = base; back < at; back += 2) {
+        if (changed[back + 1] !== undefined) {
+          object[keys[changed[back] as number] as string] = replaced[back];
+        }
+      }
+      for (let back = base; back < at; back += 2) replaced[back] = undefined;
+      return false;
+    }
+    replaced[at] = before;
+  }
+  for (let at = base; at < changedTop; at += 2) {
+    replaced[at] = undefined;
+    if (changed[at + 1] === undefined) delete object[keys[changed[at] as number] as string];
+  }
+  dropChanges(base);
+  if (others) {
+    for (const key of Object.keys(object)) if (!listHolds(keys, key, -1)) delete object[key];
+  }
+  return true;
 }
 
 /** Freezes what a record read in place holds that its own reader has not frozen. */
@@ -517,7 +636,8 @@ export type Readers = Readonly<{
    * are read in the order it holds them, the readers' results are written over
    * them once all have passed, the left-out ones removed, and then it is frozen
    * where records are; a record that fails is left as it was (records inside it
-   * that passed stay read). A record closed to new members is copied instead.
+   * that passed stay read). A record that cannot take the results is copied
+   * instead: a frozen one, or a closed one that must lose members.
    * Each value is read once.
    */
   recordReader<const M extends MemberReaders, const O extends keyof M & string = never>(
@@ -544,7 +664,7 @@ export function createReaders(fail: Fail): Readers {
   const readMember = (check: MemberCheck<unknown>, value: unknown): unknown => {
     switch (check.kind) {
       case CHECK_TEXT:
-        if (!isText(value, check.max, check.text)) fail();
+        if (!passesText(value, check)) fail();
         return value;
       case CHECK_INTEGER:
         if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail();
@@ -560,6 +680,11 @@ export function createReaders(fail: Fail): Readers {
         return value;
       case CHECK_DATE_TIME:
         if (!isDateTime(value, check.max)) fail();
+        return value;
+      case CHECK_DAY:
+        // A day that is not real gives NaN, which no bound passes.
+        if (typeof value !== 'string' || value.length !== 10) fail();
+        if (!(civilDaysAt(value, 0) * DAY_MS <= check.max)) fail();
         return value;
       case CHECK_STAMP: {
         const instant = stampInstant(value);
@@ -728,75 +853,8 @@ export function createReaders(fail: Fail): Readers {
         return copied;
       };
 
-      /**
-       * Reads a plain object of an owned value in one walk of its keys, in the
-       * order the reply writes them, and keeps it (or, when it must change but
-       * is closed to new members, as frozen and sealed ones are, a copy);
-       * undefined when the walk finds a required member missing, which the full
-       * read settles. Whether it is closed is asked only when it must change,
-       * as that question costs about what a member's check does.
-       */
-      const readInPlace = (object: JsonObject, freezing: boolean): JsonObject | undefined => {
-        const base = changedTop;
-        let position = 0;
-        let present = 0;
-        let others = 0;
-        let unfrozen = false;
-        try {
-          // Only own keys are enumerable here (`ownEnumeration`).
-          for (const key in object) {
-            const at = keys[position] === key ? position : indexIn(keys, key, -1);
-            position += 1;
-            if (at === -1) {
-              if (!dropOthers) fail();
-              others += 1;
-              continue;
-            }
-            if (!optional[at]) present += 1;
-            const member = object[key];
-            const result = readMember(checks[at] as MemberCheck<unknown>, member);
-            if (result !== member) noteChange(at, result);
-            if (freezing && typeof result === 'object' && result !== null) {
-              unfrozen ||= !Object.isFrozen(result);
-            }
-          }
-        } catch (error) {
-          dropChanges(base);
-          throw error;
-        }
-        if (present !== required.length) {
-          dropChanges(base);
-          return undefined;
-        }
-        if (changedTop === base && others === 0 && !freezing) return object;
-        if (!Object.isExtensible(object)) return copyOf(object, base, freezing);
-        for (let at = base; at < changedTop; at += 2) {
-          const key = keys[changed[at] as number] as string;
-          const result = changed[at + 1];
-          if (result === undefined) delete object[key];
-          else object[key] = result;
-        }
-        dropChanges(base);
-        if (others > 0) {
-          for (const key of Object.keys(object)) if (!listHolds(keys, key, -1)) delete object[key];
-        }
-        if (freezing) {
-          if (unfrozen) freezeMembers(object, keys);
-          Object.freeze(object);
-        }
-        return object;
-      };
-
-      return (value: unknown): RecordOf<M, O> => {
-        const object = record(value);
-        const freezing = freezesRecords();
-        // A plain object: with `ownEnumeration`, its walk meets its own keys alone. The
-        // constructor stands for the prototype here, which costs a call to ask; a record
-        // with a member of that name takes the full read.
-        if (ownEnumeration && object.constructor === Object) {
-          const kept = readInPlace(object, freezing);
-          if (kept !== undefined) return kept as RecordOf<M, O>;
-        }
+      /** Reads the record member by member in the order of the readers, as any object is read. */
+      const readFully = (object: JsonObject, freezing: boolean): RecordOf<M, O> => {
         const own = Object.keys(object);
         let present = 0;
         let others = 0;
@@ -831,17 +889,65 @@ export function createReaders(fail: Fail): Readers {
           dropChanges(base);
           throw error;
         }
-        if (!ownedValue || !Object.isExtensible(object)) {
+        if (!ownedValue || !takeResults(object, keys, base, others > 0)) {
           return copyOf(object, base, freezing) as RecordOf<M, O>;
         }
-        for (let at = base; at < changedTop; at += 2) {
-          const key = keys[changed[at] as number] as string;
-          const result = changed[at + 1];
-          if (result === undefined) delete object[key];
-          else object[key] = result;
+        if (freezing) {
+          if (unfrozen) freezeMembers(object, keys);
+          Object.freeze(object);
         }
-        dropChanges(base);
-        if (others > 0) for (const key of own) if (!listHolds(keys, key, -1)) delete object[key];
+        return object as RecordOf<M, O>;
+      };
+
+      /**
+       * Reads a plain object of an owned value in one walk of its keys, in the
+       * order the reply writes them, and keeps it (or, when it cannot take its
+       * results, a copy); a walk that finds a required member missing leaves
+       * the object to the full read, which settles it. The walk is the
+       * reader's own body, so the checks of its members are compiled into it.
+       */
+      return (value: unknown): RecordOf<M, O> => {
+        const object = record(value);
+        const freezing = freezesRecords();
+        // A plain object: with `ownEnumeration`, its walk meets its own keys alone. The
+        // constructor stands for the prototype here, which costs a call to ask; a record
+        // with a member of that name takes the full read.
+        if (!ownEnumeration || object.constructor !== Object) return readFully(object, freezing);
+        const base = changedTop;
+        let position = 0;
+        let present = 0;
+        let others = 0;
+        let unfrozen = false;
+        try {
+          // Only own keys are enumerable here (`ownEnumeration`).
+          for (const key in object) {
+            const at = keys[position] === key ? position : indexIn(keys, key, -1);
+            position += 1;
+            if (at === -1) {
+              if (!dropOthers) fail();
+              others += 1;
+              continue;
+            }
+            if (!optional[at]) present += 1;
+            const member = object[key];
+            const result = readMember(checks[at] as MemberCheck<unknown>, member);
+            if (result !== member) noteChange(at, result);
+            if (freezing && typeof result === 'object' && result !== null) {
+              unfrozen ||= !Object.isFrozen(result);
+            }
+          }
+        } catch (error) {
+          dropChanges(base);
+          throw error;
+        }
+        if (present !== required.length) {
+          dropChanges(base);
+          return readFully(object, freezing);
+        }
+        if (changedTop === base && others === 0 && !freezing) return object as RecordOf<M, O>;
+        if (!takeResults(object, keys, base, others > 0)) {
+          return copyOf(object, base, freezing) as RecordOf<M, O>;
+        }
         if (freezing) {
           if (unfrozen) freezeMembers(object, keys);
           Object.freeze(object);
