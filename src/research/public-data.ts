@@ -5,7 +5,7 @@ import { PUBLIC_FORECAST_ENABLED } from '../lib/build-settings';
 import { WEBSITE, websiteAddress, websiteOrigin } from '../lib/origin';
 import { isStockCode } from '../lib/stock-code';
 import type { HistoryBar } from './history-bar';
-import { shortText } from './text';
+import { normalPieces, shortText } from './text';
 
 export type { HistoryBar } from './history-bar';
 
@@ -190,6 +190,39 @@ function searchForm(text: string): string {
 }
 
 /**
+ * The most units a search form has for one unit of its text: NFKC writes at most 18 units for
+ * one, and upper case at most 3 for each of those.
+ */
+const FORM_UNITS_PER_UNIT = 54;
+
+/**
+ * The query's search form, or null when it is longer than `most` units. The query is normalized
+ * piece by piece, and only until its trimmed form, which upper case never shortens, passes
+ * `most`: a query far longer than any name costs no more than the longest name.
+ */
+function boundedSearchForm(query: string, most: number): string | null {
+  // The form from the first piece with a non-blank on, up to the last piece with one; the blank
+  // pieces after it wait in `blanks` until a later non-blank takes them in.
+  let kept = '';
+  let blanks = '';
+  let first = -1;
+  let last = -1;
+  for (const piece of normalPieces(query)) {
+    const untilLast = piece.trimEnd().length;
+    if (untilLast === 0) {
+      if (first >= 0) blanks += piece;
+      continue;
+    }
+    if (first < 0) first = piece.length - piece.trimStart().length;
+    last = kept.length + blanks.length + untilLast - 1;
+    if (last - first + 1 > most) return null;
+    kept += blanks + piece;
+    blanks = '';
+  }
+  return first < 0 ? '' : kept.slice(first, last + 1).toUpperCase();
+}
+
+/**
  * The first entries whose name or code holds the query. Names are compared in the query's
  * normal form too, so a name written with full-width letters is found by its ASCII spelling.
  */
@@ -197,8 +230,11 @@ export function matchStocks(
   catalogue: readonly StockCatalogEntry[],
   query: string,
 ): readonly StockCatalogEntry[] {
-  const wanted = searchForm(query);
-  if (wanted === '') return Object.freeze([]);
+  let longest = 0;
+  for (const entry of catalogue) longest = Math.max(longest, entry.name.length, entry.code.length);
+  // No name or code can hold a query longer than any of their search forms.
+  const wanted = boundedSearchForm(query, longest * FORM_UNITS_PER_UNIT);
+  if (wanted === null || wanted === '') return Object.freeze([]);
   const found: StockCatalogEntry[] = [];
   for (const entry of catalogue) {
     if (found.length >= MATCHES) break;

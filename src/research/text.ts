@@ -48,3 +48,31 @@ export function shortText(value: unknown, max: number): string | null {
   const trimmed = value.trim();
   return trimmed === '' ? null : firstUnits(trimmed, max);
 }
+
+/** How many units one piece of a long text holds at least before it is normalized alone. */
+const NORMAL_PIECE = 4_096;
+
+/**
+ * Whether the normal form never joins this unit to the text before it: it is a starter that no
+ * composition takes as its second part and that stays one (ASCII, the ideographic space, CJK
+ * ideographs), so a text cut just before it normalizes as its two parts do.
+ */
+function startsNormalUnit(unit: number): boolean {
+  return unit < 0x80 || unit === 0x3000 || (unit >= 0x4e00 && unit <= 0x9fff);
+}
+
+/**
+ * The NFKC form of the text in consecutive pieces whose concatenation is the form of the whole.
+ * A long text is cut before a unit that starts a normalization unit, so no piece is much longer
+ * than `piece` units unless it has no such place; each is normalized alone, which keeps every
+ * copy the engine makes small, and a reader may stop once it has read enough.
+ */
+export function* normalPieces(text: string, piece: number = NORMAL_PIECE): Generator<string> {
+  let from = 0;
+  while (from < text.length) {
+    let cut = Math.min(text.length, from + Math.max(1, piece));
+    while (cut < text.length && !startsNormalUnit(text.charCodeAt(cut))) cut += 1;
+    yield text.slice(from, cut).normalize('NFKC');
+    from = cut;
+  }
+}

@@ -1,0 +1,109 @@
+import * as fc from 'fast-check';
+
+import { normalPieces } from './text';
+
+function everyCodePoint(visit: (char: string) => void): void {
+  for (let point = 0; point <= 0x10ffff; point += 1) visit(String.fromCodePoint(point));
+}
+
+/** A sample of the units before which the pieces are cut. */
+const CUT_BEFORE = [' ', '\n', 'a', 'A', 'e', '7', '.', '\u3000', '\u4e00', '\u5e74', '\u9fff'];
+
+function isCutBefore(unit: number): boolean {
+  return unit < 0x80 || unit === 0x3000 || (unit >= 0x4e00 && unit <= 0x9fff);
+}
+
+describe('normalPieces', () => {
+  const joined = (text: string, piece?: number) => [...normalPieces(text, piece)].join('');
+
+  it('cuts only before units that no canonical decomposition holds after its first place', () => {
+    // Composition joins only pairs that some canonical decomposition splits, so a unit that no
+    // canonical decomposition holds after its first place is never joined to the text before it.
+    const found: string[] = [];
+    everyCodePoint((char) => {
+      const parts = char.normalize('NFD');
+      for (let index = 1; index < parts.length; index += 1) {
+        if (isCutBefore(parts.charCodeAt(index))) found.push(char);
+      }
+    });
+    expect(found).toEqual([]);
+  });
+
+  it.each(CUT_BEFORE.map((cut) => [cut.charCodeAt(0).toString(16), cut]))(
+    'is the normal form of every character followed by U+%s, cut before each',
+    (_, cut) => {
+      let text = '';
+      for (let unit = 0; unit <= 0xffff; unit += 1) text += String.fromCharCode(unit) + cut;
+      expect(joined(text, 1)).toBe(text.normalize('NFKC'));
+    },
+  );
+
+  // Marks that compose or reorder, jamo, compatibility forms, surrogates and the cut units.
+  const unit = fc.constantFrom(
+    'a',
+    'e',
+    'A',
+    ' ',
+    '\n',
+    '7',
+    '\u0301',
+    '\u0308',
+    '\u0323',
+    '\u0316',
+    '\u0345',
+    '\u1100',
+    '\u1161',
+    '\u11a8',
+    '\uac00',
+    '\u3000',
+    '\u3099',
+    '\u304b',
+    '\uff76',
+    '\uff9e',
+    '\uff21',
+    '\uff10',
+    '\ufdfa',
+    '\u00a8',
+    '\u03b9',
+    '\u1f00',
+    '\u4e00',
+    '\u5e74',
+    '\u00c5',
+    '\u212b',
+    '\ud835\udc00',
+    '\ud800',
+    '\udc00',
+  );
+  const text = fc.array(unit, { maxLength: 80 }).map((units) => units.join(''));
+
+  it('is the normal form of the whole, cut anywhere it may be', () => {
+    fc.assert(
+      fc.property(text, fc.integer({ min: 1, max: 12 }), (said, piece) => {
+        expect(joined(said, piece)).toBe(said.normalize('NFKC'));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['a long run of one blank', '\u3000'.repeat(20_000)],
+    ['a long run of marks with no place to cut', `e${'\u0301'.repeat(20_000)}`],
+    ['ASCII and ideographs', '年7a'.repeat(7_000)],
+  ])('is the normal form of %s in its default pieces', (_, said) => {
+    expect(joined(said)).toBe(said.normalize('NFKC'));
+  });
+});
+
+describe('the growth of a search form', () => {
+  // The most units a search form holds for one unit of its text: see the matching of stocks.
+  it('takes at most 18 units for one unit to NFKD and at most 3 to upper case, never fewer', () => {
+    const over: string[] = [];
+    everyCodePoint((char) => {
+      if (char.normalize('NFKD').length > 18 * char.length) over.push(`NFKD ${char}`);
+      if (char.normalize('NFKC').length > char.normalize('NFKD').length) over.push(`NFKC ${char}`);
+      const upper = char.toUpperCase();
+      if (upper.length > 3 * char.length || upper.length < char.length) over.push(`upper ${char}`);
+    });
+    expect(over).toEqual([]);
+  });
+});
