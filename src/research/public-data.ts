@@ -5,7 +5,7 @@ import { PUBLIC_FORECAST_ENABLED } from '../lib/build-settings';
 import { WEBSITE, websiteAddress, websiteOrigin } from '../lib/origin';
 import { isStockCode } from '../lib/stock-code';
 import type { HistoryBar } from './history-bar';
-import { normalPieces, shortText } from './text';
+import { normalPieceEnd, shortText } from './text';
 
 export type { HistoryBar } from './history-bar';
 
@@ -207,7 +207,9 @@ function boundedSearchForm(query: string, most: number): string | null {
   let blanks = '';
   let first = -1;
   let last = -1;
-  for (const piece of normalPieces(query)) {
+  for (let from = 0, end = 0; from < query.length; from = end) {
+    end = normalPieceEnd(query, from);
+    const piece = query.slice(from, end).normalize('NFKC');
     const untilLast = piece.trimEnd().length;
     if (untilLast === 0) {
       if (first >= 0) blanks += piece;

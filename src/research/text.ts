@@ -53,26 +53,44 @@ export function shortText(value: unknown, max: number): string | null {
 const NORMAL_PIECE = 4_096;
 
 /**
- * Whether the normal form never joins this unit to the text before it: it is a starter that no
- * composition takes as its second part and that stays one (ASCII, the ideographic space, CJK
- * ideographs), so a text cut just before it normalizes as its two parts do.
+ * Whether the unit at `at` is one that the normal form never joins to the text before it: a
+ * starter that no canonical decomposition holds after its first place and whose own form starts
+ * with one (ASCII, the blanks, CJK marks and ideographs, full-width ASCII, the byte order mark),
+ * or a lone surrogate. A text cut just before one normalizes as its two parts do.
  */
-function startsNormalUnit(unit: number): boolean {
-  return unit < 0x80 || unit === 0x3000 || (unit >= 0x4e00 && unit <= 0x9fff);
+export function startsNormalUnit(text: string, at: number): boolean {
+  const unit = text.charCodeAt(at);
+  // Ordered by unit, so that the common units and long runs of others are decided at once.
+  if (unit < 0x80) return true;
+  if (unit < 0x2000) return unit === 0x85 || unit === 0xa0 || unit === 0x1680;
+  if (unit < 0x3000) {
+    return (
+      unit <= 0x200a || unit === 0x2028 || unit === 0x2029 || unit === 0x202f || unit === 0x205f
+    );
+  }
+  if (unit < 0x4e00) return unit <= 0x3029;
+  if (unit <= 0x9fff) return true;
+  if (isHigh(unit)) return !isLow(text.charCodeAt(at + 1));
+  if (isLow(unit)) return !isHigh(text.charCodeAt(at - 1));
+  return unit === 0xfeff || (unit >= 0xff01 && unit <= 0xff5e);
 }
 
 /**
- * The NFKC form of the text in consecutive pieces whose concatenation is the form of the whole.
- * A long text is cut before a unit that starts a normalization unit, so no piece is much longer
- * than `piece` units unless it has no such place; each is normalized alone, which keeps every
- * copy the engine makes small, and a reader may stop once it has read enough.
+ * Where the piece of the text that starts at `from` ends, so that the NFKC forms of the pieces,
+ * joined, are the NFKC form of the whole: before the first unit that starts a normal unit
+ * between `piece` and twice `piece` units on, or else at the end. A long text normalized piece by piece keeps every copy
+ * the engine makes small, and a reader may stop once it has read enough.
  */
-export function* normalPieces(text: string, piece: number = NORMAL_PIECE): Generator<string> {
-  let from = 0;
-  while (from < text.length) {
-    let cut = Math.min(text.length, from + Math.max(1, piece));
-    while (cut < text.length && !startsNormalUnit(text.charCodeAt(cut))) cut += 1;
-    yield text.slice(from, cut).normalize('NFKC');
-    from = cut;
+export function normalPieceEnd(text: string, from: number, piece: number = NORMAL_PIECE): number {
+  const least = from + Math.max(1, piece);
+  // A text with no such unit for another piece's length is not cut: looking for one further
+  // would cost as much as normalizing the rest at once.
+  const most = Math.min(text.length, least + Math.max(1, piece));
+  let at = least;
+  while (at < most) {
+    if (startsNormalUnit(text, at)) return at;
+    // Neither half of a pair starts one.
+    at += isHigh(text.charCodeAt(at)) && isLow(text.charCodeAt(at + 1)) ? 2 : 1;
   }
+  return text.length;
 }
