@@ -27,7 +27,7 @@ describe('normalPieceEnd', () => {
     let form = '';
     for (let from = 0, end = 0; from < text.length; from = end) {
       end = normalPieceEnd(text, from, piece);
-      expect(end).toBeGreaterThan(from);
+      if (end <= from) throw new Error(`no piece from ${from}`);
       form += text.slice(from, end).normalize('NFKC');
     }
     return form;
