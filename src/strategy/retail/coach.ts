@@ -76,22 +76,24 @@ function numeralValue(run: string): number {
 
 /** Spoken numerals before a day, week, multiple, count or tenth unit (or at the end) as digits. */
 export function normalizeDays(text: string): string {
+  // The text between rewritten runs is copied a stretch at a time, from `from`.
   let out = '';
+  let from = 0;
   let index = 0;
   while (index < text.length) {
     if (!NUMERALS.includes(text.charAt(index))) {
-      out += text.charAt(index);
       index += 1;
       continue;
     }
     let end = index;
     while (end < text.length && NUMERALS.includes(text.charAt(end))) end += 1;
-    const run = text.slice(index, end);
-    const rewrite = end === text.length || UNIT_AFTER.test(text.slice(end, end + 4));
-    out += rewrite ? String(numeralValue(run)) : run;
+    if (end === text.length || UNIT_AFTER.test(text.slice(end, end + 4))) {
+      out += text.slice(from, index) + String(numeralValue(text.slice(index, end)));
+      from = end;
+    }
     index = end;
   }
-  return out;
+  return from === 0 ? text : out + text.slice(from);
 }
 
 /** An alternation of the words with the longest first, so a longer listed word always wins. */
