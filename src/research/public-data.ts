@@ -202,14 +202,20 @@ const FORM_UNITS_PER_UNIT = 54;
  */
 function boundedSearchForm(query: string, most: number): string | null {
   // The form from the first piece with a non-blank on, up to the last piece with one; the blank
-  // pieces after it wait in `blanks` until a later non-blank takes them in.
+  // pieces after it wait in `blanks` until a later non-blank takes them in. A blank stays one
+  // blank unit in the normal form, so blank pieces are normalized only once taken in.
   let kept = '';
   let blanks = '';
   let first = -1;
   let last = -1;
   for (let from = 0, end = 0; from < query.length; from = end) {
     end = normalPieceEnd(query, from);
-    const piece = query.slice(from, end).normalize('NFKC');
+    const raw = query.slice(from, end);
+    if (raw.trimEnd() === '') {
+      if (first >= 0) blanks += raw;
+      continue;
+    }
+    const piece = raw.normalize('NFKC');
     const untilLast = piece.trimEnd().length;
     if (untilLast === 0) {
       if (first >= 0) blanks += piece;
@@ -218,7 +224,7 @@ function boundedSearchForm(query: string, most: number): string | null {
     if (first < 0) first = piece.length - piece.trimStart().length;
     last = kept.length + blanks.length + untilLast - 1;
     if (last - first + 1 > most) return null;
-    kept += blanks + piece;
+    kept += blanks.normalize('NFKC') + piece;
     blanks = '';
   }
   return first < 0 ? '' : kept.slice(first, last + 1).toUpperCase();

@@ -141,6 +141,17 @@ describe('normalPieceEnd', () => {
 });
 
 describe('the growth of a search form', () => {
+  it('keeps every blank one blank unit', () => {
+    const changed: string[] = [];
+    everyCodePoint((char) => {
+      if (char.trim() !== '') return;
+      const form = char.normalize('NFKC');
+      if (form.length !== 1 || form.trim() !== '')
+        changed.push(char.codePointAt(0)?.toString(16) ?? '');
+    });
+    expect(changed).toEqual([]);
+  });
+
   // The most units a search form holds for one unit of its text: see the matching of stocks.
   it('takes at most 18 units for one unit to NFKD and at most 3 to upper case, never fewer', () => {
     const over: string[] = [];

@@ -51,6 +51,8 @@ export function shortText(value: unknown, max: number): string | null {
 
 /** How many units one piece of a long text holds at least before it is normalized alone. */
 const NORMAL_PIECE = 4_096;
+/** How far past a piece's least length its end is looked for. */
+const NORMAL_LOOKAHEAD = 256;
 
 /**
  * Whether the unit at `at` is one that the normal form never joins to the text before it: a
@@ -78,14 +80,14 @@ export function startsNormalUnit(text: string, at: number): boolean {
 /**
  * Where the piece of the text that starts at `from` ends, so that the NFKC forms of the pieces,
  * joined, are the NFKC form of the whole: before the first unit that starts a normal unit
- * between `piece` and twice `piece` units on, or else at the end. A long text normalized piece by piece keeps every copy
- * the engine makes small, and a reader may stop once it has read enough.
+ * within a short way past `piece` units on, or else at the end. A long text normalized piece by
+ * piece keeps every copy the engine makes small, and a reader may stop once it has read enough.
  */
 export function normalPieceEnd(text: string, from: number, piece: number = NORMAL_PIECE): number {
   const least = from + Math.max(1, piece);
-  // A text with no such unit for another piece's length is not cut: looking for one further
-  // would cost as much as normalizing the rest at once.
-  const most = Math.min(text.length, least + Math.max(1, piece));
+  // A text with no such unit for a while is not cut: such texts (marks, surrogate pairs) are
+  // rare, and looking further for a place would cost about as much as normalizing the rest.
+  const most = Math.min(text.length, least + NORMAL_LOOKAHEAD);
   let at = least;
   while (at < most) {
     if (startsNormalUnit(text, at)) return at;
