@@ -57,8 +57,8 @@ const NORMAL_LOOKAHEAD = 256;
 /**
  * Whether the unit at `at` is one that the normal form never joins to the text before it: a
  * starter that no canonical decomposition holds after its first place and whose own form starts
- * with one (ASCII, the blanks, CJK punctuation and ideographs, full-width ASCII, the byte order mark),
- * or a lone surrogate. A text cut just before one normalizes as its two parts do.
+ * with one (ASCII, the blanks, CJK punctuation and ideographs, full-width ASCII, the byte order
+ * mark), or a lone surrogate. A text cut just before one normalizes as its two parts do.
  */
 export function startsNormalUnit(text: string, at: number): boolean {
   const unit = text.charCodeAt(at);
