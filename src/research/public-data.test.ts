@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { checkReaderProperties } from '../../test/support/reader-properties';
 import type { BuildSettings } from '../lib/build-settings';
 import type { HistoryBar, StockCatalogEntry } from './public-data';
@@ -215,6 +217,87 @@ describe('matchStocks', () => {
   it('gives the first 8 of many matches in catalogue order and keeps the name as given', () => {
     expect(codes('.BJ')).toEqual(catalogue.slice(4, 12).map((entry) => entry.code));
     expect(matchStocks(catalogue, 'a')[0]?.name).toBe('深振业Ａ');
+  });
+
+  // The plain form: the whole query normalized, trimmed and in upper case, held by a name or code.
+  function plainMatches(
+    entries: readonly StockCatalogEntry[],
+    query: string,
+  ): readonly StockCatalogEntry[] {
+    const form = (text: string) => text.normalize('NFKC').trim().toUpperCase();
+    const wanted = form(query);
+    if (wanted === '') return [];
+    return entries
+      .filter(
+        (entry) =>
+          entry.name.toUpperCase().includes(wanted) ||
+          form(entry.name).includes(wanted) ||
+          entry.code.includes(wanted),
+      )
+      .slice(0, 8);
+  }
+
+  const unit = fc.constantFrom(
+    '银',
+    '行',
+    '深',
+    'Ａ',
+    'a',
+    'A',
+    '6',
+    '０',
+    '.',
+    'S',
+    'h',
+    ' ',
+    '\u3000',
+    '\u00a0',
+    '\n',
+    '\u0301',
+    '\ufdfa',
+    '\u3392',
+    '\uff76',
+    '\uff9e',
+    '\ud800',
+    'ß',
+  );
+  const word = fc.array(unit, { minLength: 1, maxLength: 6 }).map((units) => units.join(''));
+  const names = fc.array(word, { minLength: 0, maxLength: 12 });
+  const query = fc.oneof(
+    word,
+    fc
+      .tuple(
+        fc.constantFrom('', ' ', '\u3000'.repeat(5_000)),
+        word,
+        fc.integer({ min: 1, max: 800 }),
+      )
+      .map(([blanks, said, times]) => `${blanks}${said.repeat(times)}${blanks}`),
+  );
+
+  it('matches as the whole query in its search form would, however long the query', () => {
+    fc.assert(
+      fc.property(names, query, (given, said) => {
+        const entries = given.map((name, index) =>
+          Object.freeze({ code: `${600000 + index}.SH`, name }),
+        );
+        expect(matchStocks(entries, said)).toEqual(plainMatches(entries, said));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it.each([
+    ['a name far longer in its search form', '\ufdfa\ufdfa', '\ufdfa\ufdfa'.normalize('NFKC')],
+    [
+      'a query with long blanks inside',
+      `平安${' '.repeat(10_000)}银行`,
+      `平安${'\u3000'.repeat(10_000)}银行`,
+    ],
+    ['a query of one name amid long blanks', '平安银行', `${'\u3000'.repeat(30_000)}平安银行 `],
+    ['a query longer than any name', '平安银行', '平安银行'.repeat(30_000)],
+  ])('matches %s as the plain form does', (_, name, said) => {
+    const entries = [Object.freeze({ code: '000001.SZ', name })];
+    expect(matchStocks(entries, said)).toEqual(plainMatches(entries, said));
   });
 });
 

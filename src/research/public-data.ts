@@ -5,7 +5,7 @@ import { PUBLIC_FORECAST_ENABLED } from '../lib/build-settings';
 import { WEBSITE, websiteAddress, websiteOrigin } from '../lib/origin';
 import { isStockCode } from '../lib/stock-code';
 import type { HistoryBar } from './history-bar';
-import { shortText } from './text';
+import { normalPieceEnd, shortText } from './text';
 
 export type { HistoryBar } from './history-bar';
 
@@ -190,6 +190,47 @@ function searchForm(text: string): string {
 }
 
 /**
+ * The most units a search form has for one unit of its text: NFKC writes at most 18 units for
+ * one, and upper case at most 3 for each of those.
+ */
+const FORM_UNITS_PER_UNIT = 54;
+
+/**
+ * The query's search form, or null when it is longer than `most` units. The query is normalized
+ * piece by piece, and only until its trimmed form, which upper case never shortens, passes
+ * `most`: a query far longer than any name costs no more than the longest name.
+ */
+function boundedSearchForm(query: string, most: number): string | null {
+  // The form from the first piece with a non-blank on, up to the last piece with one; the blank
+  // pieces after it wait in `blanks` until a later non-blank takes them in. A blank stays one
+  // blank unit in the normal form, so blank pieces are normalized only once taken in.
+  let kept = '';
+  let blanks = '';
+  let first = -1;
+  let last = -1;
+  for (let from = 0, end = 0; from < query.length; from = end) {
+    end = normalPieceEnd(query, from);
+    const raw = query.slice(from, end);
+    if (raw.trimEnd() === '') {
+      if (first >= 0) blanks += raw;
+      continue;
+    }
+    const piece = raw.normalize('NFKC');
+    const untilLast = piece.trimEnd().length;
+    if (untilLast === 0) {
+      if (first >= 0) blanks += piece;
+      continue;
+    }
+    if (first < 0) first = piece.length - piece.trimStart().length;
+    last = kept.length + blanks.length + untilLast - 1;
+    if (last - first + 1 > most) return null;
+    kept += blanks.normalize('NFKC') + piece;
+    blanks = '';
+  }
+  return first < 0 ? '' : kept.slice(first, last + 1).toUpperCase();
+}
+
+/**
  * The first entries whose name or code holds the query. Names are compared in the query's
  * normal form too, so a name written with full-width letters is found by its ASCII spelling.
  */
@@ -197,8 +238,11 @@ export function matchStocks(
   catalogue: readonly StockCatalogEntry[],
   query: string,
 ): readonly StockCatalogEntry[] {
-  const wanted = searchForm(query);
-  if (wanted === '') return Object.freeze([]);
+  let longest = 0;
+  for (const entry of catalogue) longest = Math.max(longest, entry.name.length, entry.code.length);
+  // No name or code can hold a query longer than any of their search forms.
+  const wanted = boundedSearchForm(query, longest * FORM_UNITS_PER_UNIT);
+  if (wanted === null || wanted === '') return Object.freeze([]);
   const found: StockCatalogEntry[] = [];
   for (const entry of catalogue) {
     if (found.length >= MATCHES) break;

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { RANGE_MESSAGES } from '../engine/snapshot';
 import type { StrategySnapshot } from '../engine/snapshot';
 import { syntheticSnapshot } from '../quotes/synthetic';
-import { INTERPRETER_MESSAGES, interpretInput } from './interpret';
+import { entryText, INTERPRETER_MESSAGES, interpretInput } from './interpret';
 import type { EntryKind, Interpretation } from './interpret';
 import { PERIOD_MESSAGES } from './reading';
 
@@ -137,5 +137,49 @@ describe('interpreting any text', () => {
       }),
       { numRuns },
     );
+  });
+});
+
+describe('the entry part of a rule', () => {
+  // The plain form: cut at every mark, drop the pieces that sell without buying, join the rest.
+  function cutAndJoined(ruleText: string): string {
+    return ruleText
+      .split(/[，。；,;\r\n]/)
+      .filter((part) => !/卖出|就卖|退出/.test(part) || /买|入场/.test(part))
+      .join('，')
+      .replace(/(?:不要|不想|不应|不用|不会)?跌回突破位时?(?:退出|卖出|就卖)?/g, '');
+  }
+
+  const marks = fc.constantFrom('，', '。', '；', ',', ';', '\r', '\n', '\r\n', '，，', '、');
+  const words = fc.constantFrom('卖出', '就卖', '退出', '买', '入场', '跌回突破位', '不要', '时');
+  const rulePiece = fc.oneof(marks, words, piece);
+  const rule = fc.array(rulePiece, { maxLength: 40 }).map((pieces) => pieces.join(''));
+  const longRule = fc
+    .tuple(fc.array(rulePiece, { minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: 3000 }))
+    .map(([pieces, times]) => pieces.join('').repeat(times));
+
+  it.each([
+    ['short rules', rule, 2000],
+    ['long repeated rules', longRule, 100],
+  ] as const)('is the pieces kept and joined, for %s', (_, input, numRuns) => {
+    fc.assert(
+      fc.property(input, (said) => {
+        expect(entryText(said)).toBe(cutAndJoined(said));
+      }),
+      { numRuns },
+    );
+  });
+
+  it.each([
+    '',
+    '，',
+    '。',
+    '，。，',
+    '买入，卖出。',
+    '卖出',
+    '放量突破，跌回突破位卖出\r\n持有5天',
+    '；买，',
+  ])('is the pieces kept and joined for %j', (said) => {
+    expect(entryText(said)).toBe(cutAndJoined(said));
   });
 });

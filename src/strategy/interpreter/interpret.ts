@@ -69,7 +69,6 @@ const UNSUPPORTED_KINDS: readonly (readonly [label: string, words: RegExp])[] = 
 const VOLUME_CAP = new RegExp(
   `(?:均量|放量|成交量|量比)${gap(18)}(?:不要高于|不高于|低于|小于|不超过|至多|最多|上限|等于|刚好)${gap(10)}\\d`,
 );
-const RULE_PIECE = /[，。；,;\r\n]/;
 const SELL_WORDS = /卖出|就卖|退出/;
 const BUY_WORDS = /买|入场/;
 const FAILURE_EXIT = /(?:不要|不想|不应|不用|不会)?跌回突破位时?(?:退出|卖出|就卖)?/g;
@@ -90,12 +89,57 @@ function matchesCode(symbol: string, code: string): boolean {
   return symbol === code || (/^\d{6}$/.test(symbol) && symbol === code.split('.')[0]);
 }
 
-function entryText(ruleText: string): string {
-  return ruleText
-    .split(RULE_PIECE)
-    .filter((piece) => !SELL_WORDS.test(piece) || BUY_WORDS.test(piece))
-    .join('，')
-    .replace(FAILURE_EXIT, '');
+function isRulePieceEnd(code: number): boolean {
+  // "，" "。" "；" "," ";" carriage return and line feed.
+  return (
+    code === 0xff0c ||
+    code === 0x3002 ||
+    code === 0xff1b ||
+    code === 0x2c ||
+    code === 0x3b ||
+    code === 0x0d ||
+    code === 0x0a
+  );
+}
+
+/**
+ * The rule without its pieces that only sell, the kept pieces joined by "，", and without the
+ * failure exits, in one pass without a list of the pieces: a rule that names no sale keeps every
+ * piece, so only its other marks are rewritten and runs between them are kept whole.
+ */
+export function entryText(ruleText: string): string {
+  const selling = SELL_WORDS.test(ruleText);
+  let kept = '';
+  let from = 0;
+  let first = true;
+  for (let index = 0; index <= ruleText.length; index += 1) {
+    const end = index === ruleText.length;
+    if (!end && !isRulePieceEnd(ruleText.charCodeAt(index))) continue;
+    if (selling) {
+      const piece = ruleText.slice(from, index);
+      if (!SELL_WORDS.test(piece) || BUY_WORDS.test(piece)) {
+        kept += first ? piece : `，${piece}`;
+        first = false;
+      }
+      from = index + 1;
+    } else if (end) {
+      kept += ruleText.slice(from);
+    } else {
+      // A run of marks becomes as many "，"; one that holds only "，" stays as it is.
+      let last = index;
+      let rewritten = false;
+      while (last < ruleText.length && isRulePieceEnd(ruleText.charCodeAt(last))) {
+        rewritten ||= ruleText.charCodeAt(last) !== 0xff0c;
+        last += 1;
+      }
+      if (rewritten) {
+        kept += ruleText.slice(from, index) + '，'.repeat(last - index);
+        from = last;
+      }
+      index = last - 1;
+    }
+  }
+  return kept.replace(FAILURE_EXIT, '');
 }
 
 type Scope = Pick<

@@ -47,6 +47,56 @@ describe('normalizeDays', () => {
   ])('%s → %s', (text, expected) => {
     expect(normalizeDays(text)).toBe(expected);
   });
+
+  // The plain form: unit by unit, each run of numerals rewritten or copied as it stands.
+  function valueOf(run: string): number {
+    let total = 0;
+    let digit = 0;
+    for (const character of run) {
+      if (character === '十' || character === '百') {
+        total += (digit === 0 ? 1 : digit) * (character === '十' ? 10 : 100);
+        digit = 0;
+      } else digit = '零一二三四五六七八九'.indexOf(character === '两' ? '二' : character);
+    }
+    return total + digit;
+  }
+
+  function unitByUnit(text: string): string {
+    const numerals = '零一二两三四五六七八九十百';
+    let out = '';
+    let index = 0;
+    while (index < text.length) {
+      if (!numerals.includes(text.charAt(index))) {
+        out += text.charAt(index);
+        index += 1;
+        continue;
+      }
+      let end = index;
+      while (end < text.length && numerals.includes(text.charAt(end))) end += 1;
+      const rewrite =
+        end === text.length ||
+        /^个?(?:交易日|交易天|日|天|周|倍|次|成)/.test(text.slice(end, end + 4));
+      out += rewrite ? String(valueOf(text.slice(index, end))) : text.slice(index, end);
+      index = end;
+    }
+    return out;
+  }
+
+  it('rewrites as a reading unit by unit does', () => {
+    const unit = fc.constantFrom(
+      ...'零一二两三四五六七八九十百个交易日天周倍次成只年〇 ，a7',
+      '\ud800',
+      '\udc00',
+      '😀',
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 40 }), (units) => {
+        const text = units.join('');
+        expect(normalizeDays(text)).toBe(unitByUnit(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
 });
 
 describe('volumeAnswer', () => {

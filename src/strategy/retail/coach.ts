@@ -56,19 +56,32 @@ export function entryMeaning(kind: string, windowDays?: number): string | undefi
 
 // Numerals of the coach: a run takes the value of its last digit unless 十 or 百 builds it.
 
-const NUMERALS = '零一二两三四五六七八九十百';
 const DIGITS = '零一二三四五六七八九';
 const UNIT_AFTER = /^个?(?:交易日|交易天|日|天|周|倍|次|成)/;
 
-function numeralValue(run: string): number {
+/** The value of each numeral by its unit: a digit, or 10 and 100 for 十 and 百. */
+const NUMERAL_VALUES: ReadonlyMap<number, number> = new Map([
+  ...[...DIGITS].map((digit, value) => [digit.charCodeAt(0), value] as const),
+  ['两'.charCodeAt(0), 2] as const,
+  ['十'.charCodeAt(0), 10] as const,
+  ['百'.charCodeAt(0), 100] as const,
+]);
+
+function isNumeralAt(text: string, index: number): boolean {
+  return NUMERAL_VALUES.has(text.charCodeAt(index));
+}
+
+/** The value of the run of numerals from `start` to `end`, read unit by unit. */
+function numeralValue(text: string, start: number, end: number): number {
   let total = 0;
   let digit = 0;
-  for (const character of run) {
-    if (character === '十' || character === '百') {
-      total += (digit === 0 ? 1 : digit) * (character === '十' ? 10 : 100);
+  for (let index = start; index < end; index += 1) {
+    const value = NUMERAL_VALUES.get(text.charCodeAt(index)) ?? 0;
+    if (value >= 10) {
+      total += (digit === 0 ? 1 : digit) * value;
       digit = 0;
     } else {
-      digit = DIGITS.indexOf(character === '两' ? '二' : character);
+      digit = value;
     }
   }
   return total + digit;
@@ -76,22 +89,24 @@ function numeralValue(run: string): number {
 
 /** Spoken numerals before a day, week, multiple, count or tenth unit (or at the end) as digits. */
 export function normalizeDays(text: string): string {
+  // The text between rewritten runs is copied a stretch at a time, from `from`.
   let out = '';
+  let from = 0;
   let index = 0;
   while (index < text.length) {
-    if (!NUMERALS.includes(text.charAt(index))) {
-      out += text.charAt(index);
+    if (!isNumeralAt(text, index)) {
       index += 1;
       continue;
     }
     let end = index;
-    while (end < text.length && NUMERALS.includes(text.charAt(end))) end += 1;
-    const run = text.slice(index, end);
-    const rewrite = end === text.length || UNIT_AFTER.test(text.slice(end, end + 4));
-    out += rewrite ? String(numeralValue(run)) : run;
+    while (end < text.length && isNumeralAt(text, end)) end += 1;
+    if (end === text.length || UNIT_AFTER.test(text.slice(end, end + 4))) {
+      out += text.slice(from, index) + String(numeralValue(text, index, end));
+      from = end;
+    }
     index = end;
   }
-  return out;
+  return from === 0 ? text : out + text.slice(from);
 }
 
 /** An alternation of the words with the longest first, so a longer listed word always wins. */
