@@ -2,7 +2,14 @@
 // account on the synthetic sample: buy at the next open after a signal, sell
 // by the holding limit, the breakout failure or the take-profit.
 import { refuse } from './refusal';
-import { POOL, prepare, studyRangeIssue, validateRules, validateSignalRules } from './snapshot';
+import {
+  POOL,
+  barOf,
+  prepare,
+  studyRangeIssue,
+  validateRules,
+  validateSignalRules,
+} from './snapshot';
 import type { PreparedEntry, StrategyRules, StrategySnapshot, StudyRange } from './snapshot';
 import {
   STARTING_CASH,
@@ -176,7 +183,7 @@ function tryOrder(
     account.skipped.push({ code, side: order.side, signalDate: order.signalDate, date, reason });
   };
   const entry = entries[order.security] as PreparedEntry;
-  const bar = entry.bars[at];
+  const bar = barOf(entry, at);
   const open = bar?.open;
   if (bar === undefined || !positive(open) || toFen(open) < 1) return skip(FILL_REASONS.noOpen);
   const buy = order.side === 'buy';
@@ -263,7 +270,7 @@ export function runBacktest(
 
     equity = account.cash;
     for (const position of account.positions) {
-      const close = (entries[position.security] as PreparedEntry).bars[at]?.close;
+      const close = barOf(entries[position.security] as PreparedEntry, at)?.close;
       if (positive(close)) position.valuation = toFen(close);
       equity += position.valuation * position.shares;
       const reason = saleReason(position, close, at, rules);

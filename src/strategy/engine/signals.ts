@@ -184,14 +184,15 @@ export function securitySignals(
   const priceDays = rules.lookbackDays;
   const volumeDays = rules.volumeLookbackDays ?? priceDays;
   const history = Math.max(priceDays, volumeDays);
-  const { bars, pool } = entry;
+  const { bars, barAt, pool } = entry;
   const { start, end } = range;
   const first = Math.max(0, start - history);
   const span = end - first;
   const { highs, dayCloses, volumes, badHighs, badVolumes, volumeSums, queue } = scratch;
   let exactSums = true;
   for (let at = 0; at < span; at += 1) {
-    const bar = bars[first + at];
+    const place = barAt[first + at] as number;
+    const bar = place < 0 ? undefined : bars[place];
     // Absent and unusable figures become numbers here, so that no value read
     // from a bar is ever mixed with undefined (which would box every number).
     const high = bar === undefined ? Number.NaN : figure(bar.high);
