@@ -285,12 +285,15 @@ function signalRow(
  * Hands out one number object per distinct value, so that the many rows with
  * one close or one multiple share it instead of each holding a copy. A small
  * direct-mapped table keyed by the value in steps of 1 / `scale`; a value that
- * meets another in its place replaces it.
+ * meets another in its place replaces it. The values held are also kept
+ * unboxed beside the table, so that finding one reads two compact tables and
+ * never the number objects themselves, which lie all over the heap.
  */
 class SharedNumbers {
   private readonly scale: number;
   private readonly mask: number;
   private readonly held: (number | undefined)[];
+  private readonly values: Float64Array;
 
   constructor(scale: number, rows: number) {
     this.scale = scale;
@@ -298,14 +301,15 @@ class SharedNumbers {
     while (size < rows && size < 1 << 16) size *= 2;
     this.mask = size - 1;
     this.held = new Array<number | undefined>(size).fill(undefined);
+    // NaN equals nothing, so an empty place never answers.
+    this.values = new Float64Array(size).fill(Number.NaN);
   }
 
   of(value: number): number {
     const place = Math.round(value * this.scale) & this.mask;
-    const held = this.held[place];
-    // Two steps, so that the comparison only ever meets numbers and the value
-    // need not be made an object to be compared.
-    if (held !== undefined && held === value) return held;
+    // Equal numbers but for the sign of zero are not the same value.
+    if (this.values[place] === value && value !== 0) return this.held[place] as number;
+    this.values[place] = value;
     this.held[place] = value;
     return value;
   }
