@@ -283,9 +283,10 @@ function signalRow(
 
 /**
  * Hands out one number object per distinct value, so that the many rows with
- * one close or one multiple share it instead of each holding a copy. A small
- * direct-mapped table keyed by the value in steps of 1 / `scale`; a value that
- * meets another in its place replaces it. The values held are also kept
+ * one price or one multiple share it instead of each holding a copy. A
+ * direct-mapped table of at most `most` places (and no more than the rows need),
+ * keyed by the value in steps of 1 / `scale`; a value that meets another in its
+ * place replaces it. The values held are also kept
  * unboxed beside the table, so that finding one reads two compact tables and
  * never the number objects themselves, which lie all over the heap.
  */
@@ -295,10 +296,10 @@ class SharedNumbers {
   private readonly held: (number | undefined)[];
   private readonly values: Float64Array;
 
-  constructor(scale: number, rows: number) {
+  constructor(scale: number, rows: number, most: number) {
     this.scale = scale;
     let size = 256;
-    while (size < rows && size < 1 << 16) size *= 2;
+    while (size < rows && size < most) size *= 2;
     this.mask = size - 1;
     this.held = new Array<number | undefined>(size).fill(undefined);
     // NaN equals nothing, so an empty place never answers.
@@ -361,11 +362,14 @@ export function studiedSignals(
 
   const { outcomes, closes, breakouts, multiples } = into;
   // A breakout high stays the peak for many days; each security's current one
-  // is boxed once and the same number is handed to every row it decides.
+  // is looked up once and the same number is handed to every row it decides.
+  // Highs and closes are both prices in fen and share one table, large enough
+  // to keep every fen price up to 2621.44 yuan apart, so that few rows need a
+  // number of their own.
   const lastHigh = new Float64Array(securities).fill(Number.NaN);
   const lastBoxed = new Array<number | undefined>(securities).fill(undefined);
-  const sharedCloses = new SharedNumbers(100, days * securities);
-  const sharedMultiples = new SharedNumbers(10_000, days * securities);
+  const sharedPrices = new SharedNumbers(100, days * securities, 1 << 18);
+  const sharedMultiples = new SharedNumbers(10_000, days * securities, 1 << 16);
   const rows: SignalRow[] = new Array(days * securities);
   for (let day = 0; day < days; day += 1) {
     const date = snapshot.calendar[start + day] as string;
@@ -380,12 +384,12 @@ export function studiedSignals(
         const high = breakouts[slot] as number;
         if (lastHigh[s] !== high) {
           lastHigh[s] = high;
-          lastBoxed[s] = high;
+          lastBoxed[s] = sharedPrices.of(high);
         }
         rows[slot] = signalRow(
           code,
           date,
-          sharedCloses.of(closes[slot] as number),
+          sharedPrices.of(closes[slot] as number),
           lastBoxed[s],
           sharedMultiples.of(multiples[slot] as number),
           status,
