@@ -2,8 +2,21 @@
 // account on the synthetic sample: buy at the next open after a signal, sell
 // by the holding limit, the breakout failure or the take-profit.
 import { refuse } from './refusal';
-import { POOL, prepare, studyRangeIssue, validateRules, validateSignalRules } from './snapshot';
-import type { PreparedEntry, StrategyRules, StrategySnapshot, StudyRange } from './snapshot';
+import {
+  POOL,
+  barOf,
+  prepare,
+  studyRangeIssue,
+  validateRules,
+  validateSignalRules,
+} from './snapshot';
+import type {
+  PreparedEntry,
+  StrategyBar,
+  StrategyRules,
+  StrategySnapshot,
+  StudyRange,
+} from './snapshot';
 import {
   STARTING_CASH,
   capCents,
@@ -161,6 +174,25 @@ type Account = {
   skipped: Skip[];
 };
 
+/** Records that `order`, tried on `date`, was not filled. */
+function skipOrder(account: Account, order: Order, code: string, date: string, reason: string) {
+  account.skipped.push({ code, side: order.side, signalDate: order.signalDate, date, reason });
+}
+
+/** Why the open at `at` cannot fill the order whatever its quantity, or undefined. */
+function openRefusal(
+  order: Order,
+  entry: PreparedEntry,
+  bar: StrategyBar | undefined,
+  at: number,
+): string | undefined {
+  if (bar === undefined || !positive(bar.open) || toFen(bar.open) < 1) return FILL_REASONS.noOpen;
+  const buy = order.side === 'buy';
+  if ((buy ? bar.buyable : bar.sellable) !== true) return FILL_REASONS.notFillable;
+  if (buy && entry.pool[at] !== POOL.inside) return FILL_REASONS.outsidePool;
+  return undefined;
+}
+
 /** Tries one queued order at the open of `date`, at calendar position `at`. */
 function tryOrder(
   account: Account,
@@ -172,16 +204,12 @@ function tryOrder(
   cap: number,
 ): void {
   const code = codes[order.security] as string;
-  const skip = (reason: string) => {
-    account.skipped.push({ code, side: order.side, signalDate: order.signalDate, date, reason });
-  };
   const entry = entries[order.security] as PreparedEntry;
-  const bar = entry.bars[at];
-  const open = bar?.open;
-  if (bar === undefined || !positive(open) || toFen(open) < 1) return skip(FILL_REASONS.noOpen);
+  const bar = barOf(entry, at);
+  const refusal = openRefusal(order, entry, bar, at);
+  if (refusal !== undefined) return skipOrder(account, order, code, date, refusal);
   const buy = order.side === 'buy';
-  if ((buy ? bar.buyable : bar.sellable) !== true) return skip(FILL_REASONS.notFillable);
-  if (buy && entry.pool[at] !== POOL.inside) return skip(FILL_REASONS.outsidePool);
+  const open = (bar as StrategyBar).open;
   const price = toFen(open);
   const held =
     account.held[order.security] === 1
@@ -192,7 +220,15 @@ function tryOrder(
     : held < 0
       ? 0
       : (account.positions[held] as Position).shares;
-  if (shares === 0) return skip(buy ? FILL_REASONS.noCash : FILL_REASONS.noPosition);
+  if (shares === 0) {
+    return skipOrder(
+      account,
+      order,
+      code,
+      date,
+      buy ? FILL_REASONS.noCash : FILL_REASONS.noPosition,
+    );
+  }
   const amount = price * shares;
   const fee = feeCents(amount, order.side);
   account.fees += fee;
@@ -250,25 +286,49 @@ export function runBacktest(
     fills: [],
     skipped: [],
   };
-  let queue: Order[] = [];
+  // The orders for the next open: sales first, then purchases, each in the
+  // order queued. A purchase is held as the place of its signal's row and
+  // tried through one reused order, so that no object is made per signal.
+  let sales: Order[] = [];
+  let purchases: number[] = [];
+  const purchase: Order = {
+    security: 0,
+    side: 'buy',
+    signalDate: '',
+    reason: '',
+    breakoutPrice: 0,
+  };
+  const purchaseOf = (slot: number): Order => {
+    const signal = signals[slot] as SignalRow;
+    purchase.security = slot % perDay;
+    purchase.signalDate = signal.date;
+    purchase.reason = signal.reason;
+    purchase.breakoutPrice = signal.breakoutPrice as number;
+    return purchase;
+  };
   let equity = STARTING_CASH;
   let peak = STARTING_CASH;
   let drawdown = 0;
 
   for (let at = positions.start; at < positions.end; at += 1) {
     const date = scoped.calendar[at] as string;
-    const pending = queue;
-    queue = [];
-    for (const order of pending) tryOrder(account, order, securities, entries, date, at, cap);
+    const pendingSales = sales;
+    const pendingPurchases = purchases;
+    sales = [];
+    purchases = [];
+    for (const order of pendingSales) tryOrder(account, order, securities, entries, date, at, cap);
+    for (const slot of pendingPurchases) {
+      tryOrder(account, purchaseOf(slot), securities, entries, date, at, cap);
+    }
 
     equity = account.cash;
     for (const position of account.positions) {
-      const close = (entries[position.security] as PreparedEntry).bars[at]?.close;
+      const close = barOf(entries[position.security] as PreparedEntry, at)?.close;
       if (positive(close)) position.valuation = toFen(close);
       equity += position.valuation * position.shares;
       const reason = saleReason(position, close, at, rules);
       if (reason !== undefined) {
-        queue.push({
+        sales.push({
           security: position.security,
           side: 'sell',
           signalDate: date,
@@ -284,27 +344,20 @@ export function runBacktest(
     const first = (at - positions.start) * perDay;
     for (let security = 0; security < perDay; security += 1) {
       if (outcomes[first + security] !== MATCHED) continue;
-      const signal = signals[first + security] as SignalRow;
       if (account.held[security] === 1) {
         account.skipped.push({
-          code: signal.code,
+          code: securities[security] as string,
           side: 'buy',
           signalDate: date,
           date,
           reason: FILL_REASONS.held,
         });
       } else {
-        queue.push({
-          security,
-          side: 'buy',
-          signalDate: date,
-          reason: signal.reason,
-          breakoutPrice: signal.breakoutPrice as number,
-        });
+        purchases.push(first + security);
       }
     }
   }
-  for (const order of queue) {
+  const unfilled = (order: Order) => {
     account.skipped.push({
       code: securities[order.security] as string,
       side: order.side,
@@ -312,7 +365,9 @@ export function runBacktest(
       date: null,
       reason: FILL_REASONS.ended,
     });
-  }
+  };
+  for (const order of sales) unfilled(order);
+  for (const slot of purchases) unfilled(purchaseOf(slot));
 
   return {
     snapshotId: scoped.id,

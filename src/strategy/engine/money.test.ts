@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { roundPoint } from '../../lib/round-point';
 import { capCents, feeCents, percent, permittedQuantity, round4, toFen } from './money';
 
 describe('fees in whole fen', () => {
@@ -130,6 +131,31 @@ describe('round4 against the decimal text of the exact value', () => {
   it('gives the same double on every input', () => {
     fc.assert(
       fc.property(near, (input) => Object.is(round4(input), byText(input))),
+      { numRuns: 100_000 },
+    );
+  });
+});
+
+describe('toFen against the nine-decimal rounding of the hundredfold price', () => {
+  const byText = (yuan: number) => roundPoint(yuan * 100);
+  const fen = fc.integer({ min: -(2 ** 53), max: 2 ** 53 });
+  const price = fc.oneof(
+    // Whole fen, as the quotes give them, and their neighbours.
+    fen.map((k) => k / 100),
+    fc.integer({ min: 1, max: 10_000_000 }).map((k) => k / 100),
+    // Halves and near-halves of a fen, and prices a hair from whole fen.
+    fc.integer({ min: 0, max: 2 ** 40 }).map((k) => (k + 0.5) / 100),
+    fc
+      .tuple(fc.integer({ min: 1, max: 10_000_000 }), fc.integer({ min: -20, max: 20 }))
+      .map(([k, e]) => k / 100 + e * 1e-12),
+    fc.double(),
+    fc.constantFrom(0, -0, 0.005, 0.0049, 1e-12, -1e-12, Number.NaN, Infinity, -Infinity),
+    fc.constantFrom(2 ** 50 / 100, 2 ** 52 / 100, 2 ** 53 / 100, Number.MAX_VALUE),
+  );
+
+  it('gives the same number on every input', () => {
+    fc.assert(
+      fc.property(price, (yuan) => Object.is(toFen(yuan), byText(yuan))),
       { numRuns: 100_000 },
     );
   });

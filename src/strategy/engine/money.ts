@@ -41,9 +41,21 @@ export function capCents(allocationPct: number): number {
   return Number(whole) * (STARTING_CASH / 100) + fractionFen;
 }
 
-/** A price in yuan as whole fen, halves upward. */
+// Within this of a whole number, the product's text to nine decimals is that
+// whole number, so `roundPoint` would give it back unchanged.
+const WHOLE_WITHIN = 1e-10;
+
+/**
+ * A price in yuan as whole fen, halves upward. A price in whole fen, as
+ * nearly all are, is the nearest whole number at once, without the decimal
+ * text that `roundPoint` writes and reads back.
+ */
 export function toFen(yuan: number): number {
-  return roundPoint(yuan * 100);
+  const hundredfold = yuan * 100;
+  const whole = Math.round(hundredfold);
+  // Below 2^52 the difference is exact, as is whole + 0.5 in roundPoint.
+  if (Math.abs(hundredfold - whole) < WHOLE_WITHIN && Math.abs(whole) < 2 ** 52) return whole + 0;
+  return roundPoint(hundredfold);
 }
 
 // Veltkamp's splitting constant, 2^27 + 1: it cuts a double into two halves of

@@ -184,14 +184,15 @@ export function securitySignals(
   const priceDays = rules.lookbackDays;
   const volumeDays = rules.volumeLookbackDays ?? priceDays;
   const history = Math.max(priceDays, volumeDays);
-  const { bars, pool } = entry;
+  const { bars, barAt, pool } = entry;
   const { start, end } = range;
   const first = Math.max(0, start - history);
   const span = end - first;
   const { highs, dayCloses, volumes, badHighs, badVolumes, volumeSums, queue } = scratch;
   let exactSums = true;
   for (let at = 0; at < span; at += 1) {
-    const bar = bars[first + at];
+    const place = barAt[first + at] as number;
+    const bar = place < 0 ? undefined : bars[place];
     // Absent and unusable figures become numbers here, so that no value read
     // from a bar is ever mixed with undefined (which would box every number).
     const high = bar === undefined ? Number.NaN : figure(bar.high);
@@ -282,29 +283,34 @@ function signalRow(
 
 /**
  * Hands out one number object per distinct value, so that the many rows with
- * one close or one multiple share it instead of each holding a copy. A small
- * direct-mapped table keyed by the value in steps of 1 / `scale`; a value that
- * meets another in its place replaces it.
+ * one price or one multiple share it instead of each holding a copy. A
+ * direct-mapped table of at most `most` places (and no more than the rows need),
+ * keyed by the value in steps of 1 / `scale`; a value that meets another in its
+ * place replaces it. The values held are also kept
+ * unboxed beside the table, so that finding one reads two compact tables and
+ * never the number objects themselves, which lie all over the heap.
  */
 class SharedNumbers {
   private readonly scale: number;
   private readonly mask: number;
   private readonly held: (number | undefined)[];
+  private readonly values: Float64Array;
 
-  constructor(scale: number, rows: number) {
+  constructor(scale: number, rows: number, most: number) {
     this.scale = scale;
     let size = 256;
-    while (size < rows && size < 1 << 16) size *= 2;
+    while (size < rows && size < most) size *= 2;
     this.mask = size - 1;
     this.held = new Array<number | undefined>(size).fill(undefined);
+    // NaN equals nothing, so an empty place never answers.
+    this.values = new Float64Array(size).fill(Number.NaN);
   }
 
   of(value: number): number {
     const place = Math.round(value * this.scale) & this.mask;
-    const held = this.held[place];
-    // Two steps, so that the comparison only ever meets numbers and the value
-    // need not be made an object to be compared.
-    if (held !== undefined && held === value) return held;
+    // Equal numbers but for the sign of zero are not the same value.
+    if (this.values[place] === value && value !== 0) return this.held[place] as number;
+    this.values[place] = value;
     this.held[place] = value;
     return value;
   }
@@ -356,11 +362,14 @@ export function studiedSignals(
 
   const { outcomes, closes, breakouts, multiples } = into;
   // A breakout high stays the peak for many days; each security's current one
-  // is boxed once and the same number is handed to every row it decides.
+  // is looked up once and the same number is handed to every row it decides.
+  // Highs and closes are both prices in fen and share one table, large enough
+  // to keep every fen price up to 2621.44 yuan apart, so that few rows need a
+  // number of their own.
   const lastHigh = new Float64Array(securities).fill(Number.NaN);
   const lastBoxed = new Array<number | undefined>(securities).fill(undefined);
-  const sharedCloses = new SharedNumbers(100, days * securities);
-  const sharedMultiples = new SharedNumbers(10_000, days * securities);
+  const sharedPrices = new SharedNumbers(100, days * securities, 1 << 18);
+  const sharedMultiples = new SharedNumbers(10_000, days * securities, 1 << 16);
   const rows: SignalRow[] = new Array(days * securities);
   for (let day = 0; day < days; day += 1) {
     const date = snapshot.calendar[start + day] as string;
@@ -375,12 +384,12 @@ export function studiedSignals(
         const high = breakouts[slot] as number;
         if (lastHigh[s] !== high) {
           lastHigh[s] = high;
-          lastBoxed[s] = high;
+          lastBoxed[s] = sharedPrices.of(high);
         }
         rows[slot] = signalRow(
           code,
           date,
-          sharedCloses.of(closes[slot] as number),
+          sharedPrices.of(closes[slot] as number),
           lastBoxed[s],
           sharedMultiples.of(multiples[slot] as number),
           status,

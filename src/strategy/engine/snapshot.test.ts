@@ -2,6 +2,7 @@ import { DAY_MS, daysFromCivil, isCalendarDay, isRealDay, utcDay } from '../../l
 import { syntheticSnapshot } from '../quotes/synthetic';
 import { StrategyRefusal } from './refusal';
 import {
+  barOf,
   POOL,
   RANGE_MESSAGES,
   RULE_MESSAGES,
@@ -11,7 +12,7 @@ import {
   validateRules,
   validateSignalRules,
 } from './snapshot';
-import type { StrategyInstrument, StrategySnapshot } from './snapshot';
+import type { PreparedEntry, StrategyInstrument, StrategySnapshot } from './snapshot';
 
 const VALID = Object.freeze({
   lookbackDays: 5,
@@ -258,16 +259,17 @@ describe('prepare', () => {
     const day = syntheticSnapshot.calendar.indexOf('2025-02-04');
     expect([...index.keys()]).toEqual(['DEMO.A', 'DEMO.C']);
     expect(index.get('DEMO.C')?.instrument?.name).toBe('示例材料');
-    expect(index.get('DEMO.C')?.bars[day]).toBeUndefined();
+    expect(barOf(index.get('DEMO.C') as PreparedEntry, day)).toBeUndefined();
     expect(index.get('DEMO.C')?.pool[day]).toBe(POOL.unrecorded);
-    expect(index.get('DEMO.A')?.bars[day]?.date).toBe('2025-02-04');
+    expect(barOf(index.get('DEMO.A') as PreparedEntry, day)?.date).toBe('2025-02-04');
     expect(index.get('DEMO.A')?.pool[day]).toBe(POOL.inside);
   });
 
   it('gives an unknown code an entry without instrument, and no codes an empty index', () => {
     const index = prepare(syntheticSnapshot, ['600519.SH']);
     expect(index.get('600519.SH')?.instrument).toBeUndefined();
-    expect(index.get('600519.SH')?.bars.filter((bar) => bar !== undefined)).toEqual([]);
+    expect(index.get('600519.SH')?.bars).toEqual([]);
+    expect([...(index.get('600519.SH')?.barAt ?? [])].every((place) => place === -1)).toBe(true);
     expect(
       [...(index.get('600519.SH')?.pool ?? [])].every((flag) => flag === POOL.unrecorded),
     ).toBe(true);
@@ -294,12 +296,8 @@ describe('prepare', () => {
       ],
     });
     const entry = prepare(snapshot).get('X');
-    expect(entry?.bars.map((bar) => bar?.date)).toEqual([
-      '2025-01-02',
-      '2025-01-03',
-      '2025-01-06',
-      '2025-01-07',
-    ]);
+    const days = snapshot.calendar.map((_, at) => barOf(entry as PreparedEntry, at)?.date);
+    expect(days).toEqual(['2025-01-02', '2025-01-03', '2025-01-06', '2025-01-07']);
     expect([...(entry?.pool ?? [])]).toEqual([
       POOL.inside,
       POOL.outside,

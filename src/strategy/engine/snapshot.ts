@@ -58,11 +58,22 @@ export const POOL = Object.freeze({ unrecorded: 0, inside: 1, outside: 2 });
 
 export type PreparedEntry = Readonly<{
   instrument?: StrategyInstrument;
-  /** The bar of each calendar position, undefined where the security has none. */
-  bars: readonly (StrategyBar | undefined)[];
+  /** The security's bars as the snapshot lists them. */
+  bars: readonly StrategyBar[];
+  /**
+   * The place in `bars` of each calendar position's bar, -1 where the security
+   * has none: four bytes a day beside the bars, none of them on the heap.
+   */
+  barAt: Int32Array;
   /** The pool record of each calendar position, one of `POOL`. */
   pool: Uint8Array;
 }>;
+
+/** The security's bar at a calendar position, or undefined. */
+export function barOf(entry: PreparedEntry, position: number): StrategyBar | undefined {
+  const at = entry.barAt[position];
+  return at === undefined || at < 0 ? undefined : entry.bars[at];
+}
 
 /**
  * Security codes in ascending text order, each with its instrument, its bars
@@ -173,14 +184,16 @@ export function prepare(snapshot: StrategySnapshot, codes?: readonly string[]): 
     const instrument = byCode.get(code);
     if (instrument === undefined) {
       empty ??= {
-        bars: new Array<undefined>(snapshot.calendar.length),
+        bars: [],
+        barAt: new Int32Array(snapshot.calendar.length).fill(-1),
         pool: new Uint8Array(snapshot.calendar.length),
       };
       index.set(code, empty);
     } else {
       index.set(code, {
         instrument,
-        bars: places.barsOf(instrument.bars),
+        bars: instrument.bars,
+        barAt: places.barsOf(instrument.bars),
         pool: places.poolOf(instrument.membership),
       });
     }
@@ -207,16 +220,17 @@ class CalendarPlaces {
   }
 
   /**
-   * The bars by position. Bars usually come in calendar order, so each is first
-   * tried at the position after the one before.
+   * The place in `list` of the bar of each position, -1 where none. Bars
+   * usually come in calendar order, so each is first tried at the position
+   * after the one before.
    */
-  barsOf(list: readonly StrategyBar[]): (StrategyBar | undefined)[] {
+  barsOf(list: readonly StrategyBar[]): Int32Array {
     const { calendar } = this;
-    const bars = new Array<StrategyBar | undefined>(calendar.length).fill(undefined);
+    const places = new Int32Array(calendar.length).fill(-1);
     let elsewhere: Set<unknown> | undefined;
     let next = 0;
-    for (const bar of list) {
-      const date: unknown = bar.date;
+    for (let place = 0; place < list.length; place += 1) {
+      const date: unknown = (list[place] as StrategyBar).date;
       const at = next < calendar.length && calendar[next] === date ? next : this.positionOf(date);
       if (at < 0) {
         elsewhere ??= new Set();
@@ -224,11 +238,11 @@ class CalendarPlaces {
         elsewhere.add(date);
         continue;
       }
-      if (bars[at] !== undefined) refuse(SNAPSHOT_MESSAGES.duplicateBar);
-      bars[at] = bar;
+      if ((places[at] as number) >= 0) refuse(SNAPSHOT_MESSAGES.duplicateBar);
+      places[at] = place;
       next = at + 1;
     }
-    return bars;
+    return places;
   }
 
   /**
