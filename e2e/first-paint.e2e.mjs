@@ -61,10 +61,26 @@ for (const size of [
       await page.setViewportSize(size);
       await page.getByTestId('demo-app').waitFor(VISIBLE);
       const release = await holdScripts(page);
+      const images = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'image') images.push(new URL(request.url()).pathname);
+      });
       await page.reload({ waitUntil: 'commit' });
       await page.waitForFunction(() => document.getElementById('root') !== null);
       const before = await page.evaluate(pageAhead);
       await session.screenshot(`first-paint-default-${size.width}.png`);
+      // The first screen's images are on their way before any script has run.
+      await page.waitForFunction(
+        () =>
+          performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'link')
+            .length >= 4,
+      );
+      assert.ok(
+        ['home', 'watch', 'updates', 'me'].every((tab) =>
+          images.some((path) => path.includes(`/navigation/${tab}.`)),
+        ),
+        `images fetched ahead: ${images.join(', ')}`,
+      );
       // The home page, drawn but not live: no touch, no focus, hidden from assistive technology
       // (which reads the loading note, kept out of sight), and nothing a test of the app finds by
       // its ids.

@@ -25,6 +25,7 @@ const DRAWN = {
   screen: 'demo-home',
   widths: [340, 600],
   heights: [480, 1000],
+  images: ['/assets/assets/navigation/home.0123456789abcdef0123456789abcdef.png'],
 };
 
 test('the page drawn ahead holds the copy without test ids, and runs the scripts in order', () => {
@@ -39,6 +40,7 @@ test('the page drawn ahead holds the copy without test ids, and runs the scripts
     assert.ok(page.includes(`<link rel="preload" as="script" href="${src}"`));
   assert.ok(page.includes(`var sources=${JSON.stringify(SCRIPTS)};`));
   assert.ok(page.includes('w<340||w>600||h<480||h>1000'));
+  assert.ok(page.includes(`<link rel="preload" as="image" href="${DRAWN.images[0]}"`));
   assert.equal(withoutTestIds('<a data-testid="q" b="c">'), '<a b="c">');
 });
 
@@ -52,6 +54,9 @@ test('the page drawn ahead refuses what would break the page', () => {
       DRAWN,
     ],
     ['a page without deferred scripts', EXPORTED.replace(/<script[^>]*><\/script>/g, ''), DRAWN],
+    ['an image outside the build', EXPORTED, { ...DRAWN, images: ['https://else.example/a.png'] }],
+    ['an image that climbs out', EXPORTED, { ...DRAWN, images: ['/assets/../secret.png'] }],
+    ['an image that ends its attribute', EXPORTED, { ...DRAWN, images: ['/assets/a".png'] }],
   ]) {
     assert.throws(() => predrawnPage(page, drawn), Error, name);
   }

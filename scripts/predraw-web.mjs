@@ -62,14 +62,38 @@ function copyAtFirstDraw() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function firstDraw(browser, url, size) {
+/** The most images of the first screen the page fetches ahead. */
+export const MOST_IMAGES = 16;
+
+/** An image of the export's own, as the page may name it in a preload link. */
+export function isBuildImage(path) {
+  return /^\/assets\/[\w\-./@%]+\.(?:png|jpe?g|webp|gif|svg)$/i.test(path) && !path.includes('..');
+}
+
+/**
+ * The first draw at `size`; with `images`, also the images of the export the app fetched for
+ * its first screen (the app asks for them after its first draw, so they are looked for once
+ * the page has gone quiet).
+ */
+async function firstDraw(browser, url, size, { images = false } = {}) {
   const context = await browser.newContext({ viewport: size });
   try {
     await context.addInitScript(copyAtFirstDraw);
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => window.__firstDraw !== undefined, null, { timeout: 30_000 });
-    return await page.evaluate(() => window.__firstDraw);
+    const drawn = await page.evaluate(() => window.__firstDraw);
+    if (!images) return { ...drawn, images: [] };
+    await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
+    const fetched = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'img')
+        .map((entry) => new URL(entry.name))
+        .filter((address) => address.origin === location.origin)
+        .map((address) => address.pathname),
+    );
+    return { ...drawn, images: [...new Set(fetched)].filter(isBuildImage).slice(0, MOST_IMAGES) };
   } finally {
     await context.close();
   }
@@ -106,19 +130,24 @@ const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 /**
  * The page with the copy in its root. `screen` names the screen the copy shows. The script after
  * the copy keeps it only in a window of the span, and drops the copy's style rules once the app
- * has replaced it. The app's scripts are fetched from the start, as before, but run only after
+ * has replaced it. The images the first screen shows are fetched from the start, so the app finds
+ * them at hand. The app's scripts are fetched from the start, as before, but run only after
  * the frame that draws the copy: run at once, they would hold that frame back until the app
  * draws. In a window outside the span, or with a stored look, the page shows the loading note
  * and they run at once.
  */
-export function predrawnPage(page, { html, css, screen, widths, heights }) {
+export function predrawnPage(page, { html, css, screen, widths, heights, images = [] }) {
   if (!/^[\w-]+$/.test(screen)) throw new Error('a screen is named by a test id');
   if (!page.includes(LOADING_ROOT)) throw new Error('the page has no loading root to draw into');
   // Style rules are copied as text into the page: one that could end its element is refused.
   if (/<\/style/i.test(css)) throw new Error('a style rule would end its element');
   const sources = [...page.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]);
   if (sources.length === 0) throw new Error('the page has no deferred scripts');
-  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}" />`);
+  if (!images.every(isBuildImage)) throw new Error('an image outside the build');
+  const preloads = [
+    ...sources.map((src) => `<link rel="preload" as="script" href="${src}" />`),
+    ...images.map((src) => `<link rel="preload" as="image" href="${src}" />`),
+  ];
   const head =
     `${preloads.join('')}\n` +
     '<style id="predrawn-style">#predrawn,#predrawn *{pointer-events:none!important}' +
@@ -178,7 +207,8 @@ export async function predrawWebBuild(dir, screen, { chromium } = {}) {
       if (!draws.has(key)) draws.set(key, await firstDraw(browser, served.url, { width, height }));
       return draws.get(key);
     };
-    const reference = await drawAt(REFERENCE);
+    const reference = await firstDraw(browser, served.url, REFERENCE, { images: true });
+    draws.set(`${REFERENCE.width}x${REFERENCE.height}`, reference);
     if (!reference.html.includes(`data-testid="${screen}"`)) {
       return `left: the first draw holds no "${screen}"`;
     }
@@ -195,7 +225,10 @@ export async function predrawWebBuild(dir, screen, { chromium } = {}) {
       reference.html,
     );
     await writeFile(indexFile, predrawnPage(exported, { ...reference, screen, widths, heights }));
-    return `drawn: ${screen}, windows ${widths.join('–')} wide and ${heights.join('–')} high`;
+    return (
+      `drawn: ${screen}, windows ${widths.join('–')} wide and ${heights.join('–')} high, ` +
+      `${reference.images.length} images fetched ahead`
+    );
   } finally {
     await browser?.close();
     await served.close();
