@@ -853,6 +853,27 @@ export function createReaders(fail: Fail): Readers {
         return copied;
       };
 
+      /**
+       * The record read in place with its results written in (members it does not keep dropped
+       * when `dropping`), or a copy when it cannot take them; frozen where records are.
+       */
+      const kept = (
+        object: JsonObject,
+        base: number,
+        dropping: boolean,
+        unfrozen: boolean,
+        freezing: boolean,
+      ): RecordOf<M, O> => {
+        if (!takeResults(object, keys, base, dropping)) {
+          return copyOf(object, base, freezing) as RecordOf<M, O>;
+        }
+        if (freezing) {
+          if (unfrozen) freezeMembers(object, keys);
+          Object.freeze(object);
+        }
+        return object as RecordOf<M, O>;
+      };
+
       /** Reads the record member by member in the order of the readers, as any object is read. */
       const readFully = (object: JsonObject, freezing: boolean): RecordOf<M, O> => {
         const own = Object.keys(object);
@@ -889,14 +910,8 @@ export function createReaders(fail: Fail): Readers {
           dropChanges(base);
           throw error;
         }
-        if (!ownedValue || !takeResults(object, keys, base, others > 0)) {
-          return copyOf(object, base, freezing) as RecordOf<M, O>;
-        }
-        if (freezing) {
-          if (unfrozen) freezeMembers(object, keys);
-          Object.freeze(object);
-        }
-        return object as RecordOf<M, O>;
+        if (!ownedValue) return copyOf(object, base, freezing) as RecordOf<M, O>;
+        return kept(object, base, others > 0, unfrozen, freezing);
       };
 
       /**
@@ -945,14 +960,7 @@ export function createReaders(fail: Fail): Readers {
           return readFully(object, freezing);
         }
         if (changedTop === base && others === 0 && !freezing) return object as RecordOf<M, O>;
-        if (!takeResults(object, keys, base, others > 0)) {
-          return copyOf(object, base, freezing) as RecordOf<M, O>;
-        }
-        if (freezing) {
-          if (unfrozen) freezeMembers(object, keys);
-          Object.freeze(object);
-        }
-        return object as RecordOf<M, O>;
+        return kept(object, base, others > 0, unfrozen, freezing);
       };
     },
   });
