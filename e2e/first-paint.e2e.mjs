@@ -11,8 +11,11 @@ const PAPER = 'rgb(6, 9, 17)';
 const LOADING = '正在载入';
 const VISIBLE = { state: 'visible', timeout: 20_000 };
 
-/** Holds the app's scripts back until the returned function is called. */
-async function holdScripts(page) {
+/**
+ * Loads the page again with the app's scripts held back, so the document alone is drawn; the
+ * returned function lets them through.
+ */
+async function reloadWithScriptsHeld(page) {
   let release;
   const held = new Promise((resolve) => {
     release = resolve;
@@ -21,6 +24,9 @@ async function holdScripts(page) {
     await held;
     await route.continue();
   });
+  // A deferred bundle holds back "DOMContentLoaded": wait for the parsed root instead.
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(() => document.getElementById('root') !== null);
   return release;
 }
 
@@ -60,13 +66,11 @@ for (const size of [
       const { page } = session;
       await page.setViewportSize(size);
       await page.getByTestId('demo-app').waitFor(VISIBLE);
-      const release = await holdScripts(page);
       const images = [];
       page.on('request', (request) => {
         if (request.resourceType() === 'image') images.push(new URL(request.url()).pathname);
       });
-      await page.reload({ waitUntil: 'commit' });
-      await page.waitForFunction(() => document.getElementById('root') !== null);
+      const release = await reloadWithScriptsHeld(page);
       const before = await page.evaluate(pageAhead);
       await session.screenshot(`first-paint-default-${size.width}.png`);
       // The first screen's images are on their way before any script has run.
@@ -129,9 +133,7 @@ test('a window the first screen was not drawn for, or a stored display mode, sho
       const { page } = session;
       await page.setViewportSize(size);
       await page.getByTestId('demo-app').waitFor(VISIBLE);
-      const release = await holdScripts(page);
-      await page.reload({ waitUntil: 'commit' });
-      await page.waitForFunction(() => document.getElementById('root') !== null);
+      const release = await reloadWithScriptsHeld(page);
       const before = await page.evaluate(pageAhead);
       await session.screenshot(`first-paint-default-${name}.png`);
       assert.equal(before.copy, null, name);
@@ -153,18 +155,7 @@ for (const { build, root } of [{ build: 'live', root: 'native-live-app' }]) {
     try {
       const { page } = session;
       await page.getByTestId(root).waitFor({ state: 'visible', timeout: 20_000 });
-      // Load the page again with the bundle held back, so the document alone is drawn.
-      let release;
-      const held = new Promise((resolve) => {
-        release = resolve;
-      });
-      await page.route('**/_expo/static/js/**', async (route) => {
-        await held;
-        await route.continue();
-      });
-      // A deferred bundle holds back "DOMContentLoaded": wait for the parsed root instead.
-      await page.reload({ waitUntil: 'commit' });
-      await page.waitForFunction(() => document.getElementById('root') !== null);
+      const release = await reloadWithScriptsHeld(page);
       const before = await page.evaluate(() => ({
         body: getComputedStyle(document.body).backgroundColor,
         html: getComputedStyle(document.documentElement).backgroundColor,

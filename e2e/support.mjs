@@ -5,11 +5,11 @@
 // No request leaves 127.0.0.1: chromium resolves each mapped name to its double's port and
 // every other name to nothing, and trusts exactly the doubles' certificate key.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { chromiumPath } from '../scripts/find-chromium.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { startDoubles } from './doubles.mjs';
 
@@ -102,16 +102,9 @@ function presetFiles(files) {
 }
 
 function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
+  const path = chromiumPath();
+  if (path === null) throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
+  return path;
 }
 
 /** Serves the prepared build `name` and opens it, as `openWebBuild` does. */

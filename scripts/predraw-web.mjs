@@ -15,12 +15,11 @@
 // `node scripts/predraw-web.mjs <dir> <test id>`: the copy is kept only when the first draw holds
 // the element with that test id (the build draws the expected root); otherwise the page is left
 // as exported. Without a browser on the machine the page is left as exported too.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { chromiumPath } from './find-chromium.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 /** The page's root as exported, holding the loading note. */
@@ -30,18 +29,6 @@ export const LOADING_ROOT = '<div id="root"><div class="loading">正在载入</d
 export const REFERENCE = { width: 390, height: 844 };
 export const WIDTHS = [280, 300, 320, 340, 360, 375, 390, 400, 412, 414, 428, 430, 480, 540, 600];
 export const HEIGHTS = [480, 568, 600, 640, 667, 700, 740, 780, 812, 844, 896, 926, 1000];
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
-}
 
 /**
  * In the page, before its scripts: copies the root and every style rule but the document's own
@@ -190,7 +177,7 @@ export async function predrawWebBuild(dir, screen, { chromium } = {}) {
   const indexFile = join(resolve(dir), 'index.html');
   const exported = await readFile(indexFile, 'utf8');
   if (!exported.includes(LOADING_ROOT)) return 'left: the page holds no loading root';
-  const executablePath = findChromium();
+  const executablePath = chromiumPath();
   if (executablePath === null) return 'left: no chromium on this machine';
   const driver = chromium ?? (await import('playwright-core')).chromium;
   const served = await serveWeb({ dir });

@@ -10,7 +10,7 @@
 //
 // `--demo-dir <dir>` measures an export made elsewhere (say of an older commit) in place of a
 // fresh one.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -34,6 +34,7 @@ type Scripts = {
   compressWebBuild: (dir: string) => Promise<number>;
   serveWeb: (options: { dir: string }) => Promise<Served>;
   predrawWebBuild: (dir: string, screen: string) => Promise<string>;
+  chromiumPath: () => string | null;
 };
 const script = (name: string) => pathToFileURL(join(REPO, 'scripts', name)).href;
 
@@ -109,18 +110,6 @@ function makeBlankApp(folder: string): void {
       'registerRootComponent(Blank);\n',
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  return '/usr/bin/chromium';
 }
 
 /**
@@ -243,6 +232,7 @@ async function main(): Promise<void> {
     const { compressWebBuild } = (await import(script('compress-web.mjs'))) as Scripts;
     const { serveWeb } = (await import(script('serve-web.mjs'))) as Scripts;
     const { predrawWebBuild } = (await import(script('predraw-web.mjs'))) as Scripts;
+    const { chromiumPath } = (await import(script('find-chromium.mjs'))) as Scripts;
     const givenDemo = argument('--demo-dir');
     const demoDir = givenDemo === undefined ? join(work, 'demo') : resolve(givenDemo);
     if (givenDemo === undefined) {
@@ -274,7 +264,7 @@ async function main(): Promise<void> {
       urls.set(app.name, served.url);
     }
     browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: chromiumPath() ?? '/usr/bin/chromium',
       headless: true,
       args: [
         '--disable-gpu',
